@@ -1,0 +1,23 @@
+// App tests run on jest-expo's Android preset: Android is the platform we ship.
+const appFolders = ["api", "auth", "format", "manager", "realtime", "routes", "screens", "theme", "ui"];
+
+module.exports = {
+  projects: [
+    {
+      displayName: "android",
+      preset: "jest-expo/android",
+      rootDir: __dirname,
+      testMatch: [
+        `<rootDir>/{${appFolders.join(",")}}/**/__tests__/**/*.test.{ts,tsx}`,
+        "<rootDir>/__tests__/**/*.test.{ts,tsx}",
+      ],
+      setupFiles: ["<rootDir>/jest.setup.ts"],
+      moduleNameMapper: {
+        "^lucide-react-native$": "<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js",
+      },
+      transformIgnorePatterns: [
+        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lucide-react-native))",
+      ],
+    },
+  ],
+};

@@ -1,0 +1,25 @@
+// Native modules that have no JavaScript implementation under Jest are replaced here, and only here.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+
+// The secure store keeps values in memory; tests inject failures with jest.spyOn(...).mockRejectedValueOnce.
+jest.mock("expo-secure-store", () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+  };
+});
+
+beforeEach(() => {
+  (require("expo-secure-store") as { __values: Map<string, string> }).__values.clear();
+});
