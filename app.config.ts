@@ -21,7 +21,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: 1,
       // A restored backup must never carry a session token to another device.
       allowBackup: false,
-      edgeToEdgeEnabled: true,
       softwareKeyboardLayoutMode: "resize",
     },
     web: {

@@ -1,31 +1,22 @@
 // Build settings of the app, read once when the app config is evaluated.
-// Pure and free of Expo imports so that the config, the app and the tests share it.
+// Plain CommonJS so that the Expo config loader, the app's tests and the scripts share it.
 
-export type BuildSettings = {
-  apiBaseUrl: string;
-  requestTimeoutMs: number;
-};
+const DEFAULT_API_BASE_URL = "http://localhost:8080/api/v1";
+const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
 
-export const DEFAULT_API_BASE_URL = "http://localhost:8080/api/v1";
-export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
-
-type Env = Record<string, string | undefined>;
-
-export function trimTrailingSlashes(text: string): string {
+function trimTrailingSlashes(text) {
   return text.replace(/\/+$/, "");
 }
 
-const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
-
-function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+function isLoopbackHost(hostname) {
+  return ["localhost", "[::1]", "::1"].includes(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
 // A release build must never send tokens in the clear: its base URL is HTTPS,
 // a path on the page's own origin (web builds served by the API server), or loopback.
-export function isSafeReleaseBaseUrl(base: string): boolean {
+function isSafeReleaseBaseUrl(base) {
   if (base.startsWith("/")) return true;
-  let url: URL;
+  let url;
   try {
     url = new URL(base);
   } catch {
@@ -35,11 +26,11 @@ export function isSafeReleaseBaseUrl(base: string): boolean {
   return url.protocol === "http:" && isLoopbackHost(url.hostname);
 }
 
-export function isReleaseBuild(env: Env): boolean {
+function isReleaseBuild(env) {
   return env.APP_VARIANT === "release" || env.NODE_ENV === "production";
 }
 
-export function readBuildSettings(env: Env): BuildSettings {
+function readBuildSettings(env) {
   const apiBaseUrl = trimTrailingSlashes((env.API_BASE_URL ?? "").trim() || DEFAULT_API_BASE_URL);
   const timeoutText = (env.REQUEST_TIMEOUT_MS ?? "").trim();
   const requestTimeoutMs = timeoutText === "" ? DEFAULT_REQUEST_TIMEOUT_MS : Number(timeoutText);
@@ -54,3 +45,12 @@ export function readBuildSettings(env: Env): BuildSettings {
   }
   return { apiBaseUrl, requestTimeoutMs };
 }
+
+module.exports = {
+  DEFAULT_API_BASE_URL,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  trimTrailingSlashes,
+  isSafeReleaseBaseUrl,
+  isReleaseBuild,
+  readBuildSettings,
+};
