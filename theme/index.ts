@@ -1,0 +1,31 @@
+export {
+  darkColors,
+  fontSizes,
+  fonts,
+  lightColors,
+  lineHeights,
+  radius,
+  spacing,
+  type ColorToken,
+  type FontWeightName,
+  type Palette,
+  type Radius,
+  type Spacing,
+  type TextVariant,
+} from "./tokens";
+export {
+  THEME_MODE_KEY,
+  ThemeProvider,
+  isThemeMode,
+  useTheme,
+  type ThemeMode,
+  type ThemeState,
+} from "./ThemeProvider";
+export {
+  resolveScheme,
+  schemeRules,
+  shadowStyle,
+  type ResolvedScheme,
+  type SchemeRules,
+  type ShadowLook,
+} from "./schemeRules";

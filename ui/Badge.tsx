@@ -1,0 +1,37 @@
+import { StyleSheet, View } from "react-native";
+
+import { useTheme, type ColorToken } from "../theme";
+import { AppText } from "./AppText";
+
+export type BadgeTone = "neutral" | "accent" | "success" | "warning" | "danger" | "info";
+
+export type BadgeProps = {
+  label: string;
+  tone?: BadgeTone;
+};
+
+export const badgeTones: Readonly<Record<BadgeTone, { background: ColorToken; text: ColorToken }>> = Object.freeze({
+  neutral: { background: "surfaceSecondary", text: "textSecondary" },
+  accent: { background: "accentSoft", text: "accent" },
+  success: { background: "successSoft", text: "success" },
+  warning: { background: "warningSoft", text: "warning" },
+  danger: { background: "dangerSoft", text: "danger" },
+  info: { background: "infoSoft", text: "info" },
+});
+
+export function Badge({ label, tone = "neutral" }: BadgeProps) {
+  const { colors, radius } = useTheme();
+  const pair = badgeTones[tone] ?? badgeTones.neutral;
+  return (
+    <View style={[styles.badge, { borderRadius: radius.badge, backgroundColor: colors[pair.background] }]}>
+      <AppText variant="caption" weight="medium" color={pair.text}>
+        {label}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Never stretched by the container: the badge is as wide as its text.
+  badge: { alignSelf: "flex-start", paddingHorizontal: 8, paddingVertical: 3 },
+});

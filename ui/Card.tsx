@@ -1,0 +1,48 @@
+import { useState, type ReactNode } from "react";
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+
+import { schemeRules, shadowStyle, useTheme } from "../theme";
+
+export type CardProps = {
+  children?: ReactNode;
+  onPress?: () => void;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  padded?: boolean;
+};
+
+export const dividerStyle = StyleSheet.create({
+  // No colour of its own: whoever draws the rule picks the token.
+  line: { width: "100%", height: StyleSheet.hairlineWidth },
+});
+
+const pressedScale: ViewStyle = { transform: [{ scale: 0.997 }] };
+
+export function Card({ children, onPress, accessibilityLabel, style, padded = true }: CardProps) {
+  const { colors, radius, spacing, resolved } = useTheme();
+  const [pressed, setPressed] = useState(false);
+  const shadow = schemeRules[resolved].cardShadow;
+  const base: ViewStyle = {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderSubtle,
+    borderRadius: radius.card,
+    padding: padded ? spacing.md : 0,
+    ...shadowStyle({ color: colors.textPrimary, blurRadius: 8, offsetY: 2, ...shadow }),
+  };
+
+  if (!onPress) return <View style={[base, style]}>{children}</View>;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      style={[base, pressed && [{ backgroundColor: colors.surfaceHover }, pressedScale], style]}
+    >
+      {children}
+    </Pressable>
+  );
+}

@@ -1,0 +1,67 @@
+import { Pressable, StyleSheet, View, type ViewStyle } from "react-native";
+
+import { schemeRules, shadowStyle, useTheme } from "../theme";
+import { AppText } from "./AppText";
+
+export type SegmentOption = { value: string; label: string };
+
+export type SegmentedControlProps = {
+  options: readonly SegmentOption[];
+  value: string;
+  onChange: (value: string) => void;
+  accessibilityLabel: string;
+};
+
+export function SegmentedControl({ options, value, onChange, accessibilityLabel }: SegmentedControlProps) {
+  const { colors, radius, resolved } = useTheme();
+  const selectedLook: ViewStyle = {
+    backgroundColor: colors.surface,
+    ...shadowStyle({ color: colors.textPrimary, blurRadius: 4, offsetY: 1, ...schemeRules[resolved].segmentShadow }),
+  };
+
+  return (
+    <View
+      accessibilityRole="tablist"
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.track, { backgroundColor: colors.surfaceSecondary, borderRadius: radius.dropdown }]}
+    >
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            accessibilityRole="tab"
+            accessibilityLabel={option.label}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(option.value)}
+            style={[styles.segment, { borderRadius: radius.button }, selected ? selectedLook : styles.unselected]}
+          >
+            <AppText
+              variant="label"
+              weight={selected ? "semibold" : "medium"}
+              color={selected ? "textPrimary" : "textSecondary"}
+              center
+            >
+              {option.label}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { flexDirection: "row", padding: 4, gap: 4 },
+  // flexBasis 0 gives every segment the same share whatever its label's length.
+  segment: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minHeight: 38,
+    paddingHorizontal: 8,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  unselected: { backgroundColor: "transparent", elevation: 0 },
+});

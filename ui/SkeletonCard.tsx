@@ -1,0 +1,20 @@
+import { StyleSheet, View } from "react-native";
+
+import { useTheme } from "../theme";
+import { Skeleton } from "./Skeleton";
+
+export function SkeletonCard() {
+  const { colors, radius } = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderSubtle, borderRadius: radius.card }]}>
+      <Skeleton height={14} width="40%" />
+      <Skeleton height={28} width="60%" />
+      <Skeleton height={12} width="80%" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A placeholder never casts a shadow, in either scheme.
+  card: { borderWidth: 1, padding: 16, gap: 10, elevation: 0 },
+});

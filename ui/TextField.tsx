@@ -1,0 +1,129 @@
+import type { ReactNode } from "react";
+import { StyleSheet, TextInput, View, type TextInputProps } from "react-native";
+
+import { useTheme } from "../theme";
+import { AppText } from "./AppText";
+
+export type TextFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  helper?: string;
+  error?: string;
+  secureTextEntry?: boolean;
+  keyboardType?: TextInputProps["keyboardType"];
+  autoCapitalize?: TextInputProps["autoCapitalize"];
+  autoComplete?: TextInputProps["autoComplete"];
+  textContentType?: TextInputProps["textContentType"];
+  maxLength?: number;
+  editable?: boolean;
+  returnKeyType?: TextInputProps["returnKeyType"];
+  onSubmitEditing?: () => void;
+  accessory?: ReactNode;
+  autoFocus?: boolean;
+  multiline?: boolean;
+};
+
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  helper,
+  error,
+  secureTextEntry = false,
+  keyboardType = "default",
+  autoCapitalize = "none",
+  autoComplete,
+  textContentType,
+  maxLength,
+  editable = true,
+  returnKeyType,
+  onSubmitEditing,
+  accessory,
+  autoFocus = false,
+  multiline = false,
+}: TextFieldProps) {
+  const { colors, radius, fonts, fontSizes } = useTheme();
+  const inError = typeof error === "string" && error.length > 0;
+  const hasHelper = typeof helper === "string" && helper.length > 0;
+
+  // Native inputs already stop at maxLength; pasted or programmatic text can still arrive longer.
+  const handleChange = (text: string) => {
+    onChangeText(maxLength !== undefined && maxLength >= 0 && text.length > maxLength ? text.slice(0, maxLength) : text);
+  };
+
+  return (
+    <View style={styles.field}>
+      <AppText variant="label" weight="medium" color="textSecondary">
+        {label}
+      </AppText>
+      <View
+        style={[
+          styles.box,
+          {
+            borderRadius: radius.input,
+            backgroundColor: editable ? colors.inputBg : colors.disabledBg,
+            borderColor: inError ? colors.danger : colors.inputBorder,
+          },
+        ]}
+      >
+        <TextInput
+          accessibilityLabel={label}
+          accessibilityHint={hasHelper ? helper : undefined}
+          value={value}
+          onChangeText={handleChange}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textMuted}
+          secureTextEntry={secureTextEntry}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          autoComplete={autoComplete}
+          textContentType={textContentType}
+          autoCorrect={false}
+          spellCheck={false}
+          maxLength={maxLength}
+          editable={editable}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+          autoFocus={autoFocus}
+          multiline={multiline}
+          style={[
+            styles.input,
+            {
+              fontFamily: fonts.regular,
+              fontSize: fontSizes.bodyLarge,
+              color: editable ? colors.textPrimary : colors.disabledText,
+            },
+            multiline && styles.multiline,
+          ]}
+        />
+        {accessory}
+      </View>
+      {inError ? (
+        <AppText variant="caption" color="danger">
+          {error}
+        </AppText>
+      ) : hasHelper ? (
+        <AppText variant="caption" color="textMuted">
+          {helper}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 6 },
+  box: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    minHeight: 50,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+  },
+  input: { flex: 1, paddingVertical: 12 },
+  multiline: { minHeight: 96, paddingTop: 12, textAlignVertical: "top" },
+});

@@ -1,0 +1,126 @@
+import { act, screen } from "@testing-library/react-native";
+import { Animated, Platform } from "react-native";
+
+import { darkColors, lightColors } from "../../theme";
+import { Skeleton } from "../Skeleton";
+import { SkeletonCard } from "../SkeletonCard";
+import { renderThemed, styleOf } from "./renderThemed";
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function barOpacity(): number {
+  const [bar] = screen
+    .UNSAFE_getAllByProps({ importantForAccessibility: "no-hide-descendants" })
+    .filter((node) => typeof node.type === "string");
+  return styleOf(bar).opacity as number;
+}
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function watchPulse() {
+  const timing = jest.spyOn(Animated, "timing");
+  const loops: Animated.CompositeAnimation[] = [];
+  const starts: jest.SpyInstance[] = [];
+  const stops: jest.SpyInstance[] = [];
+  const realLoop = Animated.loop;
+  jest.spyOn(Animated, "loop").mockImplementation((animation, config) => {
+    const loop = realLoop(animation, config);
+    starts.push(jest.spyOn(loop, "start"));
+    stops.push(jest.spyOn(loop, "stop"));
+    loops.push(loop);
+    return loop;
+  });
+  return { timing, loops, starts, stops };
+}
+
+describe("Skeleton", () => {
+  it("pulses 0.6 → 1 → 0.6 in 700 ms steps on the native driver while shown, and stops when closed", () => {
+    const pulse = watchPulse();
+    const view = renderThemed(<Skeleton />);
+    expect(pulse.loops).toHaveLength(1);
+    expect(pulse.starts[0]).toHaveBeenCalled();
+    expect(pulse.stops[0]).not.toHaveBeenCalled();
+    expect(pulse.timing.mock.calls.map(([, config]) => config)).toEqual([
+      { toValue: 1, duration: 700, useNativeDriver: true },
+      { toValue: 0.6, duration: 700, useNativeDriver: true },
+    ]);
+
+    view.unmount();
+    expect(pulse.stops[0]).toHaveBeenCalled();
+  });
+
+  it("keeps pulsing without end", () => {
+    // The JavaScript driver is the one whose frames run under Jest's clock.
+    jest.replaceProperty(Platform, "OS", "web");
+    renderThemed(<Skeleton />);
+    expect(barOpacity()).toBe(0.6);
+    for (let cycle = 0; cycle < 3; cycle += 1) {
+      advance(700);
+      expect(barOpacity()).toBeCloseTo(1, 1);
+      advance(700);
+      expect(barOpacity()).toBeCloseTo(0.6, 1);
+    }
+  });
+
+  it("falls back to the JavaScript driver in the browser", () => {
+    jest.replaceProperty(Platform, "OS", "web");
+    const pulse = watchPulse();
+    renderThemed(<Skeleton />);
+    expect(pulse.timing.mock.calls.every(([, config]) => config.useNativeDriver === false)).toBe(true);
+    expect(pulse.timing).toHaveBeenCalledTimes(2);
+  });
+
+  it("gives each bar its own loop", () => {
+    const pulse = watchPulse();
+    renderThemed(<SkeletonCard />);
+    expect(pulse.loops).toHaveLength(3);
+    expect(pulse.starts.every((start) => start.mock.calls.length === 1)).toBe(true);
+  });
+
+  it.each([
+    [{}, { height: 16, width: "100%", borderRadius: 8 }],
+    [{ height: 28, width: "60%" as const, radius: 4 }, { height: 28, width: "60%", borderRadius: 4 }],
+    [{ width: 120 }, { height: 16, width: 120, borderRadius: 8 }],
+  ])("draws a %p bar in the skeleton colour, starting at 0.6", (props, size) => {
+    renderThemed(<Skeleton {...props} />, { scheme: "dark" });
+    const [bar] = screen
+      .UNSAFE_getAllByProps({ importantForAccessibility: "no-hide-descendants" })
+      .filter((node) => typeof node.type === "string");
+    expect(styleOf(bar)).toMatchObject({ ...size, backgroundColor: darkColors.skeleton, opacity: 0.6 });
+  });
+});
+
+describe("SkeletonCard", () => {
+  it("holds three bars of decreasing height in a shadowless card", () => {
+    renderThemed(<SkeletonCard />);
+    const bars = screen.UNSAFE_getAllByType(Skeleton);
+    expect(bars.map((bar) => [bar.props.height, bar.props.width, bar.props.radius])).toEqual([
+      [14, "40%", undefined],
+      [28, "60%", undefined],
+      [12, "80%", undefined],
+    ]);
+    const card = bars[0].parent!;
+    expect(styleOf(card)).toMatchObject({
+      backgroundColor: lightColors.surface,
+      borderColor: lightColors.borderSubtle,
+      borderWidth: 1,
+      borderRadius: 12,
+      padding: 16,
+      gap: 10,
+      elevation: 0,
+    });
+    expect(styleOf(card).shadowOpacity).toBeUndefined();
+  });
+});

@@ -1,0 +1,14 @@
+export { AppText, defaultWeights, type AppTextProps } from "./AppText";
+export { Avatar, avatarFontSize, initials, type AvatarProps } from "./Avatar";
+export { Badge, badgeTones, type BadgeProps, type BadgeTone } from "./Badge";
+export { Button, buttonVariants, type ButtonProps, type ButtonVariant } from "./Button";
+export { Card, dividerStyle, type CardProps } from "./Card";
+export { EmptyState, type EmptyStateProps } from "./EmptyState";
+export { ErrorNotice, type ErrorNoticeProps } from "./ErrorNotice";
+export { DEFAULT_MIN_COLUMN_WIDTH, ListGrid, gridColumns, type ListGridProps } from "./ListGrid";
+export { Screen, type ScreenProps } from "./Screen";
+export { ScreenHeader, type ScreenHeaderProps } from "./ScreenHeader";
+export { SegmentedControl, type SegmentOption, type SegmentedControlProps } from "./SegmentedControl";
+export { SKELETON_PULSE_MS, Skeleton, type SkeletonProps } from "./Skeleton";
+export { SkeletonCard } from "./SkeletonCard";
+export { TextField, type TextFieldProps } from "./TextField";
