@@ -12,6 +12,7 @@ module.exports = {
         "<rootDir>/__tests__/**/*.test.{ts,tsx}",
       ],
       setupFiles: ["<rootDir>/jest.setup.ts"],
+      setupFilesAfterEnv: ["<rootDir>/jest.afterEnv.ts"],
       moduleNameMapper: {
         "^lucide-react-native$": "<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js",
       },

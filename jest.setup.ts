@@ -19,7 +19,3 @@ jest.mock("expo-secure-store", () => {
     }),
   };
 });
-
-beforeEach(() => {
-  (require("expo-secure-store") as { __values: Map<string, string> }).__values.clear();
-});

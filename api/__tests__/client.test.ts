@@ -1,0 +1,266 @@
+import { ApiError, api, apiFetch, buildUrl, getAccessToken, parseBody, setAccessToken, setUnauthorizedHandler } from "../client";
+import { overrideApiSettings } from "../config";
+import { serveOnLoopback, unusedPort, type Reply } from "./support/loopbackServer";
+
+const server = serveOnLoopback();
+
+const TIMED_OUT = "Il server non ha risposto in tempo.";
+const UNREACHABLE = "Impossibile raggiungere il server. Controlla la connessione.";
+
+afterEach(() => {
+  setAccessToken(null);
+  setUnauthorizedHandler(null);
+  jest.useRealTimers();
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (failure) {
+    if (failure instanceof ApiError) return failure;
+    throw failure;
+  }
+  throw new Error("the request was expected to fail");
+}
+
+/** A route that never answers and tells when the request has reached the server. */
+function holdRequests(key: string): Promise<void> {
+  return new Promise((arrived) => {
+    server.current.route(key, () => {
+      arrived();
+      return new Promise<Reply>(() => undefined);
+    });
+  });
+}
+
+describe("buildUrl", () => {
+  it.each([
+    ["http://host/api/v1", "/me", "http://host/api/v1/me"],
+    ["http://host/api/v1//", "me/employee", "http://host/api/v1/me/employee"],
+    ["http://host/api/v1", "/me/attendance?from=2024-05-01", "http://host/api/v1/me/attendance?from=2024-05-01"],
+  ])("base %s with path %s gives %s", (base, path, expected) => {
+    const restore = overrideApiSettings({ baseUrl: base });
+    try {
+      expect(buildUrl(path)).toBe(expected);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe("what a request sends", () => {
+  beforeEach(() => server.current.route("POST /echo", { status: 200, json: {} }));
+
+  it.each<[string, () => Promise<unknown>, string, string | undefined, string]>([
+    ["get", () => api.get("/echo"), "GET", undefined, ""],
+    ["post with a body", () => api.post("/echo", { a: 1 }), "POST", "application/json", '{"a":1}'],
+    ["post without a body", () => api.post("/echo"), "POST", undefined, ""],
+    ["post with a null body", () => api.post("/echo", null), "POST", "application/json", "null"],
+    ["put", () => api.put("/echo", [1, 2]), "PUT", "application/json", "[1,2]"],
+    ["patch", () => api.patch("/echo", {}), "PATCH", "application/json", "{}"],
+    ["delete", () => api.delete("/echo"), "DELETE", undefined, ""],
+    ["apiFetch without a method", () => apiFetch("/echo"), "GET", undefined, ""],
+  ])("%s", async (_name, call, method, contentType, body) => {
+    await call().catch(() => undefined);
+    const [received] = server.current.requests;
+    expect(received.method).toBe(method);
+    expect(received.path).toBe("/echo");
+    expect(received.headers.accept).toBe("application/json");
+    expect(received.headers["content-type"]).toBe(contentType);
+    expect(received.body).toBe(body);
+  });
+
+  it("a body argument replaces a body given in the options", async () => {
+    const options = { body: { from: "options" } } as Parameters<typeof api.post>[2];
+    await api.post("/echo", { from: "argument" }, options);
+    expect(server.current.requests[0].body).toBe('{"from":"argument"}');
+  });
+
+  it("joins a path without a leading slash to a base with trailing slashes", async () => {
+    server.current.route("GET /me/employee", { json: { ok: true } });
+    const restore = overrideApiSettings({ baseUrl: `${server.current.baseUrl}//` });
+    try {
+      await expect(api.get("me/employee")).resolves.toEqual({ ok: true });
+    } finally {
+      restore();
+    }
+    expect(server.current.requests[0].path).toBe("/me/employee");
+  });
+});
+
+describe("bearer token", () => {
+  beforeEach(() => server.current.route("GET /me", { json: {} }));
+
+  it.each<[string, string | null, { token?: string | null }, string | undefined]>([
+    ["the held token", "held-1", {}, "Bearer held-1"],
+    ["no token while none is held", null, {}, undefined],
+    ["no token for an empty held token", "", {}, undefined],
+    ["no token when the option is null", "held-1", { token: null }, undefined],
+    ["the option's token for this request", "held-1", { token: "own-2" }, "Bearer own-2"],
+  ])("sends %s", async (_name, held, options, expected) => {
+    setAccessToken(held);
+    await api.get("/me", options);
+    expect(server.current.requests[0].headers.authorization).toBe(expected);
+    expect(getAccessToken()).toBe(held);
+  });
+});
+
+describe("what a successful response gives", () => {
+  it.each<[string, Reply, unknown]>([
+    ["a JSON object", { json: { id: "a", totalCents: 1200 } }, { id: "a", totalCents: 1200 }],
+    ["JSON typed with a charset", { json: [1, 2], contentType: "application/json; charset=utf-8" }, [1, 2]],
+    ["an empty body typed as JSON", { text: "", contentType: "application/json" }, null],
+    ["a body typed as JSON that is not JSON", { text: "<html>", contentType: "application/json" }, null],
+    ["a text/plain body", { text: "pronto", contentType: "text/plain" }, "pronto"],
+    ["JSON under a differently cased type, as text", { text: '{"a":1}', contentType: "Application/JSON" }, '{"a":1}'],
+    ["a body without content type, as text", { text: "ciao" }, "ciao"],
+  ])("%s", async (_name, reply, expected) => {
+    server.current.route("GET /thing", reply);
+    await expect(api.get("/thing")).resolves.toEqual(expected);
+  });
+
+  it("gives nothing for 204 even when the server sends a body type", async () => {
+    server.current.route("POST /auth/logout", { status: 204, contentType: "application/json" });
+    await expect(api.post("/auth/logout", { revokeDevice: true })).resolves.toBeUndefined();
+  });
+});
+
+describe("what a failed response gives", () => {
+  it.each<[string, Reply, string, unknown]>([
+    ["a JSON object with a message", { status: 500, json: { message: "Errore interno" } }, "Errore interno", { message: "Errore interno" }],
+    ["a numeric message, as text", { status: 422, json: { message: 42 } }, "42", { message: 42 }],
+    ["a null message, as text", { status: 409, json: { message: null } }, "null", { message: null }],
+    ["a JSON object without a message", { status: 400, json: { error: "x" } }, "Errore HTTP 400", { error: "x" }],
+    ["a JSON array", { status: 400, json: [{ message: "no" }] }, "Errore HTTP 400", [{ message: "no" }]],
+    ["an HTML page", { status: 502, text: "<h1>Bad gateway</h1>", contentType: "text/html" }, "Errore HTTP 502", "<h1>Bad gateway</h1>"],
+    [
+      "a problem+json body, read as text",
+      { status: 400, text: '{"message":"x"}', contentType: "application/problem+json" },
+      "Errore HTTP 400",
+      '{"message":"x"}',
+    ],
+    ["an empty JSON body", { status: 503, text: "", contentType: "application/json" }, "Errore HTTP 503", null],
+  ])("%s", async (_name, reply, message, payload) => {
+    server.current.route("GET /thing", reply);
+    const failure = await failureOf(api.get("/thing"));
+    expect(failure).toMatchObject({ name: "ApiError", message, status: reply.status, payload });
+  });
+});
+
+describe("a rejected token", () => {
+  it("forgets the token and calls the handler once, before the caller's own handling", async () => {
+    server.current.route("GET /me", { status: 401, json: { message: "Sessione scaduta" } });
+    const events: string[] = [];
+    setUnauthorizedHandler(() => events.push(`handler, token ${String(getAccessToken())}`));
+    setAccessToken("stale");
+
+    await api.get("/me").catch((failure: ApiError) => events.push(`caller ${failure.status} ${failure.message}`));
+
+    expect(events).toEqual(["handler, token null", "caller 401 Sessione scaduta"]);
+  });
+
+  it("calls the handler for each of several requests that fail together", async () => {
+    server.current.route("GET /a", { status: 401, json: {} });
+    server.current.route("GET /b", { status: 401, json: {} });
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    setAccessToken("stale");
+    await Promise.allSettled([api.get("/a"), api.get("/b")]);
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, number, { token?: string | null }]>([
+    ["a 401 to a request sent without a token", 401, { token: null }],
+    ["a 403 to an authenticated request", 403, {}],
+  ])("leaves token and handler alone for %s", async (_name, status, options) => {
+    server.current.route("POST /auth/device-login", { status, json: { message: "No" } });
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    setAccessToken("kept");
+    const failure = await failureOf(api.post("/auth/device-login", { deviceToken: "d" }, options));
+    expect(failure.status).toBe(status);
+    expect(handler).not.toHaveBeenCalled();
+    expect(getAccessToken()).toBe("kept");
+  });
+
+  it("still fails with the ApiError when the handler itself throws", async () => {
+    server.current.route("GET /me", { status: 401, json: {} });
+    setUnauthorizedHandler(() => {
+      throw new Error("boom");
+    });
+    setAccessToken("stale");
+    const failure = await failureOf(api.get("/me"));
+    expect(failure.message).toBe("Errore HTTP 401");
+  });
+
+  it("no longer calls a handler that was removed", async () => {
+    server.current.route("GET /me", { status: 401, json: {} });
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    setUnauthorizedHandler(null);
+    setAccessToken("stale");
+    await failureOf(api.get("/me"));
+    expect(handler).not.toHaveBeenCalled();
+    expect(getAccessToken()).toBeNull();
+  });
+});
+
+describe("no response", () => {
+  it("times out after the configured time and not before", async () => {
+    jest.useFakeTimers({ doNotFake: ["nextTick", "queueMicrotask", "setImmediate"] });
+    const restore = overrideApiSettings({ timeoutMs: 20000 });
+    const arrived = holdRequests("GET /slow");
+    let settled = false;
+    const request = failureOf(api.get("/slow")).finally(() => {
+      settled = true;
+    });
+    await arrived;
+
+    try {
+      await jest.advanceTimersByTimeAsync(19999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(request).resolves.toMatchObject({ message: TIMED_OUT, status: 0, payload: null });
+    } finally {
+      restore();
+    }
+  });
+
+  it("reports the caller's cancel like a time-out", async () => {
+    const arrived = holdRequests("GET /slow");
+    const controller = new AbortController();
+    const request = failureOf(api.get("/slow", { signal: controller.signal }));
+    await arrived;
+    controller.abort();
+    await expect(request).resolves.toMatchObject({ message: TIMED_OUT, status: 0, payload: null });
+  });
+
+  it("does not send a request whose signal is already cancelled", async () => {
+    server.current.route("GET /me", { json: {} });
+    const controller = new AbortController();
+    controller.abort();
+    const failure = await failureOf(api.get("/me", { signal: controller.signal }));
+    expect(failure).toMatchObject({ message: TIMED_OUT, status: 0 });
+    expect(server.current.requests).toEqual([]);
+  });
+
+  it("reports a server that cannot be reached", async () => {
+    const restore = overrideApiSettings({ baseUrl: `http://127.0.0.1:${await unusedPort()}/api/v1` });
+    try {
+      const failure = await failureOf(api.get("/me"));
+      expect(failure).toMatchObject({ name: "ApiError", message: UNREACHABLE, status: 0, payload: null });
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe("parseBody", () => {
+  it("gives nothing when the body cannot be read", async () => {
+    const unreadable = {
+      headers: new Headers({ "content-type": "text/plain" }),
+      text: () => Promise.reject(new Error("stream broken")),
+    } as unknown as Response;
+    await expect(parseBody(unreadable)).resolves.toBeNull();
+  });
+});

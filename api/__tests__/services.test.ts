@@ -1,0 +1,143 @@
+import { authService } from "../authService";
+import { setAccessToken } from "../client";
+import { staffQuery, staffService } from "../staffService";
+import { serveOnLoopback } from "./support/loopbackServer";
+
+const server = serveOnLoopback();
+
+afterEach(() => setAccessToken(null));
+
+type Sent = { method: string; path: string; body: unknown };
+
+/** Runs one call against a server that answers every request with {} and returns what was sent. */
+async function sent(call: () => Promise<unknown>): Promise<Sent> {
+  server.current.reset();
+  const answer = () => ({ json: {} });
+  // Any method and path is answered; the table below says which one must have been used.
+  for (const method of ["GET", "POST", "PUT", "PATCH", "DELETE"]) {
+    for (const path of expectedPaths) server.current.route(`${method} ${path}`, answer);
+  }
+  await call();
+  const [request] = server.current.requests;
+  return { method: request.method, path: request.path, body: request.body === "" ? undefined : JSON.parse(request.body) };
+}
+
+const authCases: [string, () => Promise<unknown>, Sent][] = [
+  [
+    "start",
+    () => authService.start("giulia@example.it"),
+    { method: "POST", path: "/auth/login/start", body: { email: "giulia@example.it", area: "manager" } },
+  ],
+  [
+    "password with a device name",
+    () => authService.password("c1", " segreta ", "Tab · Android"),
+    { method: "POST", path: "/auth/login/password", body: { challengeId: "c1", password: " segreta ", deviceName: "Tab · Android" } },
+  ],
+  [
+    "password with an empty device name",
+    () => authService.password("c1", "segreta", ""),
+    { method: "POST", path: "/auth/login/password", body: { challengeId: "c1", password: "segreta" } },
+  ],
+  [
+    "verify",
+    () => authService.verify({ challengeId: "c1", code: "123456", rememberDevice: true, deviceName: "Tab" }),
+    {
+      method: "POST",
+      path: "/auth/login/verify",
+      body: { challengeId: "c1", code: "123456", rememberDevice: true, deviceName: "Tab" },
+    },
+  ],
+  ["resend", () => authService.resend("c1"), { method: "POST", path: "/auth/login/resend", body: { challengeId: "c1" } }],
+  [
+    "device login",
+    () => authService.deviceLogin("dt", "Tab"),
+    { method: "POST", path: "/auth/device-login", body: { deviceToken: "dt", deviceName: "Tab" } },
+  ],
+  ["me", () => authService.me(), { method: "GET", path: "/me", body: undefined }],
+  [
+    "change password",
+    () => authService.changePassword("vecchia", "nuova"),
+    { method: "POST", path: "/auth/password/change", body: { currentPassword: "vecchia", newPassword: "nuova" } },
+  ],
+  ["logout by default", () => authService.logout(), { method: "POST", path: "/auth/logout", body: { revokeDevice: false } }],
+  ["logout revoking the device", () => authService.logout(true), { method: "POST", path: "/auth/logout", body: { revokeDevice: true } }],
+  ["devices", () => authService.devices(), { method: "GET", path: "/auth/devices", body: undefined }],
+  ["revoke device", () => authService.revokeDevice("d-7"), { method: "DELETE", path: "/auth/devices/d-7", body: undefined }],
+];
+
+const staffCases: [string, () => Promise<unknown>, Sent][] = [
+  ["profile", () => staffService.profile(), { method: "GET", path: "/me/employee", body: undefined }],
+  [
+    "attendance with from and a zero limit",
+    () => staffService.attendance({ from: "2024-05-01", limit: 0 }),
+    { method: "GET", path: "/me/attendance?from=2024-05-01", body: undefined },
+  ],
+  ["attendance without a filter", () => staffService.attendance(), { method: "GET", path: "/me/attendance", body: undefined }],
+  ["punch", () => staffService.punch({ kind: "in" }), { method: "POST", path: "/me/time-clock/punch", body: { kind: "in" } }],
+  [
+    "events with every parameter",
+    () => staffService.events({ from: "2024-05-01", to: "2024-05-31", limit: 50 }),
+    { method: "GET", path: "/me/time-clock/events?from=2024-05-01&to=2024-05-31&limit=50", body: undefined },
+  ],
+  ["documents", () => staffService.documents(), { method: "GET", path: "/me/documents", body: undefined }],
+  ["requests", () => staffService.requests(), { method: "GET", path: "/me/requests", body: undefined }],
+  ["create request", () => staffService.createRequest({ type: "ferie" }), { method: "POST", path: "/me/requests", body: { type: "ferie" } }],
+  ["request detail", () => staffService.requestDetail("r1"), { method: "GET", path: "/me/requests/r1", body: undefined }],
+  ["send message", () => staffService.sendMessage("r1", "Grazie"), { method: "POST", path: "/me/requests/r1/messages", body: { body: "Grazie" } }],
+  ["cancel request", () => staffService.cancelRequest("r1"), { method: "PATCH", path: "/me/requests/r1", body: {} }],
+  [
+    "shifts ignore a limit",
+    () => staffService.shifts({ from: "2024-05-01", to: "2024-05-07", limit: 3 }),
+    { method: "GET", path: "/me/shifts?from=2024-05-01&to=2024-05-07", body: undefined },
+  ],
+  ["hours summary", () => staffService.hoursSummary({ to: "2024-05-31" }), { method: "GET", path: "/me/hours-summary?to=2024-05-31", body: undefined }],
+  ["notifications", () => staffService.notifications(), { method: "GET", path: "/me/notifications", body: undefined }],
+  ["mark notification", () => staffService.markNotification("n1"), { method: "PATCH", path: "/me/notifications/n1", body: {} }],
+  ["mark all notifications", () => staffService.markAllNotifications(), { method: "POST", path: "/me/notifications/read-all", body: {} }],
+  ["pay items", () => staffService.payItems(), { method: "GET", path: "/me/pay-items", body: undefined }],
+];
+
+const expectedPaths = [...authCases, ...staffCases].map(([, , expected]) => expected.path);
+
+describe("account endpoints", () => {
+  it.each([...authCases, ...staffCases])("%s", async (_name, call, expected) => {
+    await expect(sent(call)).resolves.toEqual(expected);
+  });
+
+  it("sends device login without the held token, and other account calls with it", async () => {
+    setAccessToken("held");
+    server.current.route("POST /auth/device-login", { json: {} });
+    server.current.route("GET /me", { json: {} });
+    await authService.deviceLogin("dt", "Tab");
+    await authService.me();
+    expect(server.current.requests.map((request) => [request.path, request.headers.authorization])).toEqual([
+      ["/auth/device-login", undefined],
+      ["/me", "Bearer held"],
+    ]);
+  });
+
+  it("passes the server's records through with fields it does not know", async () => {
+    const user = { email: "a@b.it", displayName: "A", mustChangePassword: false, role: "admin" };
+    server.current.route("GET /me", { json: user });
+    await expect(authService.me()).resolves.toEqual(user);
+  });
+
+  it("keeps an identifier inside its own path segment", async () => {
+    server.current.route("DELETE /auth/devices/a%2F..%2Flogout", { status: 204 });
+    await authService.revokeDevice("a/../logout");
+    expect(server.current.requests[0].path).toBe("/auth/devices/a%2F..%2Flogout");
+  });
+});
+
+describe("staffQuery", () => {
+  it.each<[string, Parameters<typeof staffQuery>[0], boolean, string]>([
+    ["no filter", undefined, true, ""],
+    ["only empty values", { from: "", to: null, limit: 0 }, true, ""],
+    ["from and to in order", { to: "2024-05-31", from: "2024-05-01" }, false, "?from=2024-05-01&to=2024-05-31"],
+    ["a limit where limits apply", { limit: 20 }, true, "?limit=20"],
+    ["a limit where limits do not apply", { limit: 20 }, false, ""],
+    ["form encoding of spaces and symbols", { from: "1 maggio & più!" }, false, "?from=1+maggio+%26+pi%C3%B9%21"],
+  ])("%s", (_name, filter, withLimit, expected) => {
+    expect(staffQuery(filter, withLimit)).toBe(expected);
+  });
+});

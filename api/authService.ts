@@ -1,0 +1,32 @@
+import type { AuthSession, AuthUser, LoginChallenge, PasswordResult, VerifyCodeBody } from "./accountTypes";
+import { api } from "./client";
+
+export const authService = {
+  start: (email: string) => api.post<LoginChallenge>("/auth/login/start", { email, area: "manager" }),
+
+  password: (challengeId: string, password: string, deviceName?: string | null) =>
+    api.post<PasswordResult>(
+      "/auth/login/password",
+      deviceName ? { challengeId, password, deviceName } : { challengeId, password },
+    ),
+
+  verify: (body: VerifyCodeBody) => api.post<AuthSession>("/auth/login/verify", body),
+
+  resend: (challengeId: string) => api.post<LoginChallenge>("/auth/login/resend", { challengeId }),
+
+  // Sent without any bearer token: a stale token must not ride along, and a 401 here
+  // must not count as the signed-in session being rejected.
+  deviceLogin: (deviceToken: string, deviceName: string) =>
+    api.post<AuthSession>("/auth/device-login", { deviceToken, deviceName }, { token: null }),
+
+  me: () => api.get<AuthUser>("/me"),
+
+  changePassword: (currentPassword: string, newPassword: string) =>
+    api.post<unknown>("/auth/password/change", { currentPassword, newPassword }),
+
+  logout: (revokeDevice = false) => api.post<unknown>("/auth/logout", { revokeDevice }),
+
+  devices: () => api.get<unknown>("/auth/devices"),
+
+  revokeDevice: (id: string) => api.delete<unknown>(`/auth/devices/${encodeURIComponent(id)}`),
+};

@@ -1,0 +1,139 @@
+import { getApiSettings } from "./config";
+
+const TIMED_OUT_MESSAGE = "Il server non ha risposto in tempo.";
+const UNREACHABLE_MESSAGE = "Impossibile raggiungere il server. Controlla la connessione.";
+
+/** The one failure type of server calls; `message` is what the user is shown. */
+export class ApiError extends Error {
+  override readonly name = "ApiError";
+  readonly status: number;
+  readonly payload: unknown;
+
+  constructor(message: string, status: number, payload: unknown = null) {
+    super(message);
+    this.status = status;
+    this.payload = payload;
+  }
+}
+
+export type ApiRequestOptions = {
+  method?: string;
+  /** Any JSON value; leave it out (undefined) for a request without body. */
+  body?: unknown;
+  /** Left out (or undefined): the held token. null: no token at all. A text: this token for this request only. */
+  token?: string | null;
+  signal?: AbortSignal;
+};
+
+export type ApiVerbOptions = Omit<ApiRequestOptions, "method" | "body">;
+
+let heldToken: string | null = null;
+let unauthorizedHandler: (() => void) | null = null;
+
+export function setAccessToken(token: string | null): void {
+  heldToken = token;
+}
+
+export function getAccessToken(): string | null {
+  return heldToken;
+}
+
+export function setUnauthorizedHandler(handler: (() => void) | null): void {
+  unauthorizedHandler = handler;
+}
+
+export function buildUrl(path: string): string {
+  return getApiSettings().baseUrl + (path.startsWith("/") ? path : `/${path}`);
+}
+
+/** JSON when the response says so (exact "application/json" substring), else text; unreadable gives null. */
+export async function parseBody(response: Response): Promise<unknown> {
+  const contentType = response.headers.get("content-type") ?? "";
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    return null;
+  }
+  if (!contentType.includes("application/json")) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function messageOf(payload: unknown, status: number): string {
+  if (typeof payload === "object" && payload !== null && !Array.isArray(payload) && Object.prototype.hasOwnProperty.call(payload, "message")) {
+    const value = (payload as { message: unknown }).message;
+    if (typeof value === "string") return value;
+    return JSON.stringify(value) ?? String(value);
+  }
+  return `Errore HTTP ${status}`;
+}
+
+function notifyUnauthorized(): void {
+  heldToken = null;
+  try {
+    unauthorizedHandler?.();
+  } catch {
+    // The caller must still get its ApiError, whatever the handler did.
+  }
+}
+
+export async function apiFetch<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+  const headers: Record<string, string> = { Accept: "application/json" };
+  const hasBody = options.body !== undefined;
+  if (hasBody) headers["Content-Type"] = "application/json";
+
+  // Taken once, when the request starts: a later sign-in or sign-out does not change this request.
+  const token = options.token !== undefined ? options.token : heldToken;
+  const carriesToken = typeof token === "string" && token !== "";
+  if (carriesToken) headers.Authorization = `Bearer ${token}`;
+
+  const context = new AbortController();
+  const cancel = () => context.abort();
+  const timer = setTimeout(cancel, getApiSettings().timeoutMs);
+  const callerSignal = options.signal;
+  if (callerSignal?.aborted) cancel();
+  else callerSignal?.addEventListener("abort", cancel, { once: true });
+
+  let response: Response;
+  try {
+    response = await fetch(buildUrl(path), {
+      method: options.method ?? "GET",
+      headers,
+      body: hasBody ? JSON.stringify(options.body) : undefined,
+      signal: context.signal,
+    });
+  } catch {
+    throw new ApiError(context.signal.aborted ? TIMED_OUT_MESSAGE : UNREACHABLE_MESSAGE, 0, null);
+  } finally {
+    // Only the wait for the response is bounded; reading the body afterwards is not.
+    clearTimeout(timer);
+    callerSignal?.removeEventListener("abort", cancel);
+  }
+
+  if (response.status < 200 || response.status > 299) {
+    const payload = await parseBody(response);
+    const error = new ApiError(messageOf(payload, response.status), response.status, payload);
+    // Runs before the caller sees the failure, so its own handling finds the app already signed out.
+    if (response.status === 401 && carriesToken) notifyUnauthorized();
+    throw error;
+  }
+  if (response.status === 204) return undefined as T;
+  return (await parseBody(response)) as T;
+}
+
+export const api = {
+  get: <T = unknown>(path: string, options: ApiVerbOptions = {}) =>
+    apiFetch<T>(path, { ...options, method: "GET", body: undefined }),
+  post: <T = unknown>(path: string, body?: unknown, options: ApiVerbOptions = {}) =>
+    apiFetch<T>(path, { ...options, method: "POST", body }),
+  put: <T = unknown>(path: string, body?: unknown, options: ApiVerbOptions = {}) =>
+    apiFetch<T>(path, { ...options, method: "PUT", body }),
+  patch: <T = unknown>(path: string, body?: unknown, options: ApiVerbOptions = {}) =>
+    apiFetch<T>(path, { ...options, method: "PATCH", body }),
+  delete: <T = unknown>(path: string, options: ApiVerbOptions = {}) =>
+    apiFetch<T>(path, { ...options, method: "DELETE", body: undefined }),
+};

@@ -1,0 +1,61 @@
+import Constants from "expo-constants";
+
+const FALLBACK_API_BASE_URL = "http://localhost:8080/api/v1";
+const FALLBACK_REQUEST_TIMEOUT_MS = 20000;
+
+export type ApiSettings = {
+  baseUrl: string;
+  timeoutMs: number;
+};
+
+function trimTrailingSlashes(text: string): string {
+  return text.replace(/\/+$/, "");
+}
+
+/**
+ * The configured base with every trailing "/" removed. A base that is only a path ("/api/v1")
+ * belongs to the web build served by the API server itself, so it is resolved against the
+ * page's own origin; without an origin (native) it is kept as given.
+ */
+export function resolveApiBaseUrl(configured: unknown, origin?: string | null): string {
+  const text = typeof configured === "string" && configured.trim() !== "" ? configured.trim() : FALLBACK_API_BASE_URL;
+  const base = trimTrailingSlashes(text);
+  if (base.startsWith("/") && origin) {
+    return trimTrailingSlashes(origin) + base;
+  }
+  return base;
+}
+
+export function resolveRequestTimeoutMs(configured: unknown): number {
+  const value = typeof configured === "string" && configured.trim() !== "" ? Number(configured) : configured;
+  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : FALLBACK_REQUEST_TIMEOUT_MS;
+}
+
+function pageOrigin(): string | undefined {
+  const location = (globalThis as { location?: { origin?: unknown } }).location;
+  return typeof location?.origin === "string" && location.origin !== "null" ? location.origin : undefined;
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as { apiBaseUrl?: unknown; requestTimeoutMs?: unknown };
+
+export const API_BASE_URL: string = resolveApiBaseUrl(extra.apiBaseUrl, pageOrigin());
+export const REQUEST_TIMEOUT_MS: number = resolveRequestTimeoutMs(extra.requestTimeoutMs);
+
+// The client reads its settings here on every request. Production values are the build settings;
+// only tests override them (a loopback server, a shorter time-out), and always restore them.
+const current: ApiSettings = { baseUrl: API_BASE_URL, timeoutMs: REQUEST_TIMEOUT_MS };
+
+export function getApiSettings(): Readonly<ApiSettings> {
+  return current;
+}
+
+/** Replaces some settings and returns a function that puts the previous ones back. */
+export function overrideApiSettings(next: Partial<ApiSettings>): () => void {
+  const previous = { ...current };
+  if (next.baseUrl !== undefined) current.baseUrl = trimTrailingSlashes(next.baseUrl);
+  if (next.timeoutMs !== undefined) current.timeoutMs = next.timeoutMs;
+  return () => {
+    current.baseUrl = previous.baseUrl;
+    current.timeoutMs = previous.timeoutMs;
+  };
+}

@@ -1,0 +1,127 @@
+import * as SecureStore from "expo-secure-store";
+
+import type { AuthUser } from "../../api/accountTypes";
+import {
+  clearAccessToken,
+  clearDeviceToken,
+  clearSession,
+  loadDeviceId,
+  loadStoredSession,
+  saveSession,
+  sessionKeys,
+} from "../sessionStore";
+
+const keys = [sessionKeys.token, sessionKeys.user, sessionKeys.deviceToken, sessionKeys.deviceId];
+const user: AuthUser = { email: "giulia@example.it", displayName: "Giulia Conti", mustChangePassword: false, role: "manager" };
+
+async function stored(): Promise<Record<string, string | null>> {
+  const entries = await Promise.all(keys.map(async (key) => [key, await SecureStore.getItemAsync(key)] as const));
+  return Object.fromEntries(entries);
+}
+
+async function store(values: Partial<Record<(typeof keys)[number], string>>): Promise<void> {
+  for (const [key, value] of Object.entries(values)) await SecureStore.setItemAsync(key, value);
+}
+
+beforeEach(async () => {
+  await Promise.all(keys.map((key) => SecureStore.deleteItemAsync(key)));
+  jest.clearAllMocks();
+});
+
+it("uses the four storage keys of the app", () => {
+  expect(keys).toEqual(["vessor.staff.token", "vessor.staff.user", "vessor.staff.deviceToken", "vessor.staff.deviceId"]);
+});
+
+describe("loadStoredSession", () => {
+  it("reads all four values, the user whole", async () => {
+    await store({ "vessor.staff.token": "t", "vessor.staff.user": JSON.stringify(user), "vessor.staff.deviceToken": "d", "vessor.staff.deviceId": "i" });
+    await expect(loadStoredSession()).resolves.toEqual({ token: "t", user, deviceToken: "d", deviceId: "i" });
+  });
+
+  it("gives nothing for what is not stored", async () => {
+    await expect(loadStoredSession()).resolves.toEqual({ token: null, user: null, deviceToken: null, deviceId: null });
+  });
+
+  it.each(["{not json", "42", "null", "[]"])("gives no user for the stored text %p and keeps the rest", async (text) => {
+    await store({ "vessor.staff.token": "t", "vessor.staff.user": text, "vessor.staff.deviceToken": "d" });
+    await expect(loadStoredSession()).resolves.toEqual({ token: "t", user: null, deviceToken: "d", deviceId: null });
+  });
+
+  it("fails when the storage cannot be read", async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error("locked"));
+    await expect(loadStoredSession()).rejects.toThrow("locked");
+  });
+});
+
+describe("saveSession", () => {
+  it("writes token, user, device token and device id in that order", async () => {
+    await saveSession("t", user, "d", "i");
+    expect(jest.mocked(SecureStore.setItemAsync).mock.calls.map(([key]) => key)).toEqual(keys);
+    await expect(loadStoredSession()).resolves.toEqual({ token: "t", user, deviceToken: "d", deviceId: "i" });
+  });
+
+  it.each<[string, string | null | undefined]>([
+    ["not given", undefined],
+    ["none", null],
+    ["empty", ""],
+  ])("keeps the stored device token and id when the new ones are %s", async (_name, device) => {
+    await store({ "vessor.staff.deviceToken": "old-d", "vessor.staff.deviceId": "old-i" });
+    await saveSession("t2", user, device, device);
+    expect(await stored()).toEqual({
+      "vessor.staff.token": "t2",
+      "vessor.staff.user": JSON.stringify(user),
+      "vessor.staff.deviceToken": "old-d",
+      "vessor.staff.deviceId": "old-i",
+    });
+  });
+
+  it("stops at the first failed write and fails with it", async () => {
+    jest.mocked(SecureStore.setItemAsync).mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error("full"));
+    await expect(saveSession("t", user, "d", "i")).rejects.toThrow("full");
+    expect(jest.mocked(SecureStore.setItemAsync).mock.calls.map(([key]) => key)).toEqual([sessionKeys.token, sessionKeys.user]);
+    await expect(SecureStore.getItemAsync(sessionKeys.deviceToken)).resolves.toBeNull();
+  });
+});
+
+describe("clearing", () => {
+  const full = { "vessor.staff.token": "t", "vessor.staff.user": "{}", "vessor.staff.deviceToken": "d", "vessor.staff.deviceId": "i" } as const;
+
+  it.each<[string, () => Promise<void>, (keyof typeof full)[]]>([
+    ["clearSession without options deletes all four", () => clearSession(), []],
+    ["keepDeviceToken keeps the device token", () => clearSession({ keepDeviceToken: true }), ["vessor.staff.deviceToken"]],
+    ["keepDeviceId keeps the device id", () => clearSession({ keepDeviceId: true }), ["vessor.staff.deviceId"]],
+    [
+      "both options keep the remembered device",
+      () => clearSession({ keepDeviceToken: true, keepDeviceId: true }),
+      ["vessor.staff.deviceToken", "vessor.staff.deviceId"],
+    ],
+    [
+      "clearAccessToken deletes the token only",
+      clearAccessToken,
+      ["vessor.staff.user", "vessor.staff.deviceToken", "vessor.staff.deviceId"],
+    ],
+    [
+      "clearDeviceToken deletes the device token only",
+      clearDeviceToken,
+      ["vessor.staff.token", "vessor.staff.user", "vessor.staff.deviceId"],
+    ],
+  ])("%s", async (_name, clear, kept) => {
+    await store(full);
+    await clear();
+    const after = await stored();
+    expect(Object.keys(after).filter((key) => after[key] !== null)).toEqual(kept);
+  });
+
+  it("attempts every deletion when one fails, then reports the failure", async () => {
+    await store(full);
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error("busy"));
+    await expect(clearSession()).rejects.toThrow("busy");
+    const after = await stored();
+    expect(Object.keys(after).filter((key) => after[key] !== null)).toEqual([sessionKeys.token]);
+  });
+
+  it("loadDeviceId reads the device id", async () => {
+    await store(full);
+    await expect(loadDeviceId()).resolves.toBe("i");
+  });
+});
