@@ -1,0 +1,236 @@
+import { act, renderHook } from "@testing-library/react-native";
+
+import { FakeServer, createFakeServer, flushPromises } from "../../testing/fakeServer";
+import { setAccessToken } from "../client";
+import { type ApiResource, useApiResource } from "../useApiResource";
+
+const ORDERS = "/manager/orders?storeId=s1";
+const OTHER_ORDERS = "/manager/orders?storeId=s2";
+
+type Props = { path: string | null | undefined };
+
+function renderLoader(initialPath: string | null | undefined) {
+  return renderHook(({ path }: Props) => useApiResource<unknown>(path), { initialProps: { path: initialPath } });
+}
+
+function snapshot(resource: ApiResource<unknown>) {
+  return { data: resource.data, loading: resource.loading, error: resource.error };
+}
+
+let server: FakeServer;
+
+beforeEach(() => {
+  server = createFakeServer();
+  setAccessToken("token-di-prova");
+});
+
+afterEach(() => setAccessToken(null));
+
+describe("useApiResource", () => {
+  it("loads its path at creation, through the client with the bearer token", async () => {
+    const held = server.hold("GET", "/manager/orders");
+    const { result } = renderLoader(ORDERS);
+    expect(snapshot(result.current)).toEqual({ data: null, loading: true, error: null });
+
+    const request = await held.next();
+    expect(request.request.path).toBe(ORDERS);
+    expect(request.request.headers.authorization).toBe("Bearer token-di-prova");
+    await request.reply({ body: [{ id: "o1" }] });
+    expect(snapshot(result.current)).toEqual({ data: [{ id: "o1" }], loading: false, error: null });
+  });
+
+  it("without a path requests nothing, ignores reload, and shows no loading state for its first request", async () => {
+    const { result, rerender } = renderLoader(null);
+    expect(snapshot(result.current)).toEqual({ data: null, loading: false, error: null });
+
+    await act(async () => {
+      result.current.reload();
+      await flushPromises();
+    });
+    expect(server.requests).toHaveLength(0);
+    expect(result.current.loading).toBe(false);
+
+    const held = server.hold("GET", "/manager/orders");
+    rerender({ path: ORDERS });
+    const request = await held.next();
+    expect(result.current.loading).toBe(false);
+    await request.reply({ body: ["x"] });
+    expect(snapshot(result.current)).toEqual({ data: ["x"], loading: false, error: null });
+  });
+
+  it("applies only the latest of two reloads, whatever order the answers come in", async () => {
+    server.on("GET", "/manager/orders", { body: ["first"] });
+    const { result } = renderLoader(ORDERS);
+    await act(flushPromises);
+    expect(result.current.data).toEqual(["first"]);
+
+    const firstHold = server.hold("GET", "/manager/orders");
+    const secondHold = server.hold("GET", "/manager/orders");
+    act(() => result.current.reload());
+    const first = await firstHold.next();
+    act(() => result.current.reload());
+    const second = await secondHold.next();
+    expect(snapshot(result.current)).toEqual({ data: ["first"], loading: true, error: null });
+
+    await second.reply({ body: ["second"] });
+    expect(snapshot(result.current)).toEqual({ data: ["second"], loading: false, error: null });
+    await first.reply({ status: 500, body: { message: "vecchia risposta" } });
+    expect(snapshot(result.current)).toEqual({ data: ["second"], loading: false, error: null });
+  });
+
+  it("stays loading until the answer of the second reload arrives", async () => {
+    server.on("GET", "/manager/orders", { body: [] });
+    const { result } = renderLoader(ORDERS);
+    await act(flushPromises);
+
+    const firstHold = server.hold("GET", "/manager/orders");
+    const secondHold = server.hold("GET", "/manager/orders");
+    act(() => result.current.reload());
+    act(() => result.current.reload());
+    const first = await firstHold.next();
+    const second = await secondHold.next();
+
+    await first.reply({ body: ["stale"] });
+    expect(snapshot(result.current)).toEqual({ data: [], loading: true, error: null });
+    await second.reply({ body: ["fresh"] });
+    expect(snapshot(result.current)).toEqual({ data: ["fresh"], loading: false, error: null });
+  });
+
+  it("keeps its data on a failure and clears the error on the next success", async () => {
+    server.once("GET", "/manager/orders", { body: ["ok"] });
+    const { result } = renderLoader(ORDERS);
+    await act(flushPromises);
+
+    server.once("GET", "/manager/orders", { status: 503, body: { message: "Servizio non disponibile" } });
+    await act(async () => {
+      result.current.reload();
+      await flushPromises();
+    });
+    expect(snapshot(result.current)).toEqual({ data: ["ok"], loading: false, error: "Servizio non disponibile" });
+
+    server.once("GET", "/manager/orders", { body: ["again"] });
+    await act(async () => {
+      result.current.reload();
+      await flushPromises();
+    });
+    expect(snapshot(result.current)).toEqual({ data: ["again"], loading: false, error: null });
+  });
+
+  it.each([
+    ["a server error without message", { status: 500 }, "Errore HTTP 500"],
+    ["no connection", { fail: "network" as const }, "Impossibile raggiungere il server. Controlla la connessione."],
+  ])("shows the client's text for %s", async (_case, answer, text) => {
+    server.on("GET", "/manager/orders", answer);
+    const { result } = renderLoader(ORDERS);
+    await act(flushPromises);
+    expect(snapshot(result.current)).toEqual({ data: null, loading: false, error: text });
+  });
+
+  it("shows its own text for a failure that is not an ApiError", async () => {
+    // A response without headers makes the client fail while reading it.
+    const scope = globalThis as { fetch: unknown };
+    scope.fetch = async () => ({ status: 200 });
+    const { result } = renderLoader(ORDERS);
+    await act(flushPromises);
+    expect(snapshot(result.current)).toEqual({ data: null, loading: false, error: "Impossibile contattare il server." });
+  });
+
+  it.each([
+    ["204 without body", { status: 204 }],
+    ["an empty body", { status: 200 }],
+  ])("has no data after %s", async (_case, reply) => {
+    server.once("GET", "/manager/orders", { body: ["before"] });
+    const { result } = renderLoader(ORDERS);
+    await act(flushPromises);
+    server.once("GET", "/manager/orders", reply);
+    await act(async () => {
+      result.current.reload();
+      await flushPromises();
+    });
+    expect(snapshot(result.current)).toEqual({ data: null, loading: false, error: null });
+  });
+
+  it("keeps the old path's data without loading state until the new path answers, and drops the old answer", async () => {
+    server.once("GET", "/manager/orders", { body: ["s1"] });
+    const { result, rerender } = renderLoader(ORDERS);
+    await act(flushPromises);
+
+    const oldHold = server.hold("GET", "/manager/orders");
+    act(() => result.current.reload());
+    const oldRequest = await oldHold.next();
+
+    const newHold = server.hold("GET", "/manager/orders");
+    rerender({ path: OTHER_ORDERS });
+    const newRequest = await newHold.next();
+    expect(newRequest.request.path).toBe(OTHER_ORDERS);
+
+    // The old answer comes first, yet belongs to a path no longer shown.
+    await oldRequest.reply({ body: ["s1 reloaded"] });
+    expect(snapshot(result.current)).toEqual({ data: ["s1"], loading: true, error: null });
+    await newRequest.reply({ body: ["s2"] });
+    expect(snapshot(result.current)).toEqual({ data: ["s2"], loading: false, error: null });
+  });
+
+  it("changes path without entering a loading state", async () => {
+    server.once("GET", "/manager/orders", { body: ["s1"] });
+    const { result, rerender } = renderLoader(ORDERS);
+    await act(flushPromises);
+
+    const held = server.hold("GET", "/manager/orders");
+    rerender({ path: OTHER_ORDERS });
+    const request = await held.next();
+    expect(snapshot(result.current)).toEqual({ data: ["s1"], loading: false, error: null });
+    await request.reply({ status: 404, body: { message: "Punto vendita sconosciuto" } });
+    expect(snapshot(result.current)).toEqual({ data: ["s1"], loading: false, error: "Punto vendita sconosciuto" });
+  });
+
+  it("stops loading when the path goes away, keeps data and error, and drops the answer", async () => {
+    server.once("GET", "/manager/orders", { status: 500, body: { message: "guasto" } });
+    const { result, rerender } = renderLoader(ORDERS);
+    await act(flushPromises);
+    const held = server.hold("GET", "/manager/orders");
+    act(() => result.current.reload());
+    const request = await held.next();
+    expect(result.current.loading).toBe(true);
+
+    rerender({ path: null });
+    expect(snapshot(result.current)).toEqual({ data: null, loading: false, error: "guasto" });
+    await request.reply({ body: ["late"] });
+    expect(snapshot(result.current)).toEqual({ data: null, loading: false, error: "guasto" });
+
+    await act(async () => {
+      result.current.reload();
+      await flushPromises();
+    });
+    expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(2);
+  });
+
+  it("drops the answer when its owner closes mid-request, and cancels it on the wire", async () => {
+    const held = server.hold("GET", "/manager/orders");
+    const { result, unmount } = renderLoader(ORDERS);
+    const request = await held.next();
+    const last = result.current;
+
+    unmount();
+    await request.reply({ body: ["too late"] });
+    expect(request.request.aborted).toBe(true);
+    expect(result.current).toBe(last);
+    expect(snapshot(result.current)).toEqual({ data: null, loading: true, error: null });
+  });
+
+  it("keeps one reload for its whole life and lets the owner replace the data", async () => {
+    server.on("GET", "/manager/orders", { body: ["server"] });
+    server.on("GET", "/manager/documents", { body: ["docs"] });
+    const { result, rerender } = renderLoader(ORDERS);
+    const reload = result.current.reload;
+    await act(flushPromises);
+
+    act(() => result.current.setData(["local"]));
+    expect(snapshot(result.current)).toEqual({ data: ["local"], loading: false, error: null });
+
+    rerender({ path: "/manager/documents?storeId=s1" });
+    await act(flushPromises);
+    expect(result.current.data).toEqual(["docs"]);
+    expect(result.current.reload).toBe(reload);
+  });
+});

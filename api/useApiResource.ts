@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+
+import { ApiError, api } from "./client";
+
+export const RESOURCE_FALLBACK_ERROR = "Impossibile contattare il server.";
+
+export type ApiResource<T> = {
+  /** The answer of the last applied success; null before the first one. */
+  data: T | null;
+  loading: boolean;
+  /** User-facing text of the last applied failure; null after a success. */
+  error: string | null;
+  /** Fetches the path again; does nothing while there is no path. Stable for the loader's life. */
+  reload: () => void;
+  setData: (next: T | null) => void;
+};
+
+type Settled<T> = { data: T | null; error: string | null; loading: boolean };
+
+function failureText(failure: unknown): string {
+  if (failure instanceof ApiError) return failure.message;
+  return RESOURCE_FALLBACK_ERROR;
+}
+
+/**
+ * Owns the answer of one GET path. Only the latest request is ever applied: a change of path, a
+ * reload or the owner closing makes every earlier answer arrive into nothing, whatever the order
+ * in which the answers come back. A change of path keeps the previous data on screen, without a
+ * loading state, until the new answer is in.
+ */
+export function useApiResource<T = unknown>(path: string | null | undefined): ApiResource<T> {
+  const activePath = path ? path : null;
+  const [state, setState] = useState<Settled<T>>(() => ({ data: null, error: null, loading: activePath !== null }));
+  const [reloadCount, setReloadCount] = useState(0);
+  const [seenPath, setSeenPath] = useState<string | null>(activePath);
+  const pathRef = useRef<string | null>(activePath);
+  const ownerSignal = useRef<AbortController | null>(null);
+
+  // Adjusted while drawing, so that no draw ever shows "loading" without a path.
+  if (seenPath !== activePath) {
+    setSeenPath(activePath);
+    if (activePath === null && state.loading) setState({ ...state, loading: false });
+  }
+
+  useEffect(() => {
+    const owner = new AbortController();
+    ownerSignal.current = owner;
+    // Only the owner closing cancels on the wire; superseded requests just lose their answer.
+    return () => owner.abort();
+  }, []);
+
+  useEffect(() => {
+    pathRef.current = activePath;
+    if (activePath === null) return undefined;
+    let current = true;
+    api.get<T>(activePath, { signal: ownerSignal.current?.signal }).then(
+      (answer) => {
+        if (!current) return;
+        const data = answer === undefined || (answer as unknown) === "" ? null : answer;
+        setState({ data, error: null, loading: false });
+      },
+      (failure: unknown) => {
+        if (!current) return;
+        setState((previous) => ({ data: previous.data, error: failureText(failure), loading: false }));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [activePath, reloadCount]);
+
+  const reload = useCallback(() => {
+    if (pathRef.current === null) return;
+    setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
+    setReloadCount((count) => count + 1);
+  }, []);
+
+  const setData = useCallback((next: T | null) => {
+    setState((previous) => ({ ...previous, data: next }));
+  }, []);
+
+  return useMemo(
+    () => ({ data: state.data, error: state.error, loading: state.loading, reload, setData }),
+    [state, reload, setData],
+  );
+}

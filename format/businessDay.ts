@@ -1,0 +1,58 @@
+import { isoDay } from "./calendar";
+import { isoDate } from "./dates";
+import { type DateLike, toInstantMs, utcMs } from "./instant";
+import { DEFAULT_ZONE, wallClockIn } from "./zonedClock";
+
+export const DEFAULT_BUSINESS_DAY_CUTOFF = "05:00";
+export const CALENDAR_DAY_CUTOFF = "00:00";
+
+function cutoffPiece(piece: string | undefined): number {
+  if (piece === undefined || !/^\s*\d+\s*$/.test(piece)) return 0;
+  return Number(piece);
+}
+
+/** Hour and minute of an HH:MM or HH:MM:SS cutoff; seconds and anything past them are ignored. */
+export function parseCutoff(cutoff: string | null | undefined): { hour: number; minute: number } {
+  const [hour, minute] = (cutoff ?? "").slice(0, 5).split(":");
+  return { hour: cutoffPiece(hour), minute: cutoffPiece(minute) };
+}
+
+function businessDayAt(ms: number, zone: string, cutoff: string): string {
+  const clock = wallClockIn(ms, zone || DEFAULT_ZONE);
+  const limit = parseCutoff(cutoff);
+  const beforeCutoff = clock.hour < limit.hour || (clock.hour === limit.hour && clock.minute < limit.minute);
+  if (!beforeCutoff) return isoDay(clock.year, clock.month, clock.day);
+  const dayBefore = new Date(utcMs(clock.year, clock.month, clock.day) - 86400000);
+  return isoDay(dayBefore.getUTCFullYear(), dayBefore.getUTCMonth() + 1, dayBefore.getUTCDate());
+}
+
+function instantMsOf(now: Date | number): number | null {
+  const ms = now instanceof Date ? now.getTime() : now;
+  return typeof ms === "number" && Number.isFinite(ms) ? ms : null;
+}
+
+/**
+ * The store's current business date: a day runs from the cutoff to the next day's cutoff, so a
+ * shift that closes after midnight still belongs to the day it opened. Absent or empty zone and
+ * cutoff fall back to "Europe/Rome" and "05:00".
+ */
+export function businessDateNow(now: Date | number, zone?: string | null, cutoff?: string | null): string {
+  const ms = instantMsOf(now);
+  // Not a time at all: the device's own date is the least wrong day to show.
+  if (ms === null) return isoDate(Date.now());
+  return businessDayAt(ms, zone || DEFAULT_ZONE, cutoff || DEFAULT_BUSINESS_DAY_CUTOFF);
+}
+
+/**
+ * The business date of any date-like value. With the default cutoff "00:00" this is the calendar
+ * date in the zone; a value that is not a valid instant gives the device's date of today.
+ */
+export function businessDate(
+  value: DateLike,
+  zone: string | null = DEFAULT_ZONE,
+  cutoff: string | null = CALENDAR_DAY_CUTOFF,
+): string {
+  const ms = toInstantMs(value);
+  if (ms === null) return isoDate(Date.now());
+  return businessDayAt(ms, zone || DEFAULT_ZONE, cutoff ?? CALENDAR_DAY_CUTOFF);
+}
