@@ -1,0 +1,143 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+
+import { managerPaths } from "../api/managerPaths";
+import type { ManagerContextData, ManagerStore } from "../api/managerRecords";
+import { useApiResource } from "../api/useApiResource";
+import { useNow } from "../api/useNow";
+import { useAuth } from "../auth/AuthProvider";
+import {
+  STORE_ID_KEY,
+  companiesOf,
+  contextStores,
+  employeeNameOf,
+  pickStore,
+  storeBusinessDate,
+  storeCutoff,
+  type ManagerCompany,
+} from "./managerState";
+
+export type { ManagerCompany } from "./managerState";
+export { DEFAULT_STORE_CUTOFF, STORE_ID_KEY } from "./managerState";
+
+export type ManagerState = {
+  context: ManagerContextData | null;
+  employeeName: string;
+  companyName: string;
+  companies: ManagerCompany[];
+  stores: ManagerStore[];
+  isAdmin: boolean;
+  selectedStoreId: string | null;
+  selectedStore: ManagerStore | null;
+  businessDate: string | null;
+  businessDayCutoff: string;
+  setStoreId: (storeId: string) => void;
+  loading: boolean;
+  error: string | null;
+  reload: () => void;
+};
+
+const CLOCK_INTERVAL_MS = 60000;
+
+const ManagerContext = createContext<ManagerState | null>(null);
+
+// Plain storage may throw synchronously as well as reject; the store choice survives both.
+function quietly<T>(run: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
+  try {
+    return run().then(
+      (value) => ({ ok: true as const, value }),
+      () => ({ ok: false as const }),
+    );
+  } catch {
+    return Promise.resolve({ ok: false as const });
+  }
+}
+
+/** True while the holder is mounted; late storage answers check it before touching state. */
+function useOpenFlag() {
+  const open = useRef(false);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return open;
+}
+
+export function ManagerProvider({ children }: { children: ReactNode }) {
+  const { user } = useAuth();
+  const signedIn = user != null;
+  const resource = useApiResource<ManagerContextData>(signedIn ? managerPaths.context() : null);
+  const { data, setData, loading, error, reload } = resource;
+  const now = useNow(CLOCK_INTERVAL_MS);
+  const open = useOpenFlag();
+
+  const [requestedStoreId, setRequestedStoreId] = useState<string | null>(null);
+  const [hydrated, setHydrated] = useState(false);
+  // A store picked before the stored id has been read wins over that late read.
+  const pickedRef = useRef(false);
+
+  useEffect(() => {
+    void quietly(() => AsyncStorage.getItem(STORE_ID_KEY)).then((read) => {
+      if (!open.current) return;
+      if (read.ok && !pickedRef.current) setRequestedStoreId(read.value);
+      setHydrated(true);
+    });
+  }, [open]);
+
+  // A signed-out app keeps no manager's stores: the next manager on a shared tablet must not see
+  // them, nor have the screens query them, while their own context is on its way.
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) setData(null);
+    wasSignedIn.current = signedIn;
+  }, [signedIn, setData]);
+
+  const context = signedIn ? (data ?? null) : null;
+  const stores = useMemo(() => contextStores(context), [context]);
+  const companies = useMemo(() => companiesOf(stores), [stores]);
+  const selectedStore = useMemo(() => pickStore(stores, requestedStoreId), [stores, requestedStoreId]);
+  const selectedStoreId = selectedStore?.id ?? null;
+  const businessDate = useMemo(() => storeBusinessDate(selectedStore, now), [selectedStore, now]);
+
+  // Nothing is written before the stored id has been read, so a context that arrives first
+  // cannot replace the remembered store with the fallback first store.
+  useEffect(() => {
+    if (!hydrated || selectedStoreId === null) return;
+    void quietly(() => AsyncStorage.setItem(STORE_ID_KEY, selectedStoreId));
+  }, [hydrated, selectedStoreId]);
+
+  const setStoreId = useCallback((storeId: string) => {
+    pickedRef.current = true;
+    setRequestedStoreId(storeId);
+  }, []);
+
+  const value = useMemo<ManagerState>(
+    () => ({
+      context,
+      employeeName: employeeNameOf(context),
+      companyName: selectedStore?.companyName || context?.companyName || "",
+      companies,
+      stores,
+      isAdmin: context?.isAdmin === true,
+      selectedStoreId,
+      selectedStore,
+      businessDate,
+      businessDayCutoff: storeCutoff(selectedStore),
+      setStoreId,
+      loading,
+      error: error ?? null,
+      reload,
+    }),
+    [context, companies, stores, selectedStoreId, selectedStore, businessDate, setStoreId, loading, error, reload],
+  );
+
+  return <ManagerContext.Provider value={value}>{children}</ManagerContext.Provider>;
+}
+
+export function useManager(): ManagerState {
+  const state = useContext(ManagerContext);
+  if (!state) throw new Error("useManager must be used within ManagerProvider");
+  return state;
+}

@@ -1,0 +1,138 @@
+import { Check, ChevronDown, MapPin, X } from "lucide-react-native";
+import { useState } from "react";
+import { Modal, ScrollView, StyleSheet, TouchableHighlight, View } from "react-native";
+
+import type { ManagerStore } from "../api/managerRecords";
+import { useTheme } from "../theme";
+import { AppText, Card } from "../ui";
+import { useManager } from "./ManagerProvider";
+import { storeCaption, type ManagerCompany } from "./managerState";
+
+const PANEL_MAX_WIDTH = 460;
+const LIST_MAX_HEIGHT = 460;
+const TRIGGER_NAME_MAX_WIDTH = 150;
+const CLOSE_HIT_SLOP = { top: 8, right: 8, bottom: 8, left: 8 };
+
+type CompanyGroup = { company: ManagerCompany; stores: ManagerStore[] };
+
+function groupStores(companies: readonly ManagerCompany[], stores: readonly ManagerStore[]): CompanyGroup[] {
+  return companies
+    .map((company) => ({ company, stores: stores.filter((store) => store.companyId === company.id) }))
+    .filter((group) => group.stores.length > 0);
+}
+
+export function StoreSwitcher() {
+  const { companies, stores, selectedStore, setStoreId } = useManager();
+  const { colors, spacing, radius } = useTheme();
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+
+  const choose = (storeId: string) => {
+    setStoreId(storeId);
+    setOpen(false);
+  };
+
+  return (
+    <>
+      <TouchableHighlight
+        accessibilityRole="button"
+        accessibilityLabel={`Sede attiva: ${selectedStore?.name ?? "nessuna"}. Cambia sede`}
+        onPress={() => setOpen(true)}
+        underlayColor={colors.surfaceHover}
+        style={[styles.trigger, { backgroundColor: colors.surfaceSecondary, borderRadius: radius.button }]}
+      >
+        <View style={[styles.triggerContent, { gap: spacing.xs, paddingHorizontal: spacing.sm }]}>
+          <MapPin size={16} color={colors.accent} />
+          <AppText variant="label" weight="semibold" numberOfLines={1} style={styles.triggerName}>
+            {selectedStore?.name ?? "Sede"}
+          </AppText>
+          <ChevronDown size={16} color={colors.textMuted} />
+        </View>
+      </TouchableHighlight>
+
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        {/* The backdrop takes no touches of its own: only the close button, a row or back close it. */}
+        <View style={[styles.backdrop, { backgroundColor: colors.overlay, padding: spacing.lg }]}>
+          <Card
+            padded={false}
+            style={[styles.panel, { backgroundColor: colors.surfaceElevated, borderRadius: radius.modal }]}
+          >
+            <View style={[styles.header, { padding: spacing.md, paddingBottom: spacing.sm }]}>
+              <AppText variant="sectionTitle">Scegli la sede</AppText>
+              <TouchableHighlight
+                accessibilityRole="button"
+                accessibilityLabel="Chiudi"
+                hitSlop={CLOSE_HIT_SLOP}
+                onPress={close}
+                underlayColor={colors.surfaceHover}
+                style={[styles.closeButton, { borderRadius: radius.pill }]}
+              >
+                <X size={20} color={colors.textMuted} />
+              </TouchableHighlight>
+            </View>
+            <ScrollView
+              style={styles.list}
+              contentContainerStyle={{ paddingHorizontal: spacing.xs, paddingBottom: spacing.sm }}
+            >
+              {groupStores(companies, stores).map(({ company, stores: companyStores }) => (
+                <View key={company.id} style={{ paddingTop: spacing.xs }}>
+                  <AppText
+                    variant="caption"
+                    color="textMuted"
+                    style={{ paddingHorizontal: spacing.sm, paddingVertical: spacing.xs }}
+                  >
+                    {company.name.toLocaleUpperCase("it-IT")}
+                  </AppText>
+                  {companyStores.map((store) => {
+                    const selected = store.id === selectedStore?.id;
+                    return (
+                      <TouchableHighlight
+                        key={store.id}
+                        accessibilityRole="button"
+                        accessibilityState={{ selected }}
+                        onPress={() => choose(store.id)}
+                        underlayColor={colors.surfaceHover}
+                        style={[
+                          styles.row,
+                          {
+                            borderRadius: radius.dropdown,
+                            paddingHorizontal: spacing.sm,
+                            backgroundColor: selected ? colors.accentSoft : "transparent",
+                          },
+                        ]}
+                      >
+                        <View style={[styles.rowContent, { gap: spacing.sm }]}>
+                          <View style={styles.rowText}>
+                            <AppText weight="medium">{store.name}</AppText>
+                            <AppText variant="caption" color="textMuted">
+                              {storeCaption(store)}
+                            </AppText>
+                          </View>
+                          {selected ? <Check size={18} color={colors.accent} /> : null}
+                        </View>
+                      </TouchableHighlight>
+                    );
+                  })}
+                </View>
+              ))}
+            </ScrollView>
+          </Card>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: { minHeight: 44, justifyContent: "center" },
+  triggerContent: { flexDirection: "row", alignItems: "center" },
+  triggerName: { maxWidth: TRIGGER_NAME_MAX_WIDTH },
+  backdrop: { flex: 1, alignItems: "center", justifyContent: "center" },
+  panel: { width: "100%", maxWidth: PANEL_MAX_WIDTH },
+  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  closeButton: { width: 32, height: 32, alignItems: "center", justifyContent: "center" },
+  list: { maxHeight: LIST_MAX_HEIGHT },
+  row: { minHeight: 56, justifyContent: "center" },
+  rowContent: { flexDirection: "row", alignItems: "center" },
+  rowText: { flex: 1 },
+});
