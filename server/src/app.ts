@@ -1,0 +1,231 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { registerAuthRoutes, requireSession } from "./auth";
+import { applyChange, type ChangeKind, type ChangeResult } from "./changes";
+import { DEFAULT_LIFETIMES, type Lifetimes, type Services } from "./context";
+import { openDatabase, type Db } from "./db";
+import { registerDevRoutes } from "./dev";
+import { HttpError, messages, parseJsonBody, Router, sendError, sendJson, type RequestContext } from "./http";
+import { outboxMailer, type Mailer } from "./mailer";
+import { registerManagerRoutes } from "./manager";
+import { registerMeRoutes } from "./me";
+import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from "./rateLimit";
+import { RealtimeHub } from "./realtime";
+import { DEFAULT_SCRYPT, hashPassword, newSecret, type ScryptParams } from "./security";
+import { isSeeded, isStale, seedDemo, seededScale } from "./seed";
+import { createStaticHandler } from "./static";
+import { z } from "zod";
+
+export const API_PREFIX = "/api/v1";
+export const REALTIME_PATH = `${API_PREFIX}/realtime/ws`;
+
+export type StartOptions = {
+  host?: string;
+  port?: number;
+  dbPath?: string;
+  devMode?: boolean;
+  webRoot?: string | null;
+  seed?: boolean;
+  // Throw away the data and seed it again.
+  reset?: boolean;
+  // Seed again when the demo data was made on an earlier business day, so "today" has data.
+  reseedWhenStale?: boolean;
+  scale?: number;
+  now?: () => number;
+  // Extra origins allowed to open the WebSocket (the server's own origin always is).
+  allowedOrigins?: string[];
+  // Origin of the Expo web dev server, allowed for CORS and the WebSocket in development mode only.
+  corsOrigin?: string | null;
+  demoPassword?: string;
+  // Key of the hashes under which tokens are stored; a random one lasts for this process only.
+  tokenPepper?: string;
+  log?: (line: string) => void;
+  mailer?: Mailer;
+  rateLimits?: Partial<RateLimits>;
+  lifetimes?: Partial<Lifetimes>;
+  scrypt?: ScryptParams;
+  pollMs?: number;
+};
+
+export type RunningServer = {
+  url: string;
+  db: Db;
+  services: Services;
+  realtime: RealtimeHub;
+  // Makes one simulated change and announces it at once.
+  simulate(what: ChangeKind, storeId?: string): ChangeResult;
+  close(): Promise<void>;
+};
+
+const PREFLIGHT_HEADERS = {
+  "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE",
+  "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept",
+  "Access-Control-Max-Age": "600",
+};
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const now = options.now ?? (() => Date.now());
+  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const devMode = options.devMode ?? false;
+  const corsOrigin = devMode ? (options.corsOrigin ?? null) : null;
+  const db = openDatabase(options.dbPath ?? ":memory:");
+  const scrypt = options.scrypt ?? DEFAULT_SCRYPT;
+
+  const stale = options.seed && options.reseedWhenStale && isStale(db, now());
+  if (options.reset || stale || (options.seed && !isSeeded(db))) {
+    const scale = options.scale ?? (stale ? seededScale(db) : 1);
+    await seedDemo(db, { now: now(), password: options.demoPassword ?? "vessor-demo", scale, scrypt });
+    log(`Demo data seeded${stale ? " again for today's business day" : ""}${scale > 1 ? ` (scale ${scale})` : ""}.`);
+  }
+
+  let dummy: Promise<string> | null = null;
+  let hub: RealtimeHub | null = null;
+  const services: Services = {
+    db,
+    now,
+    devMode,
+    pepper: options.tokenPepper ?? newSecret(),
+    mailer: options.mailer ?? outboxMailer(db, now),
+    limiter: new RateLimiter(now, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+    lifetimes: { ...DEFAULT_LIFETIMES, ...options.lifetimes },
+    scrypt,
+    log,
+    closeConnections: (ids) => hub?.closeForTokens(ids),
+    dummyHash: () => (dummy ??= hashPassword(newSecret(), scrypt)),
+  };
+
+  const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  if (corsOrigin) allowedOrigins.add(corsOrigin);
+  const realtime = new RealtimeHub(services, {
+    pollMs: options.pollMs,
+    // Native clients send no Origin, or the server's own; a browser page elsewhere is refused.
+    isOriginAllowed(origin, req) {
+      if (origin === undefined) return true;
+      if (allowedOrigins.has(origin)) return true;
+      const host = req.headers.host;
+      return !!host && (origin === `http://${host}` || origin === `https://${host}`);
+    },
+  });
+  hub = realtime;
+
+  const simulate = (what: ChangeKind, storeId?: string) => {
+    const result = applyChange(db, what, { now: now(), storeId });
+    realtime.pump();
+    return result;
+  };
+
+  const router = new Router();
+  registerAuthRoutes(router, services);
+  registerMeRoutes(router, services);
+  registerManagerRoutes(router, services);
+  router.post("/realtime/ticket", async (ctx) => {
+    const session = requireSession(services, ctx.req);
+    await ctx.readJson(z.unknown());
+    return realtime.createTicket(session);
+  });
+  registerDevRoutes(router, services, simulate);
+
+  const serveStatic = options.webRoot ? createStaticHandler(options.webRoot) : null;
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
+    const origin = req.headers.origin;
+    // CORS is for the Expo dev server only, and the allowed origin is a constant: the request's
+    // own Origin is never echoed back.
+    const cors: Record<string, string> = corsOrigin && origin === corsOrigin ? { "Access-Control-Allow-Origin": corsOrigin, Vary: "Origin" } : {};
+    if (req.method === "OPTIONS") {
+      if (cors["Access-Control-Allow-Origin"]) sendJson(res, 204, undefined, { ...cors, ...PREFLIGHT_HEADERS });
+      else sendError(res, 403, messages.methodNotAllowed);
+      return;
+    }
+    const match = router.match(req.method ?? "GET", path);
+    if (match === "not-found") return sendError(res, 404, messages.notFound, cors);
+    if (match === "method") return sendError(res, 405, messages.methodNotAllowed, cors);
+    const ctx: RequestContext = {
+      req,
+      res,
+      url,
+      params: match.params,
+      clientIp: req.socket.remoteAddress ?? "",
+      readJson: (schema) => parseJsonBody(req, schema),
+    };
+    try {
+      const result = await match.handler(ctx);
+      if (result === undefined) sendJson(res, 204, undefined, cors);
+      else sendJson(res, 200, result, cors);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        sendError(res, error.status, error.message, { ...cors, ...error.headers });
+        return;
+      }
+      log(`error ${req.method} ${url.pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      sendError(res, 500, messages.internal, cors);
+    }
+  }
+
+  const server = createServer({ requestTimeout: 30_000, headersTimeout: 20_000, maxHeaderSize: 16 * 1024 }, (req, res) => {
+    const started = Date.now();
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://server.invalid");
+    } catch {
+      sendError(res, 400, messages.badJson);
+      return;
+    }
+    // Only the path is logged: a query may carry a ticket or an address.
+    res.on("finish", () => log(`${req.method} ${url.pathname} ${res.statusCode} ${Date.now() - started}ms`));
+    const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
+    if (isApi) {
+      handleApi(req, res, url, url.pathname.slice(API_PREFIX.length)).catch(() => sendError(res, 500, messages.internal));
+    } else if (url.pathname.startsWith("/api/") || !serveStatic) {
+      sendError(res, 404, messages.notFound);
+    } else {
+      serveStatic(req, res, url);
+    }
+  });
+
+  server.on("upgrade", (req, socket, head) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(req.url ?? "/", "http://server.invalid");
+    } catch {
+      url = null;
+    }
+    if (!url || url.pathname !== REALTIME_PATH) {
+      socket.destroy();
+      return;
+    }
+    log(`WS ${url.pathname}`);
+    realtime.handleUpgrade(req, socket, head, url);
+  });
+  server.on("clientError", (_error, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+
+  return {
+    url: `http://${host}:${address.port}`,
+    db,
+    services,
+    realtime,
+    simulate,
+    async close() {
+      await realtime.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,381 @@
+import type { IncomingMessage } from "node:http";
+import { randomUUID } from "node:crypto";
+
+import { z } from "zod";
+
+import { MAX_CODES_PER_CHALLENGE, MAX_WRONG_CODES, type Services } from "./context";
+import { HttpError, messages, type RequestContext, type Router } from "./http";
+import { signInCodeMail } from "./mailer";
+import { userByEmail, userById } from "./queries";
+import { authUser, type UserRow } from "./records";
+import {
+  hashPassword,
+  maskEmail,
+  newCode,
+  newSecret,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  passwordLength,
+  sameHash,
+  secretHash,
+  verifyPassword,
+} from "./security";
+import { iso } from "./time";
+
+export const authMessages = {
+  invalidEmail: "Inserisci un indirizzo email valido.",
+  wrongCredentials: "Email o password non corretti.",
+  challengeExpired: "Il tentativo di accesso è scaduto. Ricomincia inserendo l'email.",
+  passwordFirst: "Inserisci prima la password.",
+  wrongCode: "Codice non valido.",
+  codeExpired: "Il codice è scaduto. Richiedine uno nuovo.",
+  tooManyWrongCodes: "Troppi codici errati. Ricomincia l'accesso.",
+  tooManyCodes: "Hai richiesto troppi codici. Ricomincia l'accesso.",
+  unknownDevice: "Dispositivo non riconosciuto. Accedi con email e password.",
+  wrongCurrentPassword: "La password attuale non è corretta.",
+  passwordTooShort: `La nuova password deve avere almeno ${PASSWORD_MIN_LENGTH} caratteri.`,
+  passwordTooLong: `La nuova password può avere al massimo ${PASSWORD_MAX_LENGTH} caratteri.`,
+  passwordUnchanged: "La nuova password deve essere diversa da quella attuale.",
+  deviceNotFound: "Dispositivo non trovato.",
+} as const;
+
+export type Session = { user: UserRow; tokenId: string; deviceId: string | null };
+
+type AccessTokenRow = {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  device_id: string | null;
+  expires_at: string;
+  revoked_at: string | null;
+};
+
+type ChallengeRow = {
+  id_hash: string;
+  user_id: string | null;
+  email: string;
+  masked_email: string;
+  expires_at: string;
+  password_ok: number;
+  device_name: string | null;
+  code_hash: string | null;
+  code_expires_at: string | null;
+  codes_sent: number;
+  failed_codes: number;
+};
+
+type DeviceRow = {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  name: string;
+  created_at: string;
+  expires_at: string;
+  last_used_at: string | null;
+  revoked_at: string | null;
+};
+
+const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const secretText = z.string().max(200);
+const deviceNameText = z.string().max(200).optional().nullable();
+
+function unauthorized(): HttpError {
+  return new HttpError(401, messages.unauthorized, { "WWW-Authenticate": 'Bearer realm="api"' });
+}
+
+function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^Bearer ([^\s]+)$/.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+export function authenticateToken(s: Services, token: string | null): Session | null {
+  if (!token || !SECRET_PATTERN.test(token)) return null;
+  const hash = secretHash(s.pepper, token);
+  const row = s.db.prepare("SELECT * FROM access_tokens WHERE token_hash = ?").get(hash) as AccessTokenRow | undefined;
+  if (!row || !sameHash(row.token_hash, hash)) return null;
+  if (row.revoked_at !== null || Date.parse(row.expires_at) <= s.now()) return null;
+  const user = userById(s.db, row.user_id);
+  if (!user) return null;
+  return { user, tokenId: row.id, deviceId: row.device_id };
+}
+
+export function requireSession(s: Services, req: IncomingMessage): Session {
+  const session = authenticateToken(s, bearerToken(req));
+  if (!session) throw unauthorized();
+  return session;
+}
+
+export function tokenStillValid(s: Services, tokenId: string): boolean {
+  const row = s.db.prepare("SELECT expires_at, revoked_at FROM access_tokens WHERE id = ?").get(tokenId) as
+    | { expires_at: string; revoked_at: string | null }
+    | undefined;
+  return !!row && row.revoked_at === null && Date.parse(row.expires_at) > s.now();
+}
+
+function createAccessToken(s: Services, userId: string, deviceId: string | null): string {
+  const token = newSecret();
+  const now = s.now();
+  s.db
+    .prepare("INSERT INTO access_tokens (id, user_id, token_hash, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)")
+    .run(randomUUID(), userId, secretHash(s.pepper, token), deviceId, iso(now), iso(now + s.lifetimes.accessTokenMs));
+  return token;
+}
+
+function createDevice(s: Services, userId: string, name: string | null | undefined): { deviceId: string; deviceToken: string } {
+  const deviceToken = newSecret();
+  const deviceId = randomUUID();
+  const now = s.now();
+  s.db
+    .prepare("INSERT INTO devices (id, user_id, token_hash, name, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?, ?)")
+    .run(deviceId, userId, secretHash(s.pepper, deviceToken), cleanDeviceName(name), iso(now), iso(now + s.lifetimes.deviceTokenMs), iso(now));
+  return { deviceId, deviceToken };
+}
+
+function cleanDeviceName(name: string | null | undefined): string {
+  const text = (name ?? "").replace(/[\u0000-\u001f\u007f]/g, " ").trim().slice(0, 80);
+  return text || "Dispositivo";
+}
+
+// Revokes access tokens and closes the realtime connections they opened.
+export function revokeAccessTokens(s: Services, where: string, ...params: unknown[]): void {
+  const rows = s.db.prepare(`SELECT id FROM access_tokens WHERE revoked_at IS NULL AND (${where})`).all(...params) as { id: string }[];
+  if (rows.length === 0) return;
+  const revoke = s.db.prepare("UPDATE access_tokens SET revoked_at = ? WHERE id = ?");
+  const at = iso(s.now());
+  s.db.transaction(() => rows.forEach((row) => revoke.run(at, row.id)))();
+  s.closeConnections(rows.map((row) => row.id));
+}
+
+function loadChallenge(s: Services, challengeId: string): ChallengeRow {
+  if (!SECRET_PATTERN.test(challengeId)) throw new HttpError(410, authMessages.challengeExpired);
+  const hash = secretHash(s.pepper, challengeId);
+  const row = s.db.prepare("SELECT * FROM login_challenges WHERE id_hash = ?").get(hash) as ChallengeRow | undefined;
+  if (!row || !sameHash(row.id_hash, hash) || Date.parse(row.expires_at) <= s.now()) {
+    throw new HttpError(410, authMessages.challengeExpired);
+  }
+  return row;
+}
+
+function deleteChallenge(s: Services, row: ChallengeRow): void {
+  s.db.prepare("DELETE FROM login_challenges WHERE id_hash = ?").run(row.id_hash);
+}
+
+function codeHash(s: Services, row: ChallengeRow, code: string): string {
+  return secretHash(s.pepper, `${row.id_hash}:${code}`);
+}
+
+// Makes a fresh code for the challenge (the previous one stops working) and mails it.
+function sendCode(s: Services, row: ChallengeRow, user: UserRow): string {
+  if (row.codes_sent >= MAX_CODES_PER_CHALLENGE) {
+    deleteChallenge(s, row);
+    throw new HttpError(429, authMessages.tooManyCodes);
+  }
+  const code = newCode();
+  s.db
+    .prepare("UPDATE login_challenges SET code_hash = ?, code_expires_at = ?, codes_sent = codes_sent + 1 WHERE id_hash = ?")
+    .run(codeHash(s, row, code), iso(s.now() + s.lifetimes.codeMs), row.id_hash);
+  s.mailer.send(signInCodeMail(user.email, code));
+  return code;
+}
+
+function authSession(s: Services, user: UserRow, device: { deviceId: string; deviceToken?: string } | null) {
+  const token = createAccessToken(s, user.id, device?.deviceId ?? null);
+  return {
+    token,
+    user: authUser(user),
+    ...(device?.deviceToken ? { deviceToken: device.deviceToken } : {}),
+    ...(device ? { deviceId: device.deviceId } : {}),
+  };
+}
+
+function devCode(s: Services, code: string) {
+  return s.devMode ? { devCode: code } : {};
+}
+
+const startBody = z.object({ email: z.string().max(320), area: z.literal("manager").optional() });
+const passwordBody = z.object({ challengeId: secretText, password: z.string().max(4096), deviceName: deviceNameText });
+const verifyBody = z.object({
+  challengeId: secretText,
+  code: z.string().max(64),
+  rememberDevice: z.boolean().optional(),
+  deviceName: deviceNameText,
+});
+const resendBody = z.object({ challengeId: secretText });
+const deviceLoginBody = z.object({ deviceToken: secretText, deviceName: deviceNameText });
+const changeBody = z.object({ currentPassword: z.string().max(4096), newPassword: z.string().max(4096) });
+const logoutBody = z.object({ revokeDevice: z.boolean().optional() }).optional();
+
+export function registerAuthRoutes(router: Router, s: Services): void {
+  const limits = s.limiter.limits;
+
+  router.post("/auth/login/start", async (ctx: RequestContext) => {
+    const body = await ctx.readJson(startBody);
+    const email = body.email.trim().toLowerCase();
+    if (!EMAIL_PATTERN.test(email) || email.length > 254) throw new HttpError(400, authMessages.invalidEmail);
+    s.limiter.consume(`start:client:${ctx.clientIp}`, limits.startPerClient);
+    s.limiter.consume(`start:email:${email}`, limits.startPerEmail);
+    const now = s.now();
+    s.db.prepare("DELETE FROM login_challenges WHERE expires_at <= ?").run(iso(now));
+    // Unknown addresses get a challenge of the same shape, so the answer says nothing about
+    // which accounts exist.
+    const user = userByEmail(s.db, email);
+    const challengeId = newSecret();
+    const maskedEmail = maskEmail(email);
+    s.db
+      .prepare("INSERT INTO login_challenges (id_hash, user_id, email, masked_email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)")
+      .run(secretHash(s.pepper, challengeId), user?.id ?? null, email, maskedEmail, iso(now), iso(now + s.lifetimes.challengeMs));
+    return { challengeId, maskedEmail };
+  });
+
+  router.post("/auth/login/password", async (ctx) => {
+    const body = await ctx.readJson(passwordBody);
+    s.limiter.consume(`password:client:${ctx.clientIp}`, limits.passwordPerClient);
+    const challenge = loadChallenge(s, body.challengeId);
+    const emailKey = `password:email:${challenge.email}`;
+    s.limiter.ensureBelow(emailKey, limits.passwordFailuresPerEmail);
+    const user = challenge.user_id ? userById(s.db, challenge.user_id) : undefined;
+    let matches = false;
+    if (user) matches = await verifyPassword(body.password, user.password_hash);
+    else await verifyPassword(body.password, await s.dummyHash());
+    if (!user || !matches) {
+      s.limiter.recordFailure(emailKey);
+      throw new HttpError(401, authMessages.wrongCredentials);
+    }
+    // The challenge may have been used up while the hash was being checked.
+    const current = loadChallenge(s, body.challengeId);
+    if (user.code_required !== 1) {
+      deleteChallenge(s, current);
+      return { session: authSession(s, user, null) };
+    }
+    s.db
+      .prepare("UPDATE login_challenges SET password_ok = 1, device_name = ? WHERE id_hash = ?")
+      .run(body.deviceName ?? null, current.id_hash);
+    const code = sendCode(s, current, user);
+    return { maskedEmail: current.masked_email, ...devCode(s, code) };
+  });
+
+  router.post("/auth/login/resend", async (ctx) => {
+    const body = await ctx.readJson(resendBody);
+    s.limiter.consume(`code:client:${ctx.clientIp}`, limits.codePerClient);
+    const challenge = loadChallenge(s, body.challengeId);
+    const user = challenge.user_id ? userById(s.db, challenge.user_id) : undefined;
+    if (challenge.password_ok !== 1 || !user) throw new HttpError(409, authMessages.passwordFirst);
+    const code = sendCode(s, challenge, user);
+    return { challengeId: body.challengeId, maskedEmail: challenge.masked_email, ...devCode(s, code) };
+  });
+
+  router.post("/auth/login/verify", async (ctx) => {
+    const body = await ctx.readJson(verifyBody);
+    s.limiter.consume(`code:client:${ctx.clientIp}`, limits.codePerClient);
+    const challenge = loadChallenge(s, body.challengeId);
+    const user = challenge.user_id ? userById(s.db, challenge.user_id) : undefined;
+    if (challenge.password_ok !== 1 || !user || !challenge.code_hash) throw new HttpError(409, authMessages.passwordFirst);
+    if (challenge.failed_codes >= MAX_WRONG_CODES) {
+      deleteChallenge(s, challenge);
+      throw new HttpError(410, authMessages.tooManyWrongCodes);
+    }
+    if (!challenge.code_expires_at || Date.parse(challenge.code_expires_at) <= s.now()) {
+      throw new HttpError(410, authMessages.codeExpired);
+    }
+    const code = body.code.trim();
+    const matches = /^\d{6}$/.test(code) && sameHash(challenge.code_hash, codeHash(s, challenge, code));
+    if (!matches) {
+      const failed = challenge.failed_codes + 1;
+      if (failed >= MAX_WRONG_CODES) {
+        deleteChallenge(s, challenge);
+        throw new HttpError(410, authMessages.tooManyWrongCodes);
+      }
+      s.db.prepare("UPDATE login_challenges SET failed_codes = ? WHERE id_hash = ?").run(failed, challenge.id_hash);
+      throw new HttpError(401, authMessages.wrongCode);
+    }
+    deleteChallenge(s, challenge);
+    const device = body.rememberDevice === true ? createDevice(s, user.id, body.deviceName ?? challenge.device_name) : null;
+    return authSession(s, user, device);
+  });
+
+  router.post("/auth/device-login", async (ctx) => {
+    const body = await ctx.readJson(deviceLoginBody);
+    const clientKey = `device:client:${ctx.clientIp}`;
+    s.limiter.ensureBelow(clientKey, limits.deviceLoginFailuresPerClient);
+    const hash = SECRET_PATTERN.test(body.deviceToken) ? secretHash(s.pepper, body.deviceToken) : null;
+    const device = hash ? (s.db.prepare("SELECT * FROM devices WHERE token_hash = ?").get(hash) as DeviceRow | undefined) : undefined;
+    const valid = !!device && !!hash && sameHash(device.token_hash, hash) && device.revoked_at === null && Date.parse(device.expires_at) > s.now();
+    const user = valid ? userById(s.db, device.user_id) : undefined;
+    if (!valid || !user) {
+      s.limiter.recordFailure(clientKey);
+      throw new HttpError(401, authMessages.unknownDevice);
+    }
+    s.db
+      .prepare("UPDATE devices SET last_used_at = ?, name = ? WHERE id = ?")
+      .run(iso(s.now()), body.deviceName ? cleanDeviceName(body.deviceName) : device.name, device.id);
+    return authSession(s, user, { deviceId: device.id });
+  });
+
+  router.get("/me", (ctx) => authUser(requireSession(s, ctx.req).user));
+
+  router.post("/auth/password/change", async (ctx) => {
+    const session = requireSession(s, ctx.req);
+    const body = await ctx.readJson(changeBody);
+    const failureKey = `change:user:${session.user.id}`;
+    s.limiter.ensureBelow(failureKey, limits.passwordFailuresPerEmail);
+    // 422, not 401: a wrong current password must not look like an expired session to the app.
+    if (!(await verifyPassword(body.currentPassword, session.user.password_hash))) {
+      s.limiter.recordFailure(failureKey);
+      throw new HttpError(422, authMessages.wrongCurrentPassword);
+    }
+    const length = passwordLength(body.newPassword);
+    if (length < PASSWORD_MIN_LENGTH) throw new HttpError(422, authMessages.passwordTooShort);
+    if (length > PASSWORD_MAX_LENGTH) throw new HttpError(422, authMessages.passwordTooLong);
+    if (body.newPassword.normalize("NFC") === body.currentPassword.normalize("NFC")) {
+      throw new HttpError(422, authMessages.passwordUnchanged);
+    }
+    const hash = await hashPassword(body.newPassword, s.scrypt);
+    s.db.transaction(() => {
+      s.db.prepare("UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?").run(hash, session.user.id);
+      s.db.prepare("UPDATE devices SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(iso(s.now()), session.user.id);
+      s.db.prepare("DELETE FROM login_challenges WHERE user_id = ?").run(session.user.id);
+    })();
+    revokeAccessTokens(s, "user_id = ? AND id <> ?", session.user.id, session.tokenId);
+    return authUser(userById(s.db, session.user.id)!);
+  });
+
+  router.post("/auth/logout", async (ctx) => {
+    const session = requireSession(s, ctx.req);
+    const body = await ctx.readJson(logoutBody);
+    if (body?.revokeDevice === true && session.deviceId) {
+      s.db.prepare("UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(iso(s.now()), session.deviceId);
+    }
+    revokeAccessTokens(s, "id = ?", session.tokenId);
+    return undefined;
+  });
+
+  router.get("/auth/devices", (ctx) => {
+    const session = requireSession(s, ctx.req);
+    const rows = s.db
+      .prepare("SELECT * FROM devices WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY created_at DESC")
+      .all(session.user.id, iso(s.now())) as DeviceRow[];
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      createdAt: row.created_at,
+      lastUsedAt: row.last_used_at,
+      expiresAt: row.expires_at,
+      current: row.id === session.deviceId,
+    }));
+  });
+
+  router.delete("/auth/devices/:id", (ctx) => {
+    const session = requireSession(s, ctx.req);
+    const result = s.db
+      .prepare("UPDATE devices SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL")
+      .run(iso(s.now()), ctx.params.id, session.user.id);
+    if (result.changes === 0) throw new HttpError(404, authMessages.deviceNotFound);
+    // Sessions opened through a forgotten device end with it.
+    revokeAccessTokens(s, "device_id = ?", ctx.params.id);
+    return undefined;
+  });
+}

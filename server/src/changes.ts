@@ -1,0 +1,277 @@
+import { randomUUID } from "node:crypto";
+
+import type { Db } from "./db";
+import {
+  allStores,
+  cashSessionById,
+  documentById,
+  orderById,
+  payItemById,
+  recordEvent,
+  storeById,
+  timeClockById,
+} from "./queries";
+import {
+  cashSession,
+  managerOrder,
+  payItem,
+  supplierDocument,
+  timeClockSession,
+  type StoreRow,
+} from "./records";
+import { insertCashSession } from "./seed";
+import { addDays, businessDateAt, iso, MINUTE } from "./time";
+
+export const CHANGE_KINDS = [
+  "close-shift",
+  "open-shift",
+  "add-document",
+  "pay-document",
+  "order-status",
+  "pay-item",
+  "clock-in",
+  "clock-out",
+] as const;
+
+export type ChangeKind = (typeof CHANGE_KINDS)[number];
+
+export type ChangeResult = {
+  what: ChangeKind;
+  storeId: string;
+  storeName: string;
+  kinds: string[];
+  eventIds: number[];
+  record: unknown;
+};
+
+// The store has nothing this change could apply to (no open shift to close, no unpaid document...).
+export class NothingToChange extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "NothingToChange";
+  }
+}
+
+export class UnknownStore extends Error {
+  constructor() {
+    super("Punto vendita non trovato.");
+    this.name = "UnknownStore";
+  }
+}
+
+type Context = { db: Db; now: number; random: () => number };
+
+type Applied = { kinds: { kind: string; entityId: string; employeeId?: string }[]; record: unknown };
+
+const NEXT_ORDER_STATUS: Record<string, string> = { draft: "confirmed", confirmed: "received" };
+
+const appliers: Record<ChangeKind, (ctx: Context, store: StoreRow) => Applied> = {
+  "close-shift"({ db, now, random }, store) {
+    const open = db
+      .prepare("SELECT id, expected_cash_cents FROM cash_sessions WHERE store_id = ? AND status = 'open' ORDER BY opened_at LIMIT 1")
+      .get(store.id) as { id: string; expected_cash_cents: number | null } | undefined;
+    if (!open) throw new NothingToChange("Nessun turno aperto da chiudere.");
+    const difference = random() < 0.3 ? (random() < 0.5 ? -1 : 1) * (50 + Math.floor(random() * 900)) : 0;
+    const expected = open.expected_cash_cents ?? 0;
+    const closer = randomEmployee(db, store.id, random);
+    db.prepare(
+      `UPDATE cash_sessions SET status = 'closed', closed_at = ?, closed_by = ?, counted_cash_cents = ?, difference_cents = ?
+       WHERE id = ?`,
+    ).run(iso(now), closer.name, expected + difference, difference, open.id);
+    return { kinds: [{ kind: "cash.changed", entityId: open.id }], record: cashSession(cashSessionById(db, open.id)!) };
+  },
+
+  "open-shift"({ db, now, random }, store) {
+    const running = db.prepare("SELECT 1 FROM cash_sessions WHERE store_id = ? AND status = 'open'").get(store.id);
+    if (running) throw new NothingToChange("C'è già un turno aperto.");
+    const today = businessDateAt(now, store.timezone, store.business_day_cutoff);
+    const morning = db
+      .prepare("SELECT 1 FROM cash_sessions WHERE store_id = ? AND business_date = ? AND shift_kind = 'morning'")
+      .get(store.id, today);
+    const opener = randomEmployee(db, store.id, random);
+    const id = insertCashSession(db, random, {
+      storeId: store.id,
+      businessDate: today,
+      shiftKind: morning ? "evening" : "morning",
+      openedAt: now,
+      closedAt: null,
+      source: "manager",
+      registerName: "Cassa 1",
+      openedBy: opener.name,
+      closedBy: null,
+      withDifference: false,
+    });
+    return { kinds: [{ kind: "cash.changed", entityId: id }], record: cashSession(cashSessionById(db, id)!) };
+  },
+
+  "add-document"({ db, now, random }, store) {
+    const id = randomUUID();
+    const today = businessDateAt(now, store.timezone, store.business_day_cutoff);
+    const invoice = random() < 0.6;
+    const suppliers = ["Molino Rossi", "Caseificio Valle Verde", "Ortofrutta Bassi", "Bevande Alpine"];
+    const serial = 5000 + Math.floor(random() * 4000);
+    db.prepare(
+      `INSERT INTO supplier_documents (id, store_id, supplier_name, kind, number, document_date, due_date, status, amount_cents, paid_at, notes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'unpaid', ?, NULL, ?, ?)`,
+    ).run(
+      id,
+      store.id,
+      suppliers[Math.floor(random() * suppliers.length)],
+      invoice ? "invoice" : "delivery_note",
+      invoice ? `FT-${today.slice(0, 4)}/${serial}` : `DDT ${serial}`,
+      today,
+      invoice ? addDays(today, 30) : null,
+      1_000 + Math.floor(random() * 150_000),
+      invoice ? null : "Merce controllata all'arrivo.",
+      iso(now),
+    );
+    return { kinds: [{ kind: "supplier_document.changed", entityId: id }], record: supplierDocument(documentById(db, id)!) };
+  },
+
+  "pay-document"({ db, now }, store) {
+    const unpaid = db
+      .prepare(
+        `SELECT id FROM supplier_documents WHERE store_id = ? AND status = 'unpaid'
+         ORDER BY due_date IS NULL, due_date, document_date LIMIT 1`,
+      )
+      .get(store.id) as { id: string } | undefined;
+    if (!unpaid) throw new NothingToChange("Nessun documento da pagare.");
+    db.prepare("UPDATE supplier_documents SET status = 'paid', paid_at = ? WHERE id = ?").run(iso(now), unpaid.id);
+    return { kinds: [{ kind: "supplier_document.changed", entityId: unpaid.id }], record: supplierDocument(documentById(db, unpaid.id)!) };
+  },
+
+  "order-status"({ db }, store) {
+    const open = db
+      .prepare(
+        `SELECT id, status FROM orders WHERE store_id = ? AND status IN ('draft', 'confirmed')
+         ORDER BY order_date DESC, created_at DESC LIMIT 1`,
+      )
+      .get(store.id) as { id: string; status: string } | undefined;
+    if (!open) throw new NothingToChange("Nessun ordine aperto.");
+    db.prepare("UPDATE orders SET status = ? WHERE id = ?").run(NEXT_ORDER_STATUS[open.status], open.id);
+    const order = orderById(db, open.id)!;
+    return { kinds: [{ kind: "order.changed", entityId: open.id }], record: managerOrder(order.order, order.lines) };
+  },
+
+  "pay-item"({ db, now }, store) {
+    const month = businessDateAt(now, store.timezone, store.business_day_cutoff).slice(0, 7);
+    const pending = db
+      .prepare(
+        `SELECT id FROM pay_items WHERE store_id = ? AND status = 'pending' AND substr(item_date, 1, 7) = ?
+         ORDER BY item_date, id LIMIT 1`,
+      )
+      .get(store.id, month) as { id: string } | undefined;
+    if (!pending) throw new NothingToChange("Nessun pagamento da saldare questo mese.");
+    db.prepare("UPDATE pay_items SET status = 'paid' WHERE id = ?").run(pending.id);
+    return { kinds: [{ kind: "payment.changed", entityId: pending.id }], record: payItem(payItemById(db, pending.id)!) };
+  },
+
+  "clock-in"({ db, now, random }, store) {
+    const free = db
+      .prepare(
+        `SELECT e.id FROM employees e WHERE e.store_id = ? AND NOT EXISTS
+           (SELECT 1 FROM time_clock_sessions t WHERE t.employee_id = e.id AND t.ended_at IS NULL)
+         ORDER BY e.code`,
+      )
+      .all(store.id) as { id: string }[];
+    if (free.length === 0) throw new NothingToChange("Tutto il personale è già in servizio.");
+    const employee = free[Math.floor(random() * free.length)];
+    const id = randomUUID();
+    db.prepare(
+      `INSERT INTO time_clock_sessions (id, store_id, employee_id, started_at, ended_at, status, break_minutes, worked_minutes)
+       VALUES (?, ?, ?, ?, NULL, 'open', 0, NULL)`,
+    ).run(id, store.id, employee.id, iso(now));
+    return {
+      kinds: [
+        { kind: "time_clock.changed", entityId: id, employeeId: employee.id },
+        { kind: "attendance.changed", entityId: id, employeeId: employee.id },
+      ],
+      record: timeClockSession(timeClockById(db, id)!),
+    };
+  },
+
+  "clock-out"({ db, now }, store) {
+    const running = db
+      .prepare("SELECT id, employee_id, started_at FROM time_clock_sessions WHERE store_id = ? AND ended_at IS NULL ORDER BY started_at LIMIT 1")
+      .get(store.id) as { id: string; employee_id: string; started_at: string } | undefined;
+    if (!running) throw new NothingToChange("Nessuna timbratura in corso.");
+    const minutes = Math.max(0, Math.floor((now - Date.parse(running.started_at)) / MINUTE));
+    const breakMinutes = minutes > 6 * 60 ? 30 : 0;
+    db.prepare("UPDATE time_clock_sessions SET ended_at = ?, status = 'pending_approval', break_minutes = ?, worked_minutes = ? WHERE id = ?").run(
+      iso(now),
+      breakMinutes,
+      Math.max(0, minutes - breakMinutes),
+      running.id,
+    );
+    return {
+      kinds: [
+        { kind: "time_clock.changed", entityId: running.id, employeeId: running.employee_id },
+        { kind: "attendance.changed", entityId: running.id, employeeId: running.employee_id },
+      ],
+      record: timeClockSession(timeClockById(db, running.id)!),
+    };
+  },
+};
+
+function randomEmployee(db: Db, storeId: string, random: () => number): { name: string } {
+  const rows = db
+    .prepare("SELECT first_name || ' ' || last_name AS name FROM employees WHERE store_id = ? ORDER BY code")
+    .all(storeId) as { name: string }[];
+  return rows[Math.floor(random() * rows.length)] ?? { name: "Responsabile" };
+}
+
+// Makes one change and writes its events in the same transaction. Without a store, tries the
+// stores in random order until one has something to change.
+export function applyChange(
+  db: Db,
+  what: ChangeKind,
+  options: { now: number; storeId?: string; random?: () => number },
+): ChangeResult {
+  const random = options.random ?? Math.random;
+  let candidates: StoreRow[];
+  if (options.storeId !== undefined) {
+    const store = storeById(db, options.storeId);
+    if (!store) throw new UnknownStore();
+    candidates = [store];
+  } else {
+    candidates = allStores(db)
+      .map((store) => ({ store, order: random() }))
+      .sort((a, b) => a.order - b.order)
+      .map(({ store }) => store);
+  }
+  let refusal: NothingToChange | null = null;
+  for (const store of candidates) {
+    try {
+      return db.transaction(() => {
+        const applied = appliers[what]({ db, now: options.now, random }, store);
+        const createdAt = iso(options.now);
+        const eventIds = applied.kinds.map((event) =>
+          recordEvent(
+            db,
+            {
+              companyId: store.company_id,
+              storeId: store.id,
+              employeeId: event.employeeId ?? null,
+              audience: "store",
+              kind: event.kind,
+              entityId: event.entityId,
+            },
+            createdAt,
+          ),
+        );
+        return {
+          what,
+          storeId: store.id,
+          storeName: store.name,
+          kinds: applied.kinds.map((event) => event.kind),
+          eventIds,
+          record: applied.record,
+        };
+      })();
+    } catch (error) {
+      if (!(error instanceof NothingToChange)) throw error;
+      refusal = error;
+    }
+  }
+  throw refusal ?? new NothingToChange("Nessun punto vendita disponibile.");
+}

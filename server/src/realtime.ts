@@ -1,0 +1,181 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+
+import { WebSocket, WebSocketServer } from "ws";
+
+import { tokenStillValid, type Session } from "./auth";
+import type { Services } from "./context";
+import { messages } from "./http";
+import { eventsAfter, lastEventId, visibleStoreIds } from "./queries";
+import { realtimeEvent, type EventRow } from "./records";
+import { newSecret, secretHash } from "./security";
+import { iso } from "./time";
+
+export const MAX_CLIENT_MESSAGE_BYTES = 1024;
+// Above this much unsent data a client is too slow to follow; it gets a resync once it catches up.
+const LAGGING_BYTES = 1024 * 1024;
+const CAUGHT_UP_BYTES = 64 * 1024;
+
+type Connection = {
+  ws: WebSocket;
+  userId: string;
+  tokenId: string;
+  lagging: boolean;
+  alive: boolean;
+};
+
+export type RealtimeOptions = {
+  isOriginAllowed: (origin: string | undefined, req: IncomingMessage) => boolean;
+  pollMs?: number;
+  heartbeatMs?: number;
+};
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string, message: string): void {
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nCache-Control: no-store\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+export class RealtimeHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_MESSAGE_BYTES, perMessageDeflate: false });
+  private readonly connections = new Set<Connection>();
+  private lastId: number;
+  private readonly pollTimer: NodeJS.Timeout;
+  private readonly heartbeatTimer: NodeJS.Timeout;
+
+  constructor(
+    private readonly s: Services,
+    private readonly options: RealtimeOptions,
+  ) {
+    // Only changes made from now on are announced; a client that was away reloads on its own.
+    this.lastId = lastEventId(s.db);
+    // Another process (the simulator) may write events into the same database file.
+    this.pollTimer = setInterval(() => this.pump(), options.pollMs ?? 500);
+    this.pollTimer.unref();
+    this.heartbeatTimer = setInterval(() => this.heartbeat(), options.heartbeatMs ?? 30_000);
+    this.heartbeatTimer.unref();
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  createTicket(session: Session): { ticket: string; expiresAt: string } {
+    const ticket = newSecret();
+    const now = this.s.now();
+    const expiresAt = iso(now + this.s.lifetimes.ticketMs);
+    this.s.db.prepare("DELETE FROM realtime_tickets WHERE expires_at <= ? OR used_at IS NOT NULL").run(iso(now));
+    this.s.db
+      .prepare("INSERT INTO realtime_tickets (ticket_hash, user_id, access_token_id, expires_at) VALUES (?, ?, ?, ?)")
+      .run(secretHash(this.s.pepper, ticket), session.user.id, session.tokenId, expiresAt);
+    return { ticket, expiresAt };
+  }
+
+  // Marks the ticket used in the same statement that checks it, so two sockets can never share one.
+  private redeemTicket(ticket: string | null): { userId: string; tokenId: string } | null {
+    if (!ticket || !/^[A-Za-z0-9_-]{43}$/.test(ticket)) return null;
+    const hash = secretHash(this.s.pepper, ticket);
+    const nowIso = iso(this.s.now());
+    const row = this.s.db
+      .prepare(
+        `UPDATE realtime_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?
+         RETURNING user_id, access_token_id`,
+      )
+      .get(nowIso, hash, nowIso) as { user_id: string; access_token_id: string } | undefined;
+    if (!row || !tokenStillValid(this.s, row.access_token_id)) return null;
+    return { userId: row.user_id, tokenId: row.access_token_id };
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
+    const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
+    if (!this.options.isOriginAllowed(origin, req)) {
+      refuseUpgrade(socket, 403, "Forbidden", "Origine non consentita.");
+      return;
+    }
+    const grant = this.redeemTicket(url.searchParams.get("ticket"));
+    if (!grant) {
+      refuseUpgrade(socket, 401, "Unauthorized", messages.unauthorized);
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection: Connection = { ws, userId: grant.userId, tokenId: grant.tokenId, lagging: false, alive: true };
+      this.connections.add(connection);
+      // The channel only carries server events; anything a client sends is ignored.
+      ws.on("pong", () => {
+        connection.alive = true;
+      });
+      ws.on("error", () => ws.terminate());
+      ws.on("close", () => this.connections.delete(connection));
+    });
+  }
+
+  pump(): void {
+    let events: EventRow[];
+    do {
+      events = eventsAfter(this.s.db, this.lastId);
+      if (events.length === 0) return;
+      this.lastId = events[events.length - 1].id;
+      this.deliver(events);
+    } while (events.length > 0);
+  }
+
+  private deliver(events: EventRow[]): void {
+    for (const connection of this.connections) {
+      if (connection.ws.readyState !== WebSocket.OPEN) continue;
+      if (!tokenStillValid(this.s, connection.tokenId)) {
+        connection.ws.close(4001, "session ended");
+        continue;
+      }
+      const stores = visibleStoreIds(this.s.db, connection.userId);
+      for (const event of events) {
+        const addressed =
+          event.recipient_user_id !== null
+            ? event.recipient_user_id === connection.userId
+            : event.store_id !== null && stores.has(event.store_id);
+        if (addressed) this.send(connection, { type: "event", event: realtimeEvent(event) });
+      }
+    }
+  }
+
+  private send(connection: Connection, message: unknown): void {
+    const { ws } = connection;
+    if (connection.lagging) {
+      if (ws.bufferedAmount > CAUGHT_UP_BYTES) return;
+      connection.lagging = false;
+      ws.send(JSON.stringify({ type: "resync" }));
+    }
+    if (ws.bufferedAmount > LAGGING_BYTES) {
+      connection.lagging = true;
+      return;
+    }
+    ws.send(JSON.stringify(message));
+  }
+
+  private heartbeat(): void {
+    for (const connection of this.connections) {
+      if (!connection.alive) {
+        connection.ws.terminate();
+        continue;
+      }
+      connection.alive = false;
+      connection.ws.ping();
+    }
+  }
+
+  closeForTokens(tokenIds: string[]): void {
+    const ended = new Set(tokenIds);
+    for (const connection of this.connections) {
+      if (ended.has(connection.tokenId)) connection.ws.close(4001, "session ended");
+    }
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.pollTimer);
+    clearInterval(this.heartbeatTimer);
+    for (const connection of this.connections) connection.ws.terminate();
+    this.connections.clear();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+}

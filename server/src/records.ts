@@ -1,0 +1,269 @@
+// Row shapes of the database and their wire records. Field names and order of the wire records
+// are the app's contract; nothing here decides visibility.
+
+export type UserRow = {
+  id: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  display_name: string;
+  company_id: string;
+  is_admin: number;
+  password_hash: string;
+  must_change_password: number;
+  code_required: number;
+  employee_code: string;
+};
+
+export type StoreRow = {
+  id: string;
+  company_id: string;
+  company_name: string;
+  name: string;
+  code: string;
+  timezone: string;
+  business_day_cutoff: string;
+};
+
+export type CashSessionRow = {
+  id: string;
+  store_id: string;
+  store_name: string;
+  business_date: string;
+  shift_kind: string;
+  status: string;
+  source: string;
+  register_name: string | null;
+  opening_float_cents: number;
+  cash_cents: number;
+  pos_cents: number;
+  sumup_cents: number;
+  bank_cents: number;
+  other_cents: number;
+  extra_cents: number;
+  card_cents: number;
+  card_external_cents: number;
+  suppliers_cents: number;
+  tokens_cents: number;
+  bonus_cents: number;
+  tips_cents: number;
+  deposits_cents: number;
+  gross_cents: number;
+  net_delivered_cents: number;
+  expected_cash_cents: number | null;
+  counted_cash_cents: number | null;
+  difference_cents: number | null;
+  opened_by: string | null;
+  opened_at: string;
+  closed_by: string | null;
+  closed_at: string | null;
+  notes: string | null;
+};
+
+export type DocumentRow = {
+  id: string;
+  store_id: string;
+  supplier_name: string;
+  kind: string;
+  number: string;
+  document_date: string;
+  due_date: string | null;
+  status: string;
+  amount_cents: number;
+  paid_at: string | null;
+  notes: string | null;
+};
+
+export type OrderRow = {
+  id: string;
+  store_id: string;
+  counterpart: string;
+  direction: string;
+  number: string;
+  order_date: string;
+  expected_date: string | null;
+  status: string;
+  total_cents: number;
+};
+
+export type OrderLineRow = {
+  id: string;
+  order_id: string;
+  quantity: number;
+  description: string;
+  unit_price_cents: number;
+};
+
+export type PayItemRow = {
+  id: string;
+  store_id: string;
+  employee_name: string;
+  kind: string;
+  item_date: string;
+  status: string;
+  amount_cents: number;
+  note: string | null;
+};
+
+export type TimeClockRow = {
+  id: string;
+  store_id: string;
+  employee_id: string;
+  employee_name: string;
+  employee_code: string;
+  started_at: string;
+  ended_at: string | null;
+  status: string;
+  break_minutes: number;
+  worked_minutes: number | null;
+};
+
+export type EventRow = {
+  id: number;
+  company_id: string;
+  store_id: string | null;
+  employee_id: string | null;
+  recipient_user_id: string | null;
+  audience: string;
+  kind: string;
+  entity_id: string | null;
+  created_at: string;
+};
+
+export function authUser(user: UserRow) {
+  return { email: user.email, displayName: user.display_name, mustChangePassword: user.must_change_password === 1 };
+}
+
+export function managerStore(store: StoreRow) {
+  return {
+    id: store.id,
+    name: store.name,
+    code: store.code,
+    companyId: store.company_id,
+    companyName: store.company_name,
+    timezone: store.timezone,
+    businessDayCutoff: store.business_day_cutoff,
+  };
+}
+
+export function cashSession(row: CashSessionRow) {
+  return {
+    id: row.id,
+    storeId: row.store_id,
+    storeName: row.store_name,
+    businessDate: row.business_date,
+    shiftKind: row.shift_kind,
+    status: row.status,
+    source: row.source,
+    registerName: row.register_name,
+    openingFloatCents: row.opening_float_cents,
+    cashCents: row.cash_cents,
+    posCents: row.pos_cents,
+    sumupCents: row.sumup_cents,
+    bankCents: row.bank_cents,
+    otherCents: row.other_cents,
+    extraCents: row.extra_cents,
+    cardCents: row.card_cents,
+    cardExternalCents: row.card_external_cents,
+    suppliersCents: row.suppliers_cents,
+    tokensCents: row.tokens_cents,
+    bonusCents: row.bonus_cents,
+    tipsCents: row.tips_cents,
+    depositsCents: row.deposits_cents,
+    grossCents: row.gross_cents,
+    netDeliveredCents: row.net_delivered_cents,
+    expectedCashCents: row.expected_cash_cents,
+    countedCashCents: row.counted_cash_cents,
+    differenceCents: row.difference_cents,
+    openedBy: row.opened_by,
+    openedAt: row.opened_at,
+    closedBy: row.closed_by,
+    closedAt: row.closed_at,
+    notes: row.notes,
+  };
+}
+
+export function cashSessionStaff(row: TimeClockRow) {
+  return {
+    id: row.id,
+    employeeName: row.employee_name,
+    employeeCode: row.employee_code,
+    startedAt: row.started_at,
+    endedAt: row.ended_at,
+    breakMinutes: row.break_minutes,
+    workedMinutes: row.worked_minutes,
+  };
+}
+
+export function supplierDocument(row: DocumentRow) {
+  return {
+    id: row.id,
+    supplierName: row.supplier_name,
+    kind: row.kind,
+    number: row.number,
+    documentDate: row.document_date,
+    dueDate: row.due_date,
+    status: row.status,
+    amountCents: row.amount_cents,
+    paidAt: row.paid_at,
+    notes: row.notes,
+  };
+}
+
+export function managerOrder(row: OrderRow, lines: OrderLineRow[]) {
+  return {
+    id: row.id,
+    counterpart: row.counterpart,
+    direction: row.direction,
+    number: row.number,
+    orderDate: row.order_date,
+    expectedDate: row.expected_date,
+    status: row.status,
+    totalCents: row.total_cents,
+    lines: lines.map((line) => ({
+      id: line.id,
+      quantity: line.quantity,
+      description: line.description,
+      unitPriceCents: line.unit_price_cents,
+    })),
+  };
+}
+
+export function payItem(row: PayItemRow) {
+  return {
+    id: row.id,
+    employeeName: row.employee_name,
+    kind: row.kind,
+    itemDate: row.item_date,
+    status: row.status,
+    amountCents: row.amount_cents,
+    note: row.note,
+  };
+}
+
+export function timeClockSession(row: TimeClockRow) {
+  return {
+    id: row.id,
+    employeeName: row.employee_name,
+    employeeCode: row.employee_code,
+    startedAt: row.started_at,
+    endedAt: row.ended_at,
+    status: row.status,
+    breakMinutes: row.break_minutes,
+    workedMinutes: row.worked_minutes,
+  };
+}
+
+export function realtimeEvent(row: EventRow) {
+  return {
+    id: row.id,
+    companyId: row.company_id,
+    storeId: row.store_id,
+    employeeId: row.employee_id,
+    recipientUserId: row.recipient_user_id,
+    audience: row.audience,
+    kind: row.kind,
+    entityId: row.entity_id,
+    createdAt: row.created_at,
+  };
+}
