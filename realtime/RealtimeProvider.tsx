@@ -1,0 +1,118 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { AppState } from "react-native";
+
+import { api } from "../api/client";
+import { useAuth } from "../auth/AuthProvider";
+import { connectionAddress } from "./address";
+import {
+  createRealtimeChannel,
+  type AppStateSource,
+  type RealtimeChannel,
+  type RealtimeSocket,
+  type RealtimeStatus,
+} from "./channel";
+import { RESYNC_KIND, type RealtimeListener } from "./events";
+
+export type { RealtimeEvent, RealtimeListener } from "./events";
+export { ANY_KIND, RESYNC_KIND, resyncEvent } from "./events";
+export type { RealtimeStatus } from "./channel";
+export { connectionAddress, websocketUrl } from "./address";
+
+export interface RealtimeState {
+  status: RealtimeStatus;
+  /** Stable for the holder's whole life, so it can sit in effect dependencies. */
+  subscribe: (kind: string, listener: RealtimeListener) => () => void;
+}
+
+export type CreateRealtimeChannel = (onStatus: (status: RealtimeStatus) => void) => RealtimeChannel;
+
+const RealtimeContext = createContext<RealtimeState | null>(null);
+
+const USAGE_ERROR = "useRealtime must be used within RealtimeProvider";
+
+const platformAppState: AppStateSource = {
+  current: () => AppState.currentState,
+  subscribe: (listener) => {
+    const subscription = AppState.addEventListener("change", listener);
+    return () => subscription.remove();
+  },
+};
+
+/** The channel over the platform: the REST client, the WebSocket and the app's foreground state. */
+export const createPlatformChannel: CreateRealtimeChannel = (onStatus) =>
+  createRealtimeChannel({
+    requestTicket: () => api.post("/realtime/ticket"),
+    address: (ticket) => connectionAddress(ticket),
+    // The ticket in the address is the only credential: no header, no subprotocol. The cast only
+    // narrows the handler parameter types; the channel reads nothing but `data` from a message.
+    openSocket: (url) => new WebSocket(url) as unknown as RealtimeSocket,
+    appState: platformAppState,
+    onStatus,
+  });
+
+interface RealtimeChannelProviderProps {
+  /** The signed-in user value; every new value is a run of its own, none means signed out. */
+  user: unknown;
+  createChannel?: CreateRealtimeChannel;
+  children?: ReactNode;
+}
+
+/** The holder itself, driven by a user value; `RealtimeProvider` feeds it from the auth holder. */
+export function RealtimeChannelProvider({
+  user,
+  createChannel = createPlatformChannel,
+  children,
+}: RealtimeChannelProviderProps) {
+  const [status, setStatus] = useState<RealtimeStatus>("offline");
+  const [channel] = useState(() => createChannel(setStatus));
+
+  useEffect(() => {
+    if (user === null || user === undefined) return undefined;
+    channel.startRun();
+    return () => channel.endRun();
+  }, [channel, user]);
+
+  const value = useMemo<RealtimeState>(() => ({ status, subscribe: channel.subscribe }), [status, channel]);
+  return <RealtimeContext.Provider value={value}>{children}</RealtimeContext.Provider>;
+}
+
+export function RealtimeProvider({ children }: { children?: ReactNode }) {
+  const { user } = useAuth();
+  return <RealtimeChannelProvider user={user}>{children}</RealtimeChannelProvider>;
+}
+
+export function useRealtime(): RealtimeState {
+  const value = useContext(RealtimeContext);
+  if (!value) throw new Error(USAGE_ERROR);
+  return value;
+}
+
+function ignoreRejection(result: unknown): void {
+  if (typeof result === "object" && result !== null && typeof (result as PromiseLike<unknown>).then === "function") {
+    (result as PromiseLike<unknown>).then(undefined, () => undefined);
+  }
+}
+
+/**
+ * Calls `callback` whenever an event of one of `kinds` arrives, and after every reconnection.
+ * The subscription follows the kinds' text, not the array's identity, so an inline array literal
+ * does not resubscribe on every draw; the callback may change freely without resubscribing.
+ */
+export function useRealtimeEffect(kinds: readonly string[], callback: () => unknown): void {
+  const { subscribe } = useRealtime();
+  const latest = useRef(callback);
+  useLayoutEffect(() => {
+    latest.current = callback;
+  });
+
+  const key = kinds.join("|");
+  useEffect(() => {
+    const list = key === "" ? [] : key.split("|");
+    if (list.length === 0) return undefined;
+    const listener = () => ignoreRejection(latest.current());
+    const unsubscribes = [...list, RESYNC_KIND].map((kind) => subscribe(kind, listener));
+    return () => {
+      for (const unsubscribe of unsubscribes) unsubscribe();
+    };
+  }, [key, subscribe]);
+}
