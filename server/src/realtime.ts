@@ -52,9 +52,9 @@ export class RealtimeHub {
     // Only changes made from now on are announced; a client that was away reloads on its own.
     this.lastId = lastEventId(s.db);
     // Another process (the simulator) may write events into the same database file.
-    this.pollTimer = setInterval(() => this.pump(), options.pollMs ?? 500);
+    this.pollTimer = globalThis.setInterval(() => this.pump(), options.pollMs ?? 500) as unknown as NodeJS.Timeout;
     this.pollTimer.unref();
-    this.heartbeatTimer = setInterval(() => this.heartbeat(), options.heartbeatMs ?? 30_000);
+    this.heartbeatTimer = globalThis.setInterval(() => this.heartbeat(), options.heartbeatMs ?? 30_000) as unknown as NodeJS.Timeout;
     this.heartbeatTimer.unref();
   }
 

@@ -1,0 +1,5 @@
+import { CashScreen } from "../../screens/Cash/CashScreen";
+
+export default function CashRoute() {
+  return <CashScreen />;
+}

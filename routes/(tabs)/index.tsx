@@ -1,0 +1,5 @@
+import { DashboardScreen } from "../../screens/Dashboard/DashboardScreen";
+
+export default function DashboardRoute() {
+  return <DashboardScreen />;
+}

@@ -1,0 +1,110 @@
+import { useRouter } from "expo-router";
+import { ChevronRight, Clock, Lock, LockOpen } from "lucide-react-native";
+import { useMemo } from "react";
+import { StyleSheet, View } from "react-native";
+
+import type { CashSession } from "../../api/managerRecords";
+import { managerPaths } from "../../api/managerPaths";
+import { useApiResource } from "../../api/useApiResource";
+import { formatCents } from "../../format";
+import { StoreSwitcher } from "../../manager/StoreSwitcher";
+import { useManager } from "../../manager/ManagerProvider";
+import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
+import { useTheme } from "../../theme";
+import { AppText, Badge, Card, EmptyState, ListGrid, Screen, ScreenHeader, SkeletonCard } from "../../ui";
+import {
+  cashSubtitle,
+  closureAccessibilityLabel,
+  closureFigures,
+  closureTimeLine,
+  closureTitle,
+  closuresOfDay,
+  emptyDescription,
+  isOpenClosure,
+} from "./cash";
+
+const REALTIME_KINDS: string[] = ["cash.changed"];
+
+export function CashScreen() {
+  const router = useRouter();
+  const { selectedStoreId, businessDate, businessDayCutoff } = useManager();
+  const closures = useApiResource<unknown>(selectedStoreId ? managerPaths.cashSessions(selectedStoreId) : undefined);
+  useRealtimeEffect(REALTIME_KINDS, closures.reload);
+
+  // Recomputed with the business date too, so the list turns over at the cutoff without a reload.
+  const shown = useMemo(() => closuresOfDay(closures.data, businessDate), [closures.data, businessDate]);
+
+  return (
+    <Screen refreshing={closures.loading} onRefresh={closures.reload}>
+      <ScreenHeader
+        eyebrow="Cassa"
+        title="Chiusure del turno"
+        subtitle={cashSubtitle(businessDate, businessDayCutoff)}
+        action={<StoreSwitcher />}
+      />
+      {closures.loading && closures.data == null ? (
+        <>
+          <SkeletonCard />
+          <SkeletonCard />
+        </>
+      ) : shown.length === 0 ? (
+        <EmptyState title="Nessuna chiusura" description={emptyDescription(businessDate)} />
+      ) : (
+        <ListGrid>
+          {shown.map((closure, index) => (
+            <ClosureCard
+              key={`${index}:${closure.id}`}
+              closure={closure}
+              onPress={() => router.push({ pathname: "/cash/[id]", params: { id: closure.id } })}
+            />
+          ))}
+        </ListGrid>
+      )}
+    </Screen>
+  );
+}
+
+function ClosureCard({ closure, onPress }: { closure: CashSession; onPress: () => void }) {
+  const { colors, spacing } = useTheme();
+  const open = isOpenClosure(closure);
+  const timeLine = closureTimeLine(closure);
+  const LockIcon = timeLine.open ? LockOpen : Lock;
+  return (
+    <Card onPress={onPress} accessibilityLabel={closureAccessibilityLabel(closure)} style={{ gap: spacing.sm }}>
+      <View style={[styles.inline, { gap: spacing.xs }]}>
+        <Clock size={17} color={colors.accent} />
+        <AppText weight="semibold" style={styles.fill}>
+          {closureTitle(closure)}
+        </AppText>
+        <Badge label={open ? "Aperto" : "Chiuso"} tone={open ? "success" : "neutral"} />
+        <ChevronRight size={17} color={colors.textMuted} />
+      </View>
+      <View style={[styles.figures, { rowGap: spacing.xs }]}>
+        {closureFigures(closure).map((figure, index, all) => (
+          <View key={figure.label} style={index === all.length - 1 ? styles.lastFigure : styles.figure}>
+            <AppText variant="caption" color="textMuted">
+              {figure.label}
+            </AppText>
+            <AppText weight="semibold" numeric>
+              {formatCents(figure.cents)}
+            </AppText>
+          </View>
+        ))}
+      </View>
+      <View style={[styles.inline, { gap: spacing.xxs }]}>
+        <LockIcon size={13} color={timeLine.open ? colors.success : colors.textMuted} />
+        <AppText variant="caption" color="textMuted">
+          {timeLine.text}
+        </AppText>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  inline: { flexDirection: "row", alignItems: "center" },
+  fill: { flex: 1 },
+  figures: { flexDirection: "row", flexWrap: "wrap" },
+  figure: { flexGrow: 1, flexBasis: 90, minWidth: 90 },
+  lastFigure: { flexGrow: 1, flexBasis: 110, minWidth: 110 },
+});

@@ -1,0 +1,415 @@
+import { useRouter } from "expo-router";
+import { ArrowLeft, ReceiptText, RefreshCw, ShoppingCart, Users, Wallet, type LucideIcon } from "lucide-react-native";
+import { useCallback, type ReactNode } from "react";
+import { StyleSheet, View, useWindowDimensions, type DimensionValue } from "react-native";
+
+import {
+  cashSourceLabel,
+  closureStatusBadge,
+  orderDirectionLabel,
+  orderLineAmountCents,
+  orderLineText,
+  orderStatusBadge,
+  paidBadge,
+} from "../../api/displayRules";
+import { documentKindLabels, labelFor, payItemKindLabels } from "../../api/labels";
+import type { CashSession } from "../../api/managerRecords";
+import { useApiResource } from "../../api/useApiResource";
+import { useNow } from "../../api/useNow";
+import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
+import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
+import { useTheme } from "../../theme";
+import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, Screen, SkeletonCard } from "../../ui";
+import { centsOf } from "../Cash/cash";
+import {
+  amountBoxes,
+  amountBoxWidth,
+  closedLine,
+  closureOf,
+  detailPaths,
+  detailTitle,
+  differenceOf,
+  documentsOfDay,
+  documentsPaidOn,
+  openedLine,
+  orderLinesOf,
+  ordersOfDay,
+  payItemsOf,
+  routeId,
+  staffCaption,
+  staffRows,
+} from "./cashDetail";
+
+// Time-clock kinds are not listened to: the staff rows follow the closure's own reloads.
+const REALTIME_KINDS: string[] = ["cash.changed", "supplier_document.changed", "order.changed", "payment.changed"];
+
+export type CashDetailScreenProps = {
+  id?: string | string[];
+};
+
+export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
+  const router = useRouter();
+  const { width } = useWindowDimensions();
+  const id = routeId(idParam);
+
+  const closureLoader = useApiResource<unknown>(detailPaths(id, undefined).closure);
+  const closure = closureOf(closureLoader.data);
+  const paths = detailPaths(id, closure);
+  const staff = useApiResource<unknown>(paths.staff);
+  const documents = useApiResource<unknown>(paths.documents);
+  const orders = useApiResource<unknown>(paths.orders);
+  const payItems = useApiResource<unknown>(paths.payItems);
+  const nowMs = useNow(60000);
+
+  const reloadClosure = closureLoader.reload;
+  const reloadStaff = staff.reload;
+  const reloadDocuments = documents.reload;
+  const reloadOrders = orders.reload;
+  const reloadPayItems = payItems.reload;
+  const refreshAll = useCallback(() => {
+    reloadClosure();
+    reloadStaff();
+    reloadDocuments();
+    reloadOrders();
+    reloadPayItems();
+  }, [reloadClosure, reloadStaff, reloadDocuments, reloadOrders, reloadPayItems]);
+  useRealtimeEffect(REALTIME_KINDS, refreshAll);
+
+  const goBack = () => router.back();
+
+  if (closureLoader.loading && !closure) {
+    return (
+      <Screen>
+        <SkeletonCard />
+        <SkeletonCard />
+        <SkeletonCard />
+      </Screen>
+    );
+  }
+  if (closureLoader.error && !closure) {
+    return (
+      <Screen>
+        <ErrorNotice message={closureLoader.error} onRetry={reloadClosure} />
+      </Screen>
+    );
+  }
+  if (!closure) {
+    return (
+      <Screen>
+        <EmptyState
+          title="Chiusura non trovata"
+          description="La chiusura non esiste o non è accessibile."
+          actionLabel="Torna alla cassa"
+          onAction={goBack}
+        />
+      </Screen>
+    );
+  }
+
+  const day = typeof closure.businessDate === "string" ? closure.businessDate : "";
+  const rows = staffRows(staff.data, closure, nowMs);
+  const dayDocuments = documentsOfDay(documents.data, day);
+  const paidDocuments = documentsPaidOn(documents.data, day);
+  const dayOrders = ordersOfDay(orders.data, day);
+  const items = payItemsOf(payItems.data);
+
+  return (
+    <Screen refreshing={closureLoader.loading} onRefresh={refreshAll}>
+      <DetailBar onBack={goBack} onRefresh={refreshAll} />
+      <Heading closure={closure} />
+      <SummaryCard closure={closure} boxWidth={amountBoxWidth(width)} />
+
+      <Section testID="staff-section">
+        <SectionTitle icon={Users} title="Staff del turno" count={rows.length} />
+        {staff.loading && staff.data == null ? (
+          <SkeletonCard />
+        ) : rows.length === 0 ? (
+          <AppText color="textMuted">Nessuna timbratura sovrapposta a questo turno.</AppText>
+        ) : (
+          rows.map((row, index) => (
+            <ListRow key={`${index}:${row.entry.id}`}>
+              <View style={styles.fill}>
+                <AppText weight="medium" numberOfLines={1}>
+                  {row.entry.employeeName}
+                </AppText>
+                <AppText variant="caption" color="textMuted">
+                  {staffCaption(row.entry)}
+                </AppText>
+              </View>
+              <AppText weight="semibold" numeric>
+                {formatMinutesAsHours(row.workedMinutes)}
+              </AppText>
+            </ListRow>
+          ))
+        )}
+      </Section>
+
+      <Section testID="documents-section">
+        <SectionTitle icon={ReceiptText} title="Documenti del giorno" count={dayDocuments.length} />
+        {dayDocuments.length === 0 ? (
+          <AppText color="textMuted">Nessun DDT o fattura per questa giornata.</AppText>
+        ) : (
+          dayDocuments.map((document, index) => {
+            const paid = paidBadge(document.status);
+            return (
+              <ListRow key={`${index}:${document.id}`}>
+                <View style={styles.fill}>
+                  <AppText weight="medium" numberOfLines={1}>
+                    {document.supplierName}
+                  </AppText>
+                  <AppText variant="caption" color="textMuted">
+                    {`${labelFor(documentKindLabels, document.kind)} ${document.number} · ${formatDate(document.documentDate)}`}
+                  </AppText>
+                </View>
+                <View style={styles.end}>
+                  <AppText weight="semibold" numeric>
+                    {formatCents(centsOf(document.amountCents))}
+                  </AppText>
+                  <EndBadge label={paid.label} tone={paid.tone} />
+                </View>
+              </ListRow>
+            );
+          })
+        )}
+      </Section>
+
+      <Section testID="payments-section">
+        <SectionTitle icon={Wallet} title="Pagamenti" count={items.length + paidDocuments.length} />
+        <AppText variant="caption" color="textMuted">
+          Dipendenti
+        </AppText>
+        {items.length === 0 ? (
+          <AppText color="textMuted">Nessun pagamento dipendente registrato.</AppText>
+        ) : (
+          items.map((item, index) => {
+            const paid = paidBadge(item.status);
+            return (
+              <ListRow key={`${index}:${item.id}`}>
+                <View style={styles.fill}>
+                  <AppText numberOfLines={1}>{`${item.employeeName} · ${labelFor(payItemKindLabels, item.kind)}`}</AppText>
+                  {item.note ? (
+                    <AppText variant="caption" color="textMuted">
+                      {item.note}
+                    </AppText>
+                  ) : null}
+                </View>
+                <View style={styles.end}>
+                  <AppText weight="semibold" numeric>
+                    {formatCents(centsOf(item.amountCents))}
+                  </AppText>
+                  <EndBadge label={paid.label} tone={paid.tone} />
+                </View>
+              </ListRow>
+            );
+          })
+        )}
+        <AppText variant="caption" color="textMuted">
+          Documenti pagati
+        </AppText>
+        {paidDocuments.length === 0 ? (
+          <AppText color="textMuted">Nessun documento saldato in questa giornata.</AppText>
+        ) : (
+          paidDocuments.map((document, index) => (
+            <ListRow key={`${index}:${document.id}`}>
+              <AppText numberOfLines={1} style={styles.fill}>
+                {`${document.supplierName} · ${labelFor(documentKindLabels, document.kind)} ${document.number}`}
+              </AppText>
+              <AppText weight="semibold" numeric>
+                {formatCents(centsOf(document.amountCents))}
+              </AppText>
+            </ListRow>
+          ))
+        )}
+      </Section>
+
+      <Section testID="orders-section">
+        <SectionTitle icon={ShoppingCart} title="Ordini del giorno" count={dayOrders.length} />
+        {dayOrders.length === 0 ? (
+          <AppText color="textMuted">Nessun ordine per questa giornata.</AppText>
+        ) : (
+          dayOrders.map((order, index) => {
+            const status = orderStatusBadge(order.status);
+            return (
+              <View key={`${index}:${order.id}`} style={styles.order}>
+                <ListRow>
+                  <View style={styles.fill}>
+                    <AppText weight="medium" numberOfLines={1}>
+                      {`${order.counterpart} · ${orderDirectionLabel(order.direction)} ${order.number}`}
+                    </AppText>
+                    <AppText variant="caption" color="textMuted">
+                      {formatDate(order.orderDate)}
+                    </AppText>
+                  </View>
+                  <View style={styles.end}>
+                    <AppText weight="semibold" numeric>
+                      {formatCents(centsOf(order.totalCents))}
+                    </AppText>
+                    <EndBadge label={status.label} tone={status.tone} />
+                  </View>
+                </ListRow>
+                {orderLinesOf(order).map((line, lineIndex) => (
+                  <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
+                    <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
+                      {orderLineText(line)}
+                    </AppText>
+                    <AppText variant="caption" color="textSecondary" numeric>
+                      {formatCents(orderLineAmountCents(line))}
+                    </AppText>
+                  </View>
+                ))}
+              </View>
+            );
+          })
+        )}
+      </Section>
+    </Screen>
+  );
+}
+
+function DetailBar({ onBack, onRefresh }: { onBack: () => void; onRefresh: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.inline, styles.bar]}>
+      <Button
+        variant="secondary"
+        fullWidth={false}
+        label="Cassa"
+        icon={<ArrowLeft size={17} color={colors.textPrimary} />}
+        onPress={onBack}
+      />
+      <Button
+        variant="secondary"
+        fullWidth={false}
+        label="Aggiorna"
+        icon={<RefreshCw size={17} color={colors.textPrimary} />}
+        onPress={onRefresh}
+      />
+    </View>
+  );
+}
+
+function Heading({ closure }: { closure: CashSession }) {
+  return (
+    <View style={styles.heading}>
+      <AppText variant="caption" weight="medium" color="accent">
+        {String(closure.storeName ?? "").toUpperCase()}
+      </AppText>
+      <AppText variant="pageTitle">{detailTitle(closure)}</AppText>
+      <AppText color="textSecondary">Dettaglio giornaliero: chiusura, staff, documenti, pagamenti e ordini.</AppText>
+    </View>
+  );
+}
+
+function SummaryCard({ closure, boxWidth }: { closure: CashSession; boxWidth: DimensionValue }) {
+  const { colors, radius, spacing } = useTheme();
+  const status = closureStatusBadge(closure.status);
+  const difference = differenceOf(closure);
+  return (
+    <Section testID="summary-section">
+      <View style={[styles.inline, styles.wrap, { gap: spacing.xs }]}>
+        <View style={[styles.tile, { backgroundColor: colors.accentSoft }]}>
+          <Wallet size={17} color={colors.accent} />
+        </View>
+        <Badge label={status.label} tone={status.tone} />
+        <Badge label={cashSourceLabel(closure.source)} tone="info" />
+        {closure.registerName ? <Badge label={closure.registerName} tone="accent" /> : null}
+      </View>
+      <View style={[styles.inline, styles.wrap, styles.boxes]}>
+        {amountBoxes(closure).map((box) => (
+          <View
+            key={box.label}
+            testID="amount-box"
+            style={[
+              styles.box,
+              { width: boxWidth, backgroundColor: colors.surfaceSecondary, borderRadius: radius.input },
+            ]}
+          >
+            <AppText variant="caption" color="textMuted">
+              {box.label}
+            </AppText>
+            <AppText weight="semibold" numeric>
+              {formatCents(box.cents)}
+            </AppText>
+          </View>
+        ))}
+      </View>
+      <View testID="difference-band" style={[styles.inline, styles.band, { backgroundColor: colors.surfaceSecondary, borderRadius: radius.input }]}>
+        <AppText variant="caption" color="textMuted" style={styles.fill}>
+          Differenza
+        </AppText>
+        <AppText weight="semibold" numeric color={difference.tone}>
+          {formatCents(difference.cents)}
+        </AppText>
+      </View>
+      <AppText variant="caption" color="textMuted">
+        {openedLine(closure)}
+      </AppText>
+      <AppText variant="caption" color="textMuted">
+        {closedLine(closure)}
+      </AppText>
+      {closure.notes ? (
+        <AppText variant="caption" color="textSecondary">
+          {`Note: ${closure.notes}`}
+        </AppText>
+      ) : null}
+    </Section>
+  );
+}
+
+function Section({ testID, children }: { testID: string; children: ReactNode }) {
+  return (
+    <Card>
+      <View testID={testID} style={styles.section}>
+        {children}
+      </View>
+    </Card>
+  );
+}
+
+function SectionTitle({ icon: Icon, title, count }: { icon: LucideIcon; title: string; count: number }) {
+  const { colors, spacing } = useTheme();
+  return (
+    <View style={[styles.inline, { gap: spacing.xs }]}>
+      <Icon size={17} color={colors.textMuted} />
+      <AppText variant="cardTitle" style={styles.fill}>
+        {title}
+      </AppText>
+      <Badge label={String(count)} />
+    </View>
+  );
+}
+
+/** Badges align to their own start; the wrapper keeps them flush right under an amount. */
+function EndBadge(props: BadgeProps) {
+  return (
+    <View>
+      <Badge {...props} />
+    </View>
+  );
+}
+
+function ListRow({ children }: { children: ReactNode }) {
+  const { colors, spacing } = useTheme();
+  return (
+    <View style={{ gap: spacing.xs }}>
+      <View style={[styles.rule, { backgroundColor: colors.borderSubtle }]} />
+      <View style={[styles.inline, { gap: spacing.sm }]}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  inline: { flexDirection: "row", alignItems: "center" },
+  wrap: { flexWrap: "wrap" },
+  fill: { flex: 1 },
+  bar: { justifyContent: "space-between" },
+  heading: { gap: 4 },
+  section: { gap: 12 },
+  tile: { width: 34, height: 34, borderRadius: 10, alignItems: "center", justifyContent: "center" },
+  boxes: { gap: 8, alignItems: "stretch" },
+  box: { padding: 10, gap: 2 },
+  band: { padding: 12 },
+  end: { alignItems: "flex-end", gap: 4 },
+  order: { gap: 6 },
+  rule: { height: 1, width: "100%" },
+});

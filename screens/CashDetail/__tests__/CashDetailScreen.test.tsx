@@ -1,0 +1,526 @@
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { RefreshControl } from "react-native";
+
+import CashDetailRoute from "../../../routes/cash/[id]";
+import { lightColors } from "../../../theme";
+import { FakeServer, type FakeAnswer } from "../../../testing/fakeServer";
+import { makeUser } from "../../../testing/fixtures";
+import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
+import { SkeletonCard } from "../../../ui";
+import { CashScreen } from "../../Cash/CashScreen";
+import { CashDetailScreen } from "../CashDetailScreen";
+import {
+  cashSession,
+  DAY,
+  managerOrder,
+  payItem,
+  restoreWindow,
+  setWindowWidth,
+  staffEntry,
+  supplierDocument,
+} from "./fixtures";
+
+const NOW = new Date("2025-03-10T15:00:00Z");
+
+// The closure belongs to another store than the one selected in the manager context.
+const CLOSURE = cashSession({ id: "cs-1", storeId: "store-lontano", storeName: "Bergamo Alta" });
+
+const DETAIL_PATHS = [
+  "/manager/cash-sessions/cs-1",
+  "/manager/cash-sessions/cs-1/staff",
+  "/manager/documents?storeId=store-lontano",
+  "/manager/orders?storeId=store-lontano",
+  `/manager/pay-items?storeId=store-lontano&from=${DAY}&to=${DAY}&limit=200`,
+];
+
+type Answers = Partial<Record<"closure" | "staff" | "documents" | "orders" | "payItems", FakeAnswer>>;
+
+function detailServer(answers: Answers = {}) {
+  return new FakeServer()
+    .on("GET", "/manager/cash-sessions/:id", answers.closure ?? { body: CLOSURE })
+    .on("GET", "/manager/cash-sessions/:id/staff", answers.staff ?? { body: [] })
+    .on("GET", "/manager/documents", answers.documents ?? { body: [] })
+    .on("GET", "/manager/orders", answers.orders ?? { body: [] })
+    .on("GET", "/manager/pay-items", answers.payItems ?? { body: { items: [] } });
+}
+
+async function renderDetail(server: FakeServer, options: ProvidersOptions = {}) {
+  return renderWithProviders(<CashDetailRoute />, {
+    server,
+    user: makeUser(),
+    url: "/cash/cs-1",
+    route: "cash/[id]",
+    ...options,
+  });
+}
+
+// Everything the detail loads, leaving out what the holders ask for themselves.
+const detailRequests = (server: FakeServer) =>
+  server.requests
+    .filter((request) => request.method === "GET" && /^\/manager\/(cash-sessions|documents|orders|pay-items)/.test(request.path))
+    .map((request) => request.path);
+
+const skeletons = () => screen.UNSAFE_queryAllByType(SkeletonCard).length;
+const section = (name: string) => within(screen.getByTestId(`${name}-section`));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+
+afterEach(() => {
+  restoreWindow();
+  jest.useRealTimers();
+});
+
+describe("CashDetailScreen states", () => {
+  it.each([
+    ["no id", undefined],
+    ["an empty id", ""],
+    ["a repeated id", ["cs-1", "cs-2"]],
+  ])("shows the closure as not found at once for %s, with no request", async (_name, id) => {
+    const server = detailServer();
+    await renderWithProviders(<CashDetailScreen id={id} />, { server, user: makeUser() });
+
+    expect(screen.getByText("Chiusura non trovata")).toBeTruthy();
+    expect(screen.getByText("La chiusura non esiste o non è accessibile.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Torna alla cassa" })).toBeTruthy();
+    expect(skeletons()).toBe(0);
+    expect(detailRequests(server)).toEqual([]);
+  });
+
+  it.each([
+    ["no body", { status: 204 }],
+    ["an HTML page", { text: "<html>Proxy</html>", contentType: "text/html" }],
+    ["a list", { body: [CLOSURE] }],
+  ])("shows the closure as not found when the server answers %s", async (_name, reply) => {
+    const server = detailServer({ closure: reply });
+    await renderDetail(server);
+    expect(screen.getByText("Chiusura non trovata")).toBeTruthy();
+    expect(detailRequests(server)).toEqual(["/manager/cash-sessions/cs-1", "/manager/cash-sessions/cs-1/staff"]);
+  });
+
+  it("shows skeletons, then the error with a retry that shows skeletons again until the closure arrives", async () => {
+    const server = detailServer();
+    const first = server.hold("GET", "/manager/cash-sessions/:id");
+    const view = await renderDetail(server);
+    expect(skeletons()).toBe(3);
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+
+    await (await first.next()).reply({ status: 500, body: { message: "Archivio non disponibile" } });
+    expect(screen.getByText("Archivio non disponibile")).toBeTruthy();
+    expect(skeletons()).toBe(0);
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    // Nothing of the day can load before the closure names its store.
+    expect(detailRequests(server)).toEqual(["/manager/cash-sessions/cs-1", "/manager/cash-sessions/cs-1/staff"]);
+    server.clearRequests();
+
+    const retry = server.hold("GET", "/manager/cash-sessions/:id");
+    fireEvent.press(screen.getByRole("button", { name: "Riprova" }));
+    await view.settle();
+    expect(skeletons()).toBe(3);
+    expect(screen.queryByText("Archivio non disponibile")).toBeNull();
+    expect(detailRequests(server)).toEqual(["/manager/cash-sessions/cs-1"]);
+
+    await (await retry.next()).reply({ body: CLOSURE });
+    await view.settle();
+    expect(screen.getByText("Chiusura 10 mar 2025 · Mattina")).toBeTruthy();
+    // The staff list had already answered; the retry was for the closure alone.
+    expect(detailRequests(server)).toEqual(DETAIL_PATHS.filter((path) => !path.endsWith("/staff")));
+  });
+
+  it("keeps the detail when a reload of the closure fails", async () => {
+    const server = detailServer();
+    const view = await renderDetail(server);
+    server.on("GET", "/manager/cash-sessions/:id", { status: 500, body: { message: "Archivio non disponibile" } });
+
+    fireEvent.press(screen.getByRole("button", { name: "Aggiorna" }));
+    await view.settle();
+    expect(screen.getByText("Chiusura 10 mar 2025 · Mattina")).toBeTruthy();
+    expect(screen.queryByText("Archivio non disponibile")).toBeNull();
+  });
+});
+
+describe("CashDetailScreen summary", () => {
+  it("shows the heading, the badges, the eighteen amounts and who opened and closed it", async () => {
+    await renderDetail(detailServer({ closure: { body: { ...CLOSURE, notes: "Fondo contato due volte" } } }));
+
+    expect(screen.getByText("BERGAMO ALTA")).toBeTruthy();
+    expect(screen.getByText("Chiusura 10 mar 2025 · Mattina")).toBeTruthy();
+    expect(screen.getByText("Dettaglio giornaliero: chiusura, staff, documenti, pagamenti e ordini.")).toBeTruthy();
+
+    const summary = section("summary");
+    for (const badge of ["Chiuso", "Area Manager", "Cassa 1"]) expect(summary.getByText(badge)).toBeTruthy();
+    const boxes = screen.getAllByTestId("amount-box").map((box) =>
+      within(box)
+        .getAllByText(/.+/)
+        .map((text) => String(text.props.children).replace(/\s/g, " ")),
+    );
+    expect(boxes).toEqual([
+      ["Fondo cassa", "100,00 €"],
+      ["Contanti", "1.234,56 €"],
+      ["POS", "543,21 €"],
+      ["SumUp", "25,00 €"],
+      ["Banca", "1,00 €"],
+      ["Altro", "2,00 €"],
+      ["Extra", "3,00 €"],
+      ["Carta", "4,00 €"],
+      ["Carta esterna", "5,00 €"],
+      ["Fornitori", "6,00 €"],
+      ["Gettoni/acconti", "7,00 €"],
+      ["Bonus", "8,00 €"],
+      ["Mance", "9,00 €"],
+      ["Acconti", "10,00 €"],
+      ["Totale lordo", "1.802,77 €"],
+      ["Netto consegnato", "1.700,00 €"],
+      ["Contante atteso", "1.230,00 €"],
+      ["Contante contato", "1.225,00 €"],
+    ]);
+    expect(summary.getByText("Differenza")).toBeTruthy();
+    expect(summary.getByText("Aperto da Giulia Verdi il 10 mar 2025 08:00")).toBeTruthy();
+    expect(summary.getByText("Chiuso da Marco Neri il 10 mar 2025 14:00")).toBeTruthy();
+    expect(summary.getByText("Note: Fondo contato due volte")).toBeTruthy();
+  });
+
+  it("shows an open closure of unknown source without register, close time or notes", async () => {
+    const open = cashSession({
+      ...CLOSURE,
+      status: "open",
+      source: "cassa-nuova",
+      registerName: "",
+      closedBy: null,
+      closedAt: null,
+      notes: "",
+      expectedCashCents: null,
+    });
+    await renderDetail(detailServer({ closure: { body: open } }));
+
+    const summary = section("summary");
+    expect(summary.getByText("Aperto")).toBeTruthy();
+    expect(summary.getByText("cassa-nuova")).toBeTruthy();
+    expect(summary.queryByText("Cassa 1")).toBeNull();
+    expect(summary.getByText("Chiuso da — il —")).toBeTruthy();
+    expect(summary.queryByText(/^Note:/)).toBeNull();
+    expect(within(screen.getAllByTestId("amount-box")[16]).getByText("0,00 €")).toBeTruthy();
+  });
+
+  it.each([
+    [0, "0,00 €", lightColors.success],
+    [null, "0,00 €", lightColors.success],
+    [-500, "-5,00 €", lightColors.danger],
+    [250, "2,50 €", lightColors.danger],
+  ])("shows the difference %p as %s in its colour", async (differenceCents, text, color) => {
+    await renderDetail(detailServer({ closure: { body: { ...CLOSURE, differenceCents } } }));
+    const band = within(screen.getByTestId("difference-band"));
+    expect(band.getByText("Differenza")).toBeTruthy();
+    expect(band.getByText(text)).toHaveStyle({ color });
+  });
+
+  it.each<[number, `${number}%`]>([
+    [699, "47%"],
+    [700, "23%"],
+  ])("a window %i wide gives each amount box %s of the row", async (width, share) => {
+    await renderDetail(detailServer());
+    setWindowWidth(width);
+    for (const box of screen.getAllByTestId("amount-box")) expect(box).toHaveStyle({ width: share });
+  });
+});
+
+describe("CashDetailScreen staff", () => {
+  // Shift 08:00-14:00 in Rome.
+  const staff = [
+    staffEntry({ id: "late", employeeName: "Sara Gialli", employeeCode: "E03", startedAt: "2025-03-10T10:00:00Z", endedAt: "2025-03-10T13:00:00Z", breakMinutes: 30 }),
+    staffEntry({ id: "before", employeeName: "Prima Turno", startedAt: "2025-03-10T03:00:00Z", endedAt: "2025-03-10T07:00:00Z" }),
+    staffEntry({ id: "brief", employeeName: "Quasi Dentro", startedAt: "2025-03-10T05:00:00Z", endedAt: "2025-03-10T07:00:59Z" }),
+    staffEntry({ id: "early", employeeName: "Luca Bianchi", employeeCode: "E01", startedAt: "2025-03-10T06:30:00Z", endedAt: "2025-03-10T12:00:00Z", workedMinutes: 300 }),
+    staffEntry({ id: "after", employeeName: "Dopo Turno", startedAt: "2025-03-10T13:00:00Z", endedAt: "2025-03-10T15:00:00Z" }),
+    null,
+  ];
+
+  it("lists the entries overlapping the shift by a whole minute, earliest first, with their worked time", async () => {
+    await renderDetail(detailServer({ staff: { body: staff } }));
+    const rows = section("staff");
+
+    expect(rows.getByText("Staff del turno")).toBeTruthy();
+    expect(rows.getByText("2")).toBeTruthy();
+    const names = rows.getAllByText(/^(Luca Bianchi|Sara Gialli|Prima Turno|Quasi Dentro|Dopo Turno)$/).map((t) => t.props.children);
+    expect(names).toEqual(["Luca Bianchi", "Sara Gialli"]);
+    expect(rows.getByText("E01 · inizio 07:30 · fine 13:00")).toBeTruthy();
+    expect(rows.getByText("5h 00m")).toBeTruthy();
+    expect(rows.getByText("E03 · inizio 11:00 · fine 14:00")).toBeTruthy();
+    expect(rows.getByText("2h 30m")).toBeTruthy();
+  });
+
+  it.each([
+    ["no entries", { body: [] }],
+    ["an HTML page", { text: "<html></html>", contentType: "text/html" }],
+    ["a failure", { status: 500, body: { message: "Errore" } }],
+  ])("shows the empty text for %s", async (_name, reply) => {
+    await renderDetail(detailServer({ staff: reply }));
+    expect(section("staff").getByText("Nessuna timbratura sovrapposta a questo turno.")).toBeTruthy();
+    expect(section("staff").getByText("0")).toBeTruthy();
+  });
+
+  it("shows one skeleton card while the staff list loads for the first time", async () => {
+    const server = detailServer();
+    const held = server.hold("GET", "/manager/cash-sessions/:id/staff");
+    await renderDetail(server);
+    expect(within(screen.getByTestId("staff-section")).UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(1);
+    await (await held.next()).reply({ body: [] });
+    expect(skeletons()).toBe(0);
+  });
+
+  it("lets an open shift and a running entry grow with the one-minute clock", async () => {
+    const open = { ...CLOSURE, status: "open", closedAt: null, closedBy: null, openedAt: "2025-03-10T14:58:30Z" };
+    const running = staffEntry({ employeeCode: "E09", startedAt: "2025-03-10T14:58:30Z", endedAt: null, breakMinutes: 0 });
+    const view = await renderDetail(detailServer({ closure: { body: open }, staff: { body: [running] } }));
+
+    // 90 seconds in: one whole minute of overlap.
+    expect(section("staff").getByText("E09 · inizio 15:58 · in corso")).toBeTruthy();
+    expect(section("staff").getByText("1m")).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(60000);
+    });
+    await view.settle();
+    expect(section("staff").getByText("2m")).toBeTruthy();
+  });
+
+  it("adds a running entry once its overlap reaches a whole minute", async () => {
+    const open = { ...CLOSURE, status: "open", closedAt: null, openedAt: "2025-03-10T14:59:30Z" };
+    const running = staffEntry({ startedAt: "2025-03-10T14:59:30Z", endedAt: null });
+    const view = await renderDetail(detailServer({ closure: { body: open }, staff: { body: [running] } }));
+    expect(section("staff").getByText("Nessuna timbratura sovrapposta a questo turno.")).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(60000);
+    });
+    await view.settle();
+    expect(section("staff").getByText("Luca Bianchi")).toBeTruthy();
+  });
+});
+
+describe("CashDetailScreen lists of the day", () => {
+  const documents = [
+    supplierDocument({ id: "today", supplierName: "Latteria Rossi", kind: "invoice", number: "F-101", amountCents: 4550 }),
+    supplierDocument({
+      id: "late-utc",
+      supplierName: "Caseificio Nord",
+      kind: "delivery_note",
+      number: "D-9",
+      documentDate: "2025-03-01",
+      status: "paid",
+      amountCents: 1200,
+      paidAt: "2025-03-10T23:30:00Z",
+    }),
+    supplierDocument({
+      id: "both",
+      supplierName: "Ortofrutta Sud",
+      kind: "scontrino",
+      number: "S-1",
+      status: "paid",
+      amountCents: 800,
+      paidAt: "2025-03-10T08:00:00Z",
+    }),
+    supplierDocument({ id: "status-only", supplierName: "Senza Data", documentDate: "2025-03-02", status: "paid", paidAt: null }),
+    supplierDocument({ id: "old", supplierName: "Vecchio", documentDate: "2025-02-10", paidAt: "2025-02-11T08:00:00Z" }),
+  ];
+
+  it("lists the documents dated that day and those paid that day by the date in paidAt", async () => {
+    await renderDetail(detailServer({ documents: { body: documents } }));
+
+    const dayDocuments = section("documents");
+    expect(dayDocuments.getByText("Documenti del giorno")).toBeTruthy();
+    expect(dayDocuments.getByText("2")).toBeTruthy();
+    expect(dayDocuments.getByText("Latteria Rossi")).toBeTruthy();
+    expect(dayDocuments.getByText("Fattura F-101 · 10 mar 2025")).toBeTruthy();
+    expect(dayDocuments.getByText("45,50 €")).toBeTruthy();
+    expect(dayDocuments.getByText("Da pagare")).toBeTruthy();
+    expect(dayDocuments.getByText("Ortofrutta Sud")).toBeTruthy();
+    expect(dayDocuments.getByText("S-1 · 10 mar 2025")).toBeTruthy();
+    expect(dayDocuments.getByText("Pagato")).toBeTruthy();
+    expect(dayDocuments.queryByText("Caseificio Nord")).toBeNull();
+
+    const payments = section("payments");
+    expect(payments.getByText("Pagamenti")).toBeTruthy();
+    expect(payments.getByText("2")).toBeTruthy();
+    expect(payments.getByText("Nessun pagamento dipendente registrato.")).toBeTruthy();
+    const paid = payments.getAllByText(/ · /).map((t) => t.props.children);
+    expect(paid).toEqual(["Caseificio Nord · DDT D-9", "Ortofrutta Sud ·  S-1"]);
+    expect(payments.queryByText(/Senza Data/)).toBeNull();
+  });
+
+  it("lists the pay items of the day with their notes and badges", async () => {
+    const items = [
+      payItem({ employeeName: "Luca Bianchi", kind: "bonus", amountCents: 5000, status: "paid", note: "Obiettivo raggiunto" }),
+      payItem({ id: "p2", employeeName: "Sara Gialli", kind: "advance", amountCents: 20000, status: "pending" }),
+      null,
+    ];
+    await renderDetail(detailServer({ payItems: { body: { items } } }));
+
+    const payments = section("payments");
+    expect(payments.getByText("2")).toBeTruthy();
+    expect(payments.getByText("Dipendenti")).toBeTruthy();
+    expect(payments.getByText("Luca Bianchi · Bonus")).toBeTruthy();
+    expect(payments.getByText("Obiettivo raggiunto")).toBeTruthy();
+    expect(payments.getByText("50,00 €")).toBeTruthy();
+    expect(payments.getByText("Pagato")).toBeTruthy();
+    expect(payments.getByText("Sara Gialli · Acconto")).toBeTruthy();
+    expect(payments.getByText("Da pagare")).toBeTruthy();
+    expect(payments.getByText("Documenti pagati")).toBeTruthy();
+    expect(payments.getByText("Nessun documento saldato in questa giornata.")).toBeTruthy();
+  });
+
+  it("lists the orders of the day with every line", async () => {
+    const orders = [
+      managerOrder({
+        counterpart: "Forno Sud",
+        direction: "purchase",
+        number: "A-7",
+        status: "confirmed",
+        totalCents: 3500,
+        lines: [
+          { id: "l1", quantity: 1.5, description: "Pane", unitPriceCents: 1000 },
+          { id: "l2", quantity: 2, description: "Focaccia", unitPriceCents: 1000 },
+        ],
+      }),
+      managerOrder({
+        id: "o2",
+        counterpart: "Bar Sport",
+        direction: "sale",
+        number: "V-2",
+        status: "cancelled",
+        totalCents: 990,
+        lines: [],
+      }),
+      managerOrder({ id: "o3", counterpart: "Ieri", orderDate: "2025-03-09" }),
+    ];
+    await renderDetail(detailServer({ orders: { body: orders } }));
+
+    const list = section("orders");
+    expect(list.getByText("Ordini del giorno")).toBeTruthy();
+    expect(list.getByText("2")).toBeTruthy();
+    expect(list.getByText("Forno Sud · Acquisto A-7")).toBeTruthy();
+    expect(list.getByText("Confermato")).toBeTruthy();
+    expect(list.getByText("35,00 €")).toBeTruthy();
+    expect(list.getByText("1.5 × Pane")).toBeTruthy();
+    expect(list.getByText("15,00 €")).toBeTruthy();
+    expect(list.getByText("2 × Focaccia")).toBeTruthy();
+    expect(list.getByText("20,00 €")).toBeTruthy();
+    expect(list.getByText("Bar Sport · Vendita V-2")).toBeTruthy();
+    expect(list.getByText("Annullato")).toBeTruthy();
+    expect(list.getAllByText("10 mar 2025")).toHaveLength(2);
+    expect(list.queryByText(/Ieri/)).toBeNull();
+  });
+
+  it.each([
+    ["HTML pages", { text: "<html></html>", contentType: "text/html" }],
+    ["objects", { body: { message: "ok" } }],
+    ["lists of null", { body: [null] }],
+  ])("shows every empty text when the day's lists come back as %s", async (_name, reply) => {
+    await renderDetail(detailServer({ staff: reply, documents: reply, orders: reply, payItems: reply }));
+    expect(screen.getByText("Nessuna timbratura sovrapposta a questo turno.")).toBeTruthy();
+    expect(screen.getByText("Nessun DDT o fattura per questa giornata.")).toBeTruthy();
+    expect(screen.getByText("Nessun pagamento dipendente registrato.")).toBeTruthy();
+    expect(screen.getByText("Nessun documento saldato in questa giornata.")).toBeTruthy();
+    expect(screen.getByText("Nessun ordine per questa giornata.")).toBeTruthy();
+  });
+});
+
+describe("CashDetailScreen reloading", () => {
+  it("loads the closure's own store and day", async () => {
+    const server = detailServer();
+    await renderDetail(server);
+    expect(detailRequests(server)).toEqual(DETAIL_PATHS);
+  });
+
+  it.each([
+    ["the refresh button", () => fireEvent.press(screen.getByRole("button", { name: "Aggiorna" }))],
+    ["a pull", () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
+  ])("reloads all five loaders in order with %s", async (_name, trigger) => {
+    const server = detailServer();
+    const view = await renderDetail(server);
+    server.clearRequests();
+
+    await act(async () => {
+      trigger();
+    });
+    await view.settle();
+    expect(detailRequests(server)).toEqual(DETAIL_PATHS);
+  });
+
+  it("shows the closure loader's reload on the refresh indicator and keeps the detail meanwhile", async () => {
+    const server = detailServer();
+    const view = await renderDetail(server);
+    const held = server.hold("GET", "/manager/cash-sessions/:id");
+
+    fireEvent.press(screen.getByRole("button", { name: "Aggiorna" }));
+    await view.settle();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(skeletons()).toBe(0);
+    expect(screen.getByText("Chiusura 10 mar 2025 · Mattina")).toBeTruthy();
+
+    await (await held.next()).reply({ body: { ...CLOSURE, shiftKind: "evening" } });
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(screen.getByText("Chiusura 10 mar 2025 · Sera")).toBeTruthy();
+  });
+
+  it.each([["cash.changed"], ["supplier_document.changed"], ["order.changed"], ["payment.changed"]])(
+    "reloads all five loaders on %s",
+    async (kind) => {
+      const server = detailServer();
+      const view = await renderDetail(server);
+      server.clearRequests();
+
+      await view.server.realtime.emit(kind);
+      await view.settle();
+      expect(detailRequests(server)).toEqual(DETAIL_PATHS);
+    },
+  );
+
+  it.each([["attendance.changed"], ["time_clock.changed"]])("reloads nothing on %s", async (kind) => {
+    const server = detailServer();
+    const view = await renderDetail(server);
+    server.clearRequests();
+
+    await view.server.realtime.emit(kind);
+    await view.settle();
+    expect(detailRequests(server)).toEqual([]);
+  });
+});
+
+describe("CashDetailScreen navigation", () => {
+  it("opens from the cash list and goes back with the Cassa button", async () => {
+    const server = detailServer().on("GET", "/manager/cash-sessions", { body: [CLOSURE] });
+    const view = await renderWithProviders(<CashScreen />, {
+      server,
+      user: makeUser(),
+      url: "/cash",
+      routes: { "cash/[id]": CashDetailRoute },
+    });
+
+    fireEvent.press(screen.getByLabelText("Dettaglio chiusura 10 mar 2025 mattina"));
+    await view.settle();
+    expect(view.getPathname()).toBe("/cash/cs-1");
+    expect(screen.getByText("Chiusura 10 mar 2025 · Mattina")).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: "Cassa" }));
+    await view.settle();
+    expect(view.getPathname()).toBe("/cash");
+  });
+
+  it("goes back from a closure that is not found", async () => {
+    const server = detailServer({ closure: { status: 204 } }).on("GET", "/manager/cash-sessions", { body: [CLOSURE] });
+    const view = await renderWithProviders(<CashScreen />, {
+      server,
+      user: makeUser(),
+      url: "/cash",
+      routes: { "cash/[id]": CashDetailRoute },
+    });
+
+    fireEvent.press(screen.getByLabelText("Dettaglio chiusura 10 mar 2025 mattina"));
+    await view.settle();
+    fireEvent.press(screen.getByRole("button", { name: "Torna alla cassa" }));
+    await view.settle();
+    expect(view.getPathname()).toBe("/cash");
+  });
+});

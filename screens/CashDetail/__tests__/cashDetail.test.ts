@@ -1,0 +1,237 @@
+import {
+  amountBoxes,
+  amountBoxWidth,
+  closedLine,
+  detailPaths,
+  detailTitle,
+  differenceOf,
+  documentsOfDay,
+  documentsPaidOn,
+  openedLine,
+  ordersOfDay,
+  payItemsOf,
+  routeId,
+  staffCaption,
+  staffRows,
+} from "../cashDetail";
+import { cashSession, DAY, managerOrder, payItem, staffEntry, supplierDocument } from "./fixtures";
+
+const ms = (iso: string) => Date.parse(iso);
+
+describe("route id", () => {
+  it.each([
+    ["cs-1", "cs-1"],
+    ["", ""],
+    [undefined, ""],
+    [["a", "b"], ""],
+  ])("%p gives %p", (param, id) => {
+    expect(routeId(param)).toBe(id);
+  });
+});
+
+describe("detail paths", () => {
+  it("asks only for the closure and its staff until the closure is known", () => {
+    expect(detailPaths("cs 1", undefined)).toEqual({
+      closure: "/manager/cash-sessions/cs%201",
+      staff: "/manager/cash-sessions/cs%201/staff",
+      documents: undefined,
+      orders: undefined,
+      payItems: undefined,
+    });
+  });
+
+  it("loads the closure's own store and day", () => {
+    expect(detailPaths("cs-1", cashSession({ storeId: "other-store", businessDate: "2025-02-01" }))).toEqual({
+      closure: "/manager/cash-sessions/cs-1",
+      staff: "/manager/cash-sessions/cs-1/staff",
+      documents: "/manager/documents?storeId=other-store",
+      orders: "/manager/orders?storeId=other-store",
+      payItems: "/manager/pay-items?storeId=other-store&from=2025-02-01&to=2025-02-01&limit=200",
+    });
+  });
+
+  it("requests nothing without an id, and no day lists for a closure without store", () => {
+    expect(Object.values(detailPaths("", cashSession({ storeId: "" })))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+describe("summary texts", () => {
+  it("titles the closure by day and shift", () => {
+    expect(detailTitle(cashSession({ shiftKind: "evening" }))).toBe("Chiusura 10 mar 2025 · Sera");
+  });
+
+  it("lists all eighteen amounts in order, missing ones as 0", () => {
+    const boxes = amountBoxes(cashSession({ expectedCashCents: null, countedCashCents: undefined as never }));
+    expect(boxes.map((box) => box.label)).toEqual([
+      "Fondo cassa",
+      "Contanti",
+      "POS",
+      "SumUp",
+      "Banca",
+      "Altro",
+      "Extra",
+      "Carta",
+      "Carta esterna",
+      "Fornitori",
+      "Gettoni/acconti",
+      "Bonus",
+      "Mance",
+      "Acconti",
+      "Totale lordo",
+      "Netto consegnato",
+      "Contante atteso",
+      "Contante contato",
+    ]);
+    expect(boxes.map((box) => box.cents)).toEqual([
+      10000, 123456, 54321, 2500, 100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 180277, 170000, 0, 0,
+    ]);
+  });
+
+  it.each([
+    [0, { cents: 0, tone: "success" }],
+    [null, { cents: 0, tone: "success" }],
+    [undefined, { cents: 0, tone: "success" }],
+    [-500, { cents: -500, tone: "danger" }],
+    [1, { cents: 1, tone: "danger" }],
+  ])("difference %p", (differenceCents, difference) => {
+    expect(differenceOf(cashSession({ differenceCents: differenceCents as never }))).toEqual(difference);
+  });
+
+  it.each([
+    [{}, "Aperto da Giulia Verdi il 10 mar 2025 08:00", "Chiuso da Marco Neri il 10 mar 2025 14:00"],
+    [{ openedBy: null, closedBy: null, closedAt: null }, "Aperto da — il 10 mar 2025 08:00", "Chiuso da — il —"],
+  ])("opened and closed lines for %p", (overrides, opened, closed) => {
+    const closure = cashSession(overrides);
+    expect(openedLine(closure)).toBe(opened);
+    expect(closedLine(closure)).toBe(closed);
+  });
+
+  it.each([
+    [1280, "23%"],
+    [700, "23%"],
+    [699, "47%"],
+    [360, "47%"],
+  ])("amount box width at %i", (width, share) => {
+    expect(amountBoxWidth(width)).toBe(share);
+  });
+});
+
+describe("staff rows", () => {
+  // Shift 08:00-14:00 Rome time.
+  const closed = cashSession({ openedAt: "2025-03-10T07:00:00Z", closedAt: "2025-03-10T13:00:00Z" });
+  const now = ms("2025-03-10T15:00:00Z");
+
+  it.each([
+    ["ended before the shift opened", "2025-03-10T04:00:00Z", "2025-03-10T07:00:00Z", false],
+    ["began after the shift closed", "2025-03-10T13:00:00Z", "2025-03-10T15:00:00Z", false],
+    ["overlaps by 59 seconds", "2025-03-10T05:00:00Z", "2025-03-10T07:00:59Z", false],
+    ["overlaps by exactly one minute", "2025-03-10T05:00:00Z", "2025-03-10T07:01:00Z", true],
+    ["lies inside the shift", "2025-03-10T08:00:00Z", "2025-03-10T09:00:00Z", true],
+    ["spans the whole shift", "2025-03-10T06:00:00Z", "2025-03-10T14:00:00Z", true],
+    ["has an unreadable start", "not a time", "2025-03-10T09:00:00Z", false],
+  ])("an entry that %s is listed: %s", (_name, startedAt, endedAt, listed) => {
+    expect(staffRows([staffEntry({ startedAt, endedAt })], closed, now)).toHaveLength(listed ? 1 : 0);
+  });
+
+  it("sorts by start instant and keeps the server's order for equal starts", () => {
+    const rows = staffRows(
+      [
+        staffEntry({ id: "late", startedAt: "2025-03-10T10:00:00Z" }),
+        staffEntry({ id: "same-a", startedAt: "2025-03-10T08:00:00+01:00" }),
+        staffEntry({ id: "early", startedAt: "2025-03-10T06:30:00Z" }),
+        staffEntry({ id: "same-b", startedAt: "2025-03-10T07:00:00Z" }),
+      ],
+      closed,
+      now,
+    );
+    expect(rows.map((row) => row.entry.id)).toEqual(["early", "same-a", "same-b", "late"]);
+  });
+
+  it("shows the server's worked minutes when given, else the whole entry less the break", () => {
+    const rows = staffRows(
+      [
+        staffEntry({ id: "server", workedMinutes: 123 }),
+        staffEntry({
+          id: "computed",
+          startedAt: "2025-03-10T06:00:00Z",
+          endedAt: "2025-03-10T10:10:30Z",
+          breakMinutes: 15,
+          workedMinutes: null,
+        }),
+      ],
+      closed,
+      now,
+    );
+    expect(rows.map((row) => [row.entry.id, row.workedMinutes])).toEqual([
+      ["computed", 235],
+      ["server", 123],
+    ]);
+  });
+
+  it("runs an open shift and a running entry to now", () => {
+    const open = cashSession({ status: "open", openedAt: "2025-03-10T07:00:00Z", closedAt: null });
+    const entries = [staffEntry({ startedAt: "2025-03-10T07:00:00Z", endedAt: null, breakMinutes: 0 })];
+    const at = (iso: string) => staffRows(entries, open, ms(iso)).map((row) => [row.overlapMinutes, row.workedMinutes]);
+    expect(at("2025-03-10T07:00:30Z")).toEqual([]);
+    expect(at("2025-03-10T07:01:00Z")).toEqual([[1, 1]]);
+    expect(at("2025-03-10T08:00:00Z")).toEqual([[60, 60]]);
+  });
+
+  it.each([
+    ["not a list", "<html></html>"],
+    ["null items", [null, undefined]],
+  ])("gives no rows for %s", (_name, answer) => {
+    expect(staffRows(answer, closed, now)).toEqual([]);
+  });
+
+  it.each([
+    [staffEntry({ endedAt: "2025-03-10T12:00:00Z" }), "E01 · inizio 08:00 · fine 13:00"],
+    [staffEntry({ endedAt: null }), "E01 · inizio 08:00 · in corso"],
+  ])("caption %#", (entry, caption) => {
+    expect(staffCaption(entry)).toBe(caption);
+  });
+});
+
+describe("lists of the day", () => {
+  const documents = [
+    supplierDocument({ id: "today-unpaid" }),
+    supplierDocument({ id: "late-utc", documentDate: "2025-03-01", status: "paid", paidAt: "2025-03-10T23:30:00Z" }),
+    supplierDocument({ id: "today-paid", status: "paid", paidAt: "2025-03-10T09:00:00+01:00" }),
+    supplierDocument({ id: "paid-next-day", documentDate: "2025-03-05", status: "paid", paidAt: "2025-03-11T00:10:00+01:00" }),
+    supplierDocument({ id: "status-only", documentDate: "2025-03-02", status: "paid", paidAt: null }),
+    null,
+  ];
+
+  it("lists documents dated that day", () => {
+    expect(documentsOfDay(documents, DAY).map((document) => document.id)).toEqual(["today-unpaid", "today-paid"]);
+  });
+
+  it("lists documents paid that day by the date written in paidAt", () => {
+    expect(documentsPaidOn(documents, DAY).map((document) => document.id)).toEqual(["late-utc", "today-paid"]);
+  });
+
+  it("lists orders dated that day", () => {
+    const orders = [managerOrder({ id: "a" }), managerOrder({ id: "b", orderDate: "2025-03-09" }), 5, managerOrder({ id: "c" })];
+    expect(ordersOfDay(orders, DAY).map((order) => order.id)).toEqual(["a", "c"]);
+  });
+
+  it.each([
+    ["a page", { items: [payItem({ id: "p1" }), null, payItem({ id: "p2" })] }, ["p1", "p2"]],
+    ["a page without items", {}, []],
+    ["a bare list", [payItem()], []],
+    ["an HTML text", "<html></html>", []],
+  ])("pay items from %s", (_name, page, ids) => {
+    expect(payItemsOf(page).map((item) => item.id)).toEqual(ids);
+  });
+
+  it("matches nothing for a closure without a day", () => {
+    expect(documentsOfDay([supplierDocument({ documentDate: "" })], "")).toEqual([]);
+    expect(documentsPaidOn([supplierDocument({ paidAt: "" })], "")).toEqual([]);
+  });
+});

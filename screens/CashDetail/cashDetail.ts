@@ -1,0 +1,170 @@
+import { formatDate, formatTime } from "../../format";
+import { managerPaths } from "../../api/managerPaths";
+import { workedMinutes } from "../../api/displayRules";
+import type {
+  CashSession,
+  CashSessionStaff,
+  ManagerOrder,
+  OrderLine,
+  PayItem,
+  PayItemPage,
+  SupplierDocument,
+} from "../../api/managerRecords";
+import { centsOf, closureTitle, isWideLayout, recordList, recordOf } from "../Cash/cash";
+
+/** Share of the row taken by one amount box: four per row when wide, two otherwise. */
+export function amountBoxWidth(windowWidth: number): "23%" | "47%" {
+  return isWideLayout(windowWidth) ? "23%" : "47%";
+}
+
+/** A repeated or missing route parameter counts as no id at all. */
+export function routeId(param: unknown): string {
+  return typeof param === "string" ? param : "";
+}
+
+export function closureOf(data: unknown): CashSession | undefined {
+  return recordOf<CashSession>(data);
+}
+
+export interface DetailPaths {
+  closure: string | undefined;
+  staff: string | undefined;
+  documents: string | undefined;
+  orders: string | undefined;
+  payItems: string | undefined;
+}
+
+/** The day's lists belong to the closure's own store and day, so they wait for the closure. */
+export function detailPaths(id: string, closure: CashSession | undefined): DetailPaths {
+  const storeId = typeof closure?.storeId === "string" ? closure.storeId : "";
+  const day = typeof closure?.businessDate === "string" ? closure.businessDate : "";
+  return {
+    closure: id ? managerPaths.cashSession(id) : undefined,
+    staff: id ? managerPaths.cashSessionStaff(id) : undefined,
+    documents: storeId ? managerPaths.documents(storeId) : undefined,
+    orders: storeId ? managerPaths.orders(storeId) : undefined,
+    payItems: storeId && day ? managerPaths.payItems(storeId, day, day) : undefined,
+  };
+}
+
+export function detailTitle(closure: CashSession): string {
+  return `Chiusura ${closureTitle(closure)}`;
+}
+
+export interface AmountBoxData {
+  label: string;
+  cents: number;
+}
+
+export function amountBoxes(closure: CashSession): AmountBoxData[] {
+  const rows: [string, unknown][] = [
+    ["Fondo cassa", closure.openingFloatCents],
+    ["Contanti", closure.cashCents],
+    ["POS", closure.posCents],
+    ["SumUp", closure.sumupCents],
+    ["Banca", closure.bankCents],
+    ["Altro", closure.otherCents],
+    ["Extra", closure.extraCents],
+    ["Carta", closure.cardCents],
+    ["Carta esterna", closure.cardExternalCents],
+    ["Fornitori", closure.suppliersCents],
+    ["Gettoni/acconti", closure.tokensCents],
+    ["Bonus", closure.bonusCents],
+    ["Mance", closure.tipsCents],
+    ["Acconti", closure.depositsCents],
+    ["Totale lordo", closure.grossCents],
+    ["Netto consegnato", closure.netDeliveredCents],
+    ["Contante atteso", closure.expectedCashCents],
+    ["Contante contato", closure.countedCashCents],
+  ];
+  return rows.map(([label, value]) => ({ label, cents: centsOf(value) }));
+}
+
+export interface Difference {
+  cents: number;
+  tone: "danger" | "success";
+}
+
+export function differenceOf(closure: CashSession): Difference {
+  const cents = centsOf(closure.differenceCents);
+  return { cents, tone: cents === 0 ? "success" : "danger" };
+}
+
+export function openedLine(closure: CashSession): string {
+  return `Aperto da ${closure.openedBy || "—"} il ${formatDate(closure.openedAt)} ${formatTime(closure.openedAt)}`;
+}
+
+export function closedLine(closure: CashSession): string {
+  const when = closure.closedAt ? `${formatDate(closure.closedAt)} ${formatTime(closure.closedAt)}` : "—";
+  return `Chiuso da ${closure.closedBy || "—"} il ${when}`;
+}
+
+function instantMs(value: unknown): number {
+  return typeof value === "string" && value !== "" ? Date.parse(value) : Number.NaN;
+}
+
+export interface StaffRow {
+  entry: CashSessionStaff;
+  workedMinutes: number;
+  overlapMinutes: number;
+}
+
+/**
+ * Staff entries that share at least one whole minute with the shift, earliest start first.
+ * Open shifts and running entries end at `nowMs`, so both grow with the clock. Entries whose
+ * instants do not parse give no overlap and are left out rather than sorted at random.
+ */
+export function staffRows(staff: unknown, closure: CashSession, nowMs: number): StaffRow[] {
+  const shiftStart = instantMs(closure.openedAt);
+  const shiftEnd = closure.closedAt ? instantMs(closure.closedAt) : nowMs;
+  const rows: (StaffRow & { startMs: number })[] = [];
+  for (const entry of recordList<CashSessionStaff>(staff)) {
+    const startMs = instantMs(entry.startedAt);
+    const endMs = entry.endedAt ? instantMs(entry.endedAt) : nowMs;
+    const overlapMs = Math.min(endMs, shiftEnd) - Math.max(startMs, shiftStart);
+    const overlapMinutes = Math.max(0, Math.floor(overlapMs / 60000));
+    if (!(overlapMinutes >= 1)) continue;
+    rows.push({ entry, startMs, overlapMinutes, workedMinutes: workedMinutes(entry, nowMs) });
+  }
+  // Array sort is stable, so entries that start together keep the server's order.
+  rows.sort((a, b) => a.startMs - b.startMs);
+  return rows.map(({ entry, workedMinutes: worked, overlapMinutes }) => ({
+    entry,
+    workedMinutes: worked,
+    overlapMinutes,
+  }));
+}
+
+export function staffCaption(entry: CashSessionStaff): string {
+  const end = entry.endedAt ? ` · fine ${formatTime(entry.endedAt)}` : " · in corso";
+  return `${entry.employeeCode} · inizio ${formatTime(entry.startedAt)}${end}`;
+}
+
+export function documentsOfDay(documents: unknown, day: string): SupplierDocument[] {
+  if (!day) return [];
+  return recordList<SupplierDocument>(documents).filter((document) => document.documentDate === day);
+}
+
+/**
+ * Paid that day compares the date part of `paidAt` as the server wrote it, not the instant in
+ * Rome: a payment stamped late in the evening UTC stays on the day the server recorded it for.
+ */
+export function documentsPaidOn(documents: unknown, day: string): SupplierDocument[] {
+  if (!day) return [];
+  return recordList<SupplierDocument>(documents).filter(
+    (document) => typeof document.paidAt === "string" && document.paidAt.slice(0, 10) === day,
+  );
+}
+
+export function ordersOfDay(orders: unknown, day: string): ManagerOrder[] {
+  if (!day) return [];
+  return recordList<ManagerOrder>(orders).filter((order) => order.orderDate === day);
+}
+
+export function orderLinesOf(order: ManagerOrder): OrderLine[] {
+  return recordList<OrderLine>(order.lines);
+}
+
+export function payItemsOf(page: unknown): PayItem[] {
+  return recordList<PayItem>(recordOf<PayItemPage>(page)?.items);
+}

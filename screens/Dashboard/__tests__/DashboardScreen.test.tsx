@@ -1,0 +1,297 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { RefreshControl } from "react-native";
+
+import { FakeServer, type RecordedRequest } from "../../../testing/fakeServer";
+import { makeContext, makeStore, makeUser } from "../../../testing/fixtures";
+import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
+import { SkeletonCard } from "../../../ui";
+import {
+  cashSession,
+  managerOrder,
+  restoreWindow,
+  setWindowWidth,
+  supplierDocument,
+  WhenStoreSelected,
+} from "../../CashDetail/__tests__/fixtures";
+import { DashboardScreen } from "../DashboardScreen";
+
+// 11:00 in Rome: the business day of 10 March.
+const NOW = new Date("2025-03-10T10:00:00Z");
+
+const LISTS = ["/manager/cash-sessions", "/manager/documents", "/manager/orders"];
+
+function dayLists(server: FakeServer) {
+  server
+    .on("GET", "/manager/cash-sessions", {
+      body: [
+        cashSession({ id: "evening", shiftKind: "evening", status: "closed" }),
+        cashSession({ id: "morning", shiftKind: "morning", status: "closed" }),
+        cashSession({ id: "yesterday", businessDate: "2025-03-09", status: "open" }),
+      ],
+    })
+    .on("GET", "/manager/documents", {
+      body: [
+        supplierDocument({ id: "d1", status: "unpaid", amountCents: 120000 }),
+        supplierDocument({ id: "d2", status: "paid", amountCents: 999 }),
+        supplierDocument({ id: "d3", status: "unpaid", amountCents: 3456, documentDate: "2024-12-01" }),
+      ],
+    })
+    .on("GET", "/manager/orders", {
+      body: [
+        managerOrder({ id: "o1", status: "draft", totalCents: 1000 }),
+        managerOrder({ id: "o2", status: "confirmed", totalCents: 2050 }),
+        managerOrder({ id: "o3", status: "received", totalCents: 50000 }),
+        managerOrder({ id: "o4", status: "cancelled", totalCents: 70000 }),
+      ],
+    });
+  return server;
+}
+
+async function renderDashboard(server: FakeServer, options: ProvidersOptions = {}) {
+  return renderWithProviders(<DashboardScreen />, { server, user: makeUser(), ...options });
+}
+
+const listRequests = (server: FakeServer) =>
+  server.requests.filter((request: RecordedRequest) => LISTS.includes(request.pathname)).map((r) => r.path);
+
+const skeletons = () => screen.UNSAFE_queryAllByType(SkeletonCard).length;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+
+afterEach(() => {
+  restoreWindow();
+  jest.useRealTimers();
+});
+
+describe("DashboardScreen without a store", () => {
+  it("shows the no-store view, loads nothing and ignores realtime events", async () => {
+    const server = new FakeServer();
+    const view = await renderDashboard(server, { context: makeContext({ stores: [] }) });
+
+    expect(screen.getByText("Dashboard")).toBeTruthy();
+    expect(screen.getByText("Area Manager")).toBeTruthy();
+    expect(screen.getByText("Nessuna sede assegnata")).toBeTruthy();
+    expect(screen.getByText("Chiedi all'amministratore di assegnarti a una sede.")).toBeTruthy();
+    expect(screen.getByLabelText("Sede attiva: nessuna. Cambia sede")).toBeTruthy();
+    expect(screen.queryByLabelText("Apri la cassa")).toBeNull();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+
+    await view.server.realtime.emit("cash.changed");
+    expect(listRequests(server)).toEqual([]);
+    expect(screen.getByText("Nessuna sede assegnata")).toBeTruthy();
+  });
+});
+
+describe("DashboardScreen with a store", () => {
+  it("shows the greeting, the business day and the three summaries", async () => {
+    await renderDashboard(dayLists(new FakeServer()));
+
+    expect(screen.getByText("VESSOR NORD")).toBeTruthy();
+    expect(screen.getByText("Ciao, Giulia")).toBeTruthy();
+    expect(screen.getByText(`Giornata 10 mar 2025`)).toBeTruthy();
+
+    const cash = screen.getByLabelText("Apri la cassa");
+    expect(cash).toHaveTextContent(/Turno di cassa/);
+    expect(cash).toHaveTextContent(/Chiuso/);
+    expect(cash).toHaveTextContent(/10 mar 2025 · Mattina \+ Sera/);
+    expect(cash).toHaveTextContent(/Gestisci cassa/);
+    expect(screen.queryByText("In corso")).toBeNull();
+
+    const documents = screen.getByLabelText("Apri i documenti");
+    expect(documents).toHaveTextContent(/Documenti da pagare\s*2\s*1\.234,56\s€\s*Apri documenti/);
+    const orders = screen.getByLabelText("Apri gli ordini");
+    expect(orders).toHaveTextContent(/Ordini aperti\s*2\s*30,50\s€\s*Apri ordini/);
+
+    expect(screen.getByRole("button", { name: "Timbrature" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Pagamenti" })).toBeTruthy();
+  });
+
+  it("shows an open shift of the day with its badge", async () => {
+    const server = dayLists(new FakeServer()).on("GET", "/manager/cash-sessions", {
+      body: [cashSession({ status: "open", closedAt: null })],
+    });
+    await renderDashboard(server);
+
+    const cash = screen.getByLabelText("Apri la cassa");
+    expect(cash).toHaveTextContent(/Aperto/);
+    expect(cash).toHaveTextContent(/In corso/);
+    expect(cash).toHaveTextContent(/Nessuna chiusura · 10 mar 2025/);
+  });
+
+  it("greets the manager generically when the name is empty", async () => {
+    await renderDashboard(dayLists(new FakeServer()), { context: makeContext({ firstName: "", lastName: "" }) });
+    expect(screen.getByText("Ciao, responsabile")).toBeTruthy();
+  });
+
+  it.each([
+    ["an HTML page", { text: "<html><body>Bad gateway</body></html>", contentType: "text/html" }],
+    ["an object", { body: { message: "ok" } }],
+    ["a list holding null", { body: [null] }],
+    ["a failure", { status: 500, body: { message: "Errore interno" } }],
+  ])("shows the empty figures without an error when every list answers %s", async (_name, reply) => {
+    const server = new FakeServer();
+    for (const path of LISTS) server.on("GET", path, reply);
+    await renderDashboard(server);
+
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Chiuso\s*Nessuna chiusura · 10 mar 2025/);
+    expect(screen.getByLabelText("Apri i documenti")).toHaveTextContent(/0\s*0,00\s€/);
+    expect(screen.getByLabelText("Apri gli ordini")).toHaveTextContent(/0\s*0,00\s€/);
+    expect(screen.queryByText("Errore interno")).toBeNull();
+  });
+});
+
+describe("DashboardScreen loading", () => {
+  it("shows three skeleton cards when opened with a store until every list has answered once", async () => {
+    const server = dayLists(new FakeServer());
+    const held = server.hold("GET", "/manager/orders");
+    const view = await renderWithProviders(<WhenStoreSelected>{<DashboardScreen />}</WhenStoreSelected>, {
+      server,
+      user: makeUser(),
+    });
+
+    expect(skeletons()).toBe(3);
+    expect(screen.queryByLabelText("Apri la cassa")).toBeNull();
+
+    await (await held.next()).fail();
+    await view.settle();
+    expect(skeletons()).toBe(0);
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Mattina \+ Sera/);
+    expect(screen.getByLabelText("Apri gli ordini")).toHaveTextContent(/0\s*0,00\s€/);
+  });
+
+  it("shows no skeletons when the store arrives after the screen opened", async () => {
+    const server = dayLists(new FakeServer());
+    const held = server.hold("GET", "/manager/cash-sessions");
+    await renderDashboard(server);
+
+    expect(skeletons()).toBe(0);
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Nessuna chiusura/);
+    await (await held.next()).reply({ body: [cashSession({ status: "open" })] });
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Aperto/);
+  });
+
+  it("drives the refresh indicator by the cash loader alone and reloads all three on a pull", async () => {
+    const server = dayLists(new FakeServer());
+    const view = await renderDashboard(server);
+    server.clearRequests();
+
+    const heldDocuments = server.hold("GET", "/manager/documents");
+    const heldClosures = server.hold("GET", "/manager/cash-sessions");
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(listRequests(server)).toEqual([
+      "/manager/cash-sessions?storeId=store-centro",
+      "/manager/documents?storeId=store-centro",
+      "/manager/orders?storeId=store-centro",
+    ]);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    // Reloads keep the figures on screen.
+    expect(skeletons()).toBe(0);
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Mattina \+ Sera/);
+
+    await (await heldClosures.next()).reply({ body: [] });
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Nessuna chiusura/);
+
+    await (await heldDocuments.next()).reply({ body: [] });
+    await view.settle();
+    expect(screen.getByLabelText("Apri i documenti")).toHaveTextContent(/0\s*0,00\s€/);
+  });
+
+  it("keeps the previous store's figures until the new lists arrive", async () => {
+    const server = dayLists(new FakeServer());
+    const view = await renderDashboard(server, {
+      context: makeContext({
+        stores: [makeStore(), makeStore({ id: "store-navigli", name: "Milano Navigli", companyName: "Vessor Sud" })],
+      }),
+    });
+    const heldClosures = server.hold("GET", "/manager/cash-sessions");
+    server.on("GET", "/manager/documents", { body: [] });
+
+    act(() => view.manager().setStoreId("store-navigli"));
+    await view.settle();
+    expect(screen.getByText("VESSOR SUD")).toBeTruthy();
+    expect(skeletons()).toBe(0);
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Mattina \+ Sera/);
+    expect(screen.getByLabelText("Apri i documenti")).toHaveTextContent(/0\s*0,00\s€/);
+
+    const held = await heldClosures.next();
+    expect(held.request.query.storeId).toBe("store-navigli");
+    await held.reply({ body: [] });
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Nessuna chiusura/);
+  });
+
+  it("follows the business day at the cutoff without reloading", async () => {
+    const server = dayLists(new FakeServer()).on("GET", "/manager/cash-sessions", {
+      body: [cashSession({ status: "closed" }), cashSession({ id: "next", businessDate: "2025-03-11", status: "open" })],
+    });
+    jest.setSystemTime(new Date("2025-03-11T03:58:30Z"));
+    const view = await renderDashboard(server);
+    expect(screen.getByText("Giornata 10 mar 2025")).toBeTruthy();
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Chiuso\s*10 mar 2025 · Mattina/);
+    server.clearRequests();
+
+    await act(async () => {
+      jest.advanceTimersByTime(2 * 60000);
+    });
+    await view.settle();
+    expect(screen.getByText("Giornata 11 mar 2025")).toBeTruthy();
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Aperto\s*In corso\s*Nessuna chiusura · 11 mar 2025/);
+    expect(listRequests(server)).toEqual([]);
+  });
+});
+
+describe("DashboardScreen realtime", () => {
+  it.each([["cash.changed"], ["supplier_document.changed"], ["order.changed"]])(
+    "reloads all three lists on %s",
+    async (kind) => {
+      const server = dayLists(new FakeServer());
+      const view = await renderDashboard(server);
+      server.clearRequests();
+
+      await view.server.realtime.emit(kind);
+      expect(listRequests(server).sort()).toEqual([
+        "/manager/cash-sessions?storeId=store-centro",
+        "/manager/documents?storeId=store-centro",
+        "/manager/orders?storeId=store-centro",
+      ]);
+    },
+  );
+
+  it.each([["payment.changed"], ["attendance.changed"], ["time_clock.changed"]])("ignores %s", async (kind) => {
+    const server = dayLists(new FakeServer());
+    const view = await renderDashboard(server);
+    server.clearRequests();
+
+    await view.server.realtime.emit(kind);
+    expect(listRequests(server)).toEqual([]);
+  });
+});
+
+describe("DashboardScreen layout and navigation", () => {
+  it.each<[number, "row" | "column"]>([
+    [699, "column"],
+    [700, "row"],
+  ])("a window %i wide lays the cards and the buttons out in a %s", async (width, direction) => {
+    await renderDashboard(dayLists(new FakeServer()));
+    setWindowWidth(width);
+    expect(screen.getByTestId("dashboard-cards")).toHaveStyle({ flexDirection: direction });
+    expect(screen.getByTestId("dashboard-actions")).toHaveStyle({ flexDirection: direction });
+  });
+
+  it.each([
+    ["Apri la cassa", "/cash"],
+    ["Apri i documenti", "/documents"],
+    ["Apri gli ordini", "/orders"],
+    ["Timbrature", "/time-clock"],
+    ["Pagamenti", "/payments"],
+  ])("%s opens %s", async (name, path) => {
+    const view = await renderDashboard(dayLists(new FakeServer()), { url: "/" });
+    fireEvent.press(screen.getByRole("button", { name }));
+    await view.settle();
+    expect(view.getPathname()).toBe(path);
+  });
+});

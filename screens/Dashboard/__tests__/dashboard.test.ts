@@ -1,0 +1,106 @@
+import { cashCardLine, closedShiftLabels, dashboardSummary, greetingTitle, isWideLayout } from "../dashboard";
+
+const DAY = "2025-03-10";
+
+function closure(shiftKind: string, status: string, businessDate = DAY) {
+  return { id: `${shiftKind}-${status}-${businessDate}`, storeId: "s1", businessDate, shiftKind, status };
+}
+
+describe("closed shift labels and the cash card line", () => {
+  it.each([
+    ["morning and evening closed", [closure("morning", "closed"), closure("evening", "closed")], "10 mar 2025 · Mattina + Sera"],
+    ["evening listed before morning", [closure("evening", "closed"), closure("morning", "closed")], "10 mar 2025 · Mattina + Sera"],
+    ["two closed mornings", [closure("morning", "closed"), closure("morning", "closed")], "10 mar 2025 · Mattina"],
+    ["an unknown shift kind is the evening", [closure("", "closed")], "10 mar 2025 · Sera"],
+    ["an open closure only", [closure("morning", "open")], "Nessuna chiusura · 10 mar 2025"],
+    ["closures of another day", [closure("morning", "closed", "2025-03-09")], "Nessuna chiusura · 10 mar 2025"],
+    ["no closures", [], "Nessuna chiusura · 10 mar 2025"],
+  ])("%s", (_name, closures, line) => {
+    expect(dashboardSummary({ closures, documents: [], orders: [], businessDate: DAY }).cashLine).toBe(line);
+  });
+
+  it("keeps only statuses that are exactly closed", () => {
+    expect(closedShiftLabels([closure("morning", "open"), closure("evening", "reopened")] as never)).toEqual([]);
+  });
+
+  it("joins labels with a plus", () => {
+    expect(cashCardLine(["Mattina", "Sera"], "2025-01-05")).toBe("05 gen 2025 · Mattina + Sera");
+  });
+});
+
+describe("dashboard summary", () => {
+  it.each([
+    ["an open closure of the day", [closure("morning", "open")], true],
+    ["an open closure of another day", [closure("morning", "open", "2025-03-09")], false],
+    ["closed closures only", [closure("morning", "closed")], false],
+  ])("cash open with %s: %s", (_name, closures, open) => {
+    expect(dashboardSummary({ closures, documents: [], orders: [], businessDate: DAY }).cashOpen).toBe(open);
+  });
+
+  it("counts and sums unpaid documents and open orders of every date", () => {
+    const summary = dashboardSummary({
+      closures: [],
+      documents: [
+        { id: "d1", status: "unpaid", amountCents: 1250, documentDate: "2025-01-01" },
+        { id: "d2", status: "paid", amountCents: 9999, documentDate: DAY },
+        { id: "d3", status: "unpaid", amountCents: 750, documentDate: DAY },
+      ],
+      orders: [
+        { id: "o1", status: "draft", totalCents: 100 },
+        { id: "o2", status: "confirmed", totalCents: 200 },
+        { id: "o3", status: "received", totalCents: 4000 },
+        { id: "o4", status: "cancelled", totalCents: 8000 },
+      ],
+      businessDate: DAY,
+    });
+    expect(summary).toMatchObject({ unpaidCount: 2, unpaidCents: 2000, openOrdersCount: 2, openOrdersCents: 300 });
+  });
+
+  it.each([
+    ["no data", undefined],
+    ["an HTML page", "<html>Bad gateway</html>"],
+    ["an object instead of a list", { items: [] }],
+    ["a list holding null", [null, 7, "x"]],
+  ])("treats %s as empty lists", (_name, answer) => {
+    expect(dashboardSummary({ closures: answer, documents: answer, orders: answer, businessDate: DAY })).toEqual({
+      cashOpen: false,
+      cashLine: "Nessuna chiusura · 10 mar 2025",
+      unpaidCount: 0,
+      unpaidCents: 0,
+      openOrdersCount: 0,
+      openOrdersCents: 0,
+    });
+  });
+
+  it("skips null entries but keeps the good ones", () => {
+    const summary = dashboardSummary({
+      closures: [null, closure("morning", "open")],
+      documents: [null, { id: "d1", status: "unpaid", amountCents: 500 }],
+      orders: [null, { id: "o1", status: "draft", totalCents: "12" }],
+      businessDate: DAY,
+    });
+    expect(summary).toMatchObject({ cashOpen: true, unpaidCount: 1, unpaidCents: 500, openOrdersCount: 1, openOrdersCents: 0 });
+  });
+});
+
+describe("greeting", () => {
+  it.each([
+    ["Mario Rossi", "Ciao, Mario"],
+    ["Anna", "Ciao, Anna"],
+    ["Anna Maria De Luca", "Ciao, Anna"],
+    ["", "Ciao, responsabile"],
+    [" Mario", "Ciao, responsabile"],
+  ])("%j gives %j", (name, title) => {
+    expect(greetingTitle(name)).toBe(title);
+  });
+});
+
+describe("wide layout", () => {
+  it.each([
+    [699, false],
+    [700, true],
+    [1280, true],
+  ])("window %i wide: %s", (width, wide) => {
+    expect(isWideLayout(width)).toBe(wide);
+  });
+});

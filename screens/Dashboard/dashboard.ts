@@ -1,0 +1,59 @@
+import { formatDate } from "../../format";
+import type { CashSession, ManagerOrder, SupplierDocument } from "../../api/managerRecords";
+import { centsOf, closuresOfDay, isOpenClosure, recordList } from "../Cash/cash";
+
+export { isWideLayout } from "../Cash/cash";
+
+export type ShiftName = "Mattina" | "Sera";
+
+/** Each closed shift once, the morning always first, whatever order the server lists them in. */
+export function closedShiftLabels(dayClosures: readonly CashSession[]): ShiftName[] {
+  const closed = dayClosures.filter((closure) => closure.status === "closed");
+  const labels: ShiftName[] = [];
+  if (closed.some((closure) => closure.shiftKind === "morning")) labels.push("Mattina");
+  if (closed.some((closure) => closure.shiftKind !== "morning")) labels.push("Sera");
+  return labels;
+}
+
+export function cashCardLine(labels: readonly ShiftName[], businessDate: string | null | undefined): string {
+  const date = formatDate(businessDate);
+  if (labels.length === 0) return `Nessuna chiusura · ${date}`;
+  return `${date} · ${labels.join(" + ")}`;
+}
+
+export function greetingTitle(employeeName: string): string {
+  const firstName = employeeName.split(" ")[0];
+  return `Ciao, ${firstName || "responsabile"}`;
+}
+
+export interface DashboardSummary {
+  cashOpen: boolean;
+  cashLine: string;
+  unpaidCount: number;
+  unpaidCents: number;
+  openOrdersCount: number;
+  openOrdersCents: number;
+}
+
+export interface DashboardInputs {
+  closures: unknown;
+  documents: unknown;
+  orders: unknown;
+  businessDate: string | null | undefined;
+}
+
+export function dashboardSummary({ closures, documents, orders, businessDate }: DashboardInputs): DashboardSummary {
+  const dayClosures = closuresOfDay(closures, businessDate);
+  const unpaid = recordList<SupplierDocument>(documents).filter((document) => document.status === "unpaid");
+  const openOrders = recordList<ManagerOrder>(orders).filter(
+    (order) => order.status === "draft" || order.status === "confirmed",
+  );
+  return {
+    cashOpen: dayClosures.some(isOpenClosure),
+    cashLine: cashCardLine(closedShiftLabels(dayClosures), businessDate),
+    unpaidCount: unpaid.length,
+    unpaidCents: unpaid.reduce((sum, document) => sum + centsOf(document.amountCents), 0),
+    openOrdersCount: openOrders.length,
+    openOrdersCents: openOrders.reduce((sum, order) => sum + centsOf(order.totalCents), 0),
+  };
+}
