@@ -45,10 +45,23 @@ export function cashSourceLabel(source: unknown): string {
   return typeof source === "string" ? source : "";
 }
 
+// String() switches to exponent form below 1e-6 and from 1e21 on; the same digits are written
+// out here with the decimal point moved into place.
+function withoutExponent(text: string): string {
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, fraction = "", exponent] = match;
+  const digits = lead + fraction;
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${"0".repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${"0".repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** Shortest decimal form with "." as separator: 2, 1.5, 0.25. */
 export function formatQuantity(quantity: unknown): string {
   if (typeof quantity !== "number" || !Number.isFinite(quantity)) return "";
-  return String(quantity);
+  return withoutExponent(String(quantity));
 }
 
 export function orderLineText(line: Pick<OrderLine, "quantity" | "description">): string {

@@ -32,15 +32,12 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
   const activePath = path ? path : null;
   const [state, setState] = useState<Settled<T>>(() => ({ data: null, error: null, loading: activePath !== null }));
   const [reloadCount, setReloadCount] = useState(0);
-  const [seenPath, setSeenPath] = useState<string | null>(activePath);
-  const pathRef = useRef<string | null>(activePath);
   const ownerSignal = useRef<AbortController | null>(null);
 
-  // Adjusted while drawing, so that no draw ever shows "loading" without a path.
-  if (seenPath !== activePath) {
-    setSeenPath(activePath);
-    if (activePath === null && state.loading) setState({ ...state, loading: false });
-  }
+  // Corrected while drawing, so that no draw ever shows "loading" without a path. reload itself
+  // does not look at the path: anything it could read lags behind a commit until that commit's
+  // effects have run, and a realtime event can land in between.
+  if (activePath === null && state.loading) setState({ ...state, loading: false });
 
   useEffect(() => {
     const owner = new AbortController();
@@ -50,14 +47,13 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
   }, []);
 
   useEffect(() => {
-    pathRef.current = activePath;
     if (activePath === null) return undefined;
     let current = true;
     api.get<T>(activePath, { signal: ownerSignal.current?.signal }).then(
       (answer) => {
         if (!current) return;
-        const data = answer === undefined || (answer as unknown) === "" ? null : answer;
-        setState({ data, error: null, loading: false });
+        const applied = answer === undefined || (answer as unknown) === "" ? null : answer;
+        setState({ data: applied, error: null, loading: false });
       },
       (failure: unknown) => {
         if (!current) return;
@@ -69,8 +65,9 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
     };
   }, [activePath, reloadCount]);
 
+  // Without a path the raised flag is dropped by the correction above before anything is drawn,
+  // and the request effect has nothing to fetch.
   const reload = useCallback(() => {
-    if (pathRef.current === null) return;
     setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
     setReloadCount((count) => count + 1);
   }, []);
@@ -79,8 +76,7 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
     setState((previous) => ({ ...previous, data: next }));
   }, []);
 
-  return useMemo(
-    () => ({ data: state.data, error: state.error, loading: state.loading, reload, setData }),
-    [state, reload, setData],
-  );
+  const { data, error, loading } = state;
+  // Keyed on the fields, not the state object: a reload without a path leaves an equal value.
+  return useMemo(() => ({ data, error, loading, reload, setData }), [data, error, loading, reload, setData]);
 }

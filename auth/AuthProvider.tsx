@@ -41,6 +41,16 @@ function isRejectedToken(failure: unknown): boolean {
   return failure instanceof ApiError && failure.status === 401;
 }
 
+// An answer of "/me" that is not a record (an empty or damaged body) is a failed request like any
+// other: it must neither sign the app out nor take the user's record apart.
+async function requestUser(): Promise<AuthUser> {
+  const user: unknown = await authService.me();
+  if (typeof user !== "object" || user === null || Array.isArray(user)) {
+    throw new Error("Risposta del server non valida.");
+  }
+  return user as AuthUser;
+}
+
 function merge(previous: AuthFields, patch: Partial<AuthFields>): AuthFields {
   const changed = (Object.keys(patch) as (keyof AuthFields)[]).some((key) => previous[key] !== patch[key]);
   return changed ? { ...previous, ...patch } : previous;
@@ -112,7 +122,7 @@ function createAuthActions(setFields: (patch: Partial<AuthFields>) => void) {
       if (stored.token) {
         setAccessToken(stored.token);
         try {
-          const user = await authService.me();
+          const user = await requestUser();
           if (!active()) return;
           apply(active, { user });
           await loadProfileUnlessProvisional(user, active);
@@ -185,7 +195,7 @@ function createAuthActions(setFields: (patch: Partial<AuthFields>) => void) {
     refreshUser: async () => {
       let user: AuthUser;
       try {
-        user = await authService.me();
+        user = await requestUser();
       } catch {
         return null;
       }

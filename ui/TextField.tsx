@@ -124,6 +124,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 14,
   },
-  input: { flex: 1, paddingVertical: 12 },
+  // Android's text input brings a padding of its own; the box's 14 is the only inset wanted.
+  input: { flex: 1, paddingVertical: 12, paddingHorizontal: 0 },
   multiline: { minHeight: 96, paddingTop: 12, textAlignVertical: "top" },
 });

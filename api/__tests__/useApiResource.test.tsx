@@ -1,4 +1,5 @@
-import { act, renderHook } from "@testing-library/react-native";
+import { act, render, renderHook } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 
 import { FakeServer, createFakeServer, flushPromises } from "../../testing/fakeServer";
 import { setAccessToken } from "../client";
@@ -203,6 +204,47 @@ describe("useApiResource", () => {
       await flushPromises();
     });
     expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(2);
+  });
+
+  // A child's layout effect runs after the commit of the new path and before the loader's own
+  // effects: the same moment at which a realtime event can arrive and reload the screen.
+  describe("a reload in the very commit that changes the path", () => {
+    let latest: ApiResource<unknown>;
+    function ReloadOnCommit({ path, reload }: { path: string | null; reload: () => void }) {
+      useLayoutEffect(() => reload(), [path, reload]);
+      return null;
+    }
+    function Owner({ path, reloadOnCommit }: { path: string | null; reloadOnCommit: boolean }) {
+      latest = useApiResource<unknown>(path);
+      return reloadOnCommit ? <ReloadOnCommit path={path} reload={latest.reload} /> : null;
+    }
+
+    it("into no path changes nothing: no request, no loading state", async () => {
+      server.on("GET", "/manager/orders", { body: ["s1"] });
+      const screen = render(<Owner path={ORDERS} reloadOnCommit={false} />);
+      await act(flushPromises);
+      const before = server.requests.length;
+
+      screen.rerender(<Owner path={null} reloadOnCommit />);
+      await act(flushPromises);
+      expect(snapshot(latest)).toEqual({ data: ["s1"], loading: false, error: null });
+      expect(server.requests).toHaveLength(before);
+    });
+
+    it("onto a path loads it with the loading state", async () => {
+      const screen = render(<Owner path={null} reloadOnCommit={false} />);
+      const forPath = server.hold("GET", "/manager/orders");
+      const forReload = server.hold("GET", "/manager/orders");
+      screen.rerender(<Owner path={ORDERS} reloadOnCommit />);
+      const first = await forPath.next();
+      const second = await forReload.next();
+      expect(latest.loading).toBe(true);
+
+      await first.reply({ body: ["superseded"] });
+      expect(latest.loading).toBe(true);
+      await second.reply({ body: ["s1"] });
+      expect(snapshot(latest)).toEqual({ data: ["s1"], loading: false, error: null });
+    });
   });
 
   it("drops the answer when its owner closes mid-request, and cancels it on the wire", async () => {

@@ -133,6 +133,16 @@ describe("launch", () => {
       requests: ["GET /me stored-token"],
     },
     {
+      name: "T, U: /me answers something other than a user record",
+      before: { [T]: "stored-token", [U]: JSON.stringify(cached) },
+      replies: { "GET /me": { json: [] }, "GET /me/employee": { json: employee } },
+      user: cached,
+      profile: false,
+      profileError: OFFLINE,
+      after: { [T]: "stored-token", [U]: JSON.stringify(cached) },
+      requests: ["GET /me stored-token"],
+    },
+    {
       name: "T: /me fails without 401 and no user is cached",
       before: { [T]: "stored-token", [D]: "stored-device" },
       replies: { "GET /me": { status: 500, json: { message: "Errore" } } },
@@ -529,9 +539,13 @@ describe("while signed in", () => {
     expect((await stored())[U]).toBe(JSON.stringify(cached));
   });
 
-  it("refreshUser returns nothing and changes nothing when /me fails", async () => {
+  it.each<[string, Reply]>([
+    ["fails", { status: 503, text: "" }],
+    ["answers an empty body", { text: "", contentType: "application/json" }],
+    ["answers a list instead of a user", { json: [] }],
+  ])("refreshUser returns nothing and changes nothing when /me %s", async (_name, reply) => {
     const { result } = await signedIn();
-    routes({ "GET /me": { status: 503, text: "" } });
+    routes({ "GET /me": reply });
     let returned: AuthUser | null = fresh;
     await act(async () => {
       returned = await result.current.refreshUser();
