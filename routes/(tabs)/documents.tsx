@@ -1,0 +1,5 @@
+import { DocumentsScreen } from "../../screens/Documents/DocumentsScreen";
+
+export default function DocumentsRoute() {
+  return <DocumentsScreen />;
+}

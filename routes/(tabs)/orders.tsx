@@ -1,0 +1,5 @@
+import { OrdersScreen } from "../../screens/Orders/OrdersScreen";
+
+export default function OrdersRoute() {
+  return <OrdersScreen />;
+}

@@ -1,0 +1,5 @@
+import { PaymentsScreen } from "../screens/Payments/PaymentsScreen";
+
+export default function PaymentsRoute() {
+  return <PaymentsScreen />;
+}

@@ -1,0 +1,5 @@
+import { TimeClockScreen } from "../screens/TimeClock/TimeClockScreen";
+
+export default function TimeClockRoute() {
+  return <TimeClockScreen />;
+}

@@ -1,0 +1,141 @@
+import { fireEvent, screen } from "@testing-library/react-native";
+import type { ComponentType, ReactNode } from "react";
+import { RefreshControl } from "react-native";
+
+import { formatCents } from "../../../format";
+import { useManager } from "../../../manager/ManagerProvider";
+import { FakeServer, type FakeReply } from "../../../testing/fakeServer";
+import { makeContext, makeUser } from "../../../testing/fixtures";
+import { renderWithProviders } from "../../../testing/renderWithProviders";
+import { SkeletonCard } from "../../../ui";
+import { OrdersScreen } from "../../Orders/OrdersScreen";
+import { PaymentsScreen } from "../../Payments/PaymentsScreen";
+import { TimeClockScreen } from "../../TimeClock/TimeClockScreen";
+import { DocumentsScreen } from "../DocumentsScreen";
+
+type ListScreen = {
+  name: string;
+  Screen: ComponentType;
+  path: string;
+  kind: string;
+  empty: string;
+  /** Wraps a list of records into the answer the screen expects. */
+  answer: (records: unknown) => unknown;
+  record: Record<string, unknown>;
+  shownText: string;
+};
+
+const listScreens: ListScreen[] = [
+  {
+    name: "DocumentsScreen",
+    Screen: DocumentsScreen,
+    path: "/manager/documents",
+    kind: "supplier_document.changed",
+    empty: "Nessun documento",
+    answer: (records) => records,
+    record: { id: "d1", supplierName: "Caseificio Alpino", kind: "invoice", number: "1", documentDate: "2025-03-04", status: "unpaid", amountCents: 100 },
+    shownText: "Caseificio Alpino",
+  },
+  {
+    name: "OrdersScreen",
+    Screen: OrdersScreen,
+    path: "/manager/orders",
+    kind: "order.changed",
+    empty: "Nessun ordine",
+    answer: (records) => records,
+    record: { id: "o1", counterpart: "Forniture Riva", direction: "sale", number: "1", orderDate: "2025-03-04", status: "draft", totalCents: 100, lines: [null, { id: "l1", quantity: 2, description: "Olio", unitPriceCents: 50 }] },
+    shownText: "Forniture Riva",
+  },
+  {
+    name: "PaymentsScreen",
+    Screen: PaymentsScreen,
+    path: "/manager/pay-items",
+    kind: "payment.changed",
+    empty: "Nessun compenso",
+    answer: (records) => ({ items: records }),
+    record: { id: "p1", employeeName: "Luca Bassi", kind: "bonus", itemDate: "2025-03-05", status: "pending", amountCents: 100 },
+    shownText: "Luca Bassi",
+  },
+  {
+    name: "TimeClockScreen",
+    Screen: TimeClockScreen,
+    path: "/manager/time-clock/sessions",
+    kind: "time_clock.changed",
+    empty: "Nessuna timbratura",
+    answer: (records) => records,
+    record: { id: "t1", employeeName: "Sara Conti", employeeCode: "A1", startedAt: "2025-03-10T07:30:00Z", endedAt: null, status: "open", breakMinutes: 0 },
+    shownText: "Sara Conti",
+  },
+];
+
+function OnceStoreSelected({ children }: { children: ReactNode }) {
+  return useManager().selectedStoreId ? children : null;
+}
+
+describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record, shownText }) => {
+  it("without a store asks nothing, and a pull-to-refresh or an event changes nothing", async () => {
+    const server = new FakeServer().on("GET", path, { body: answer([record]) });
+    await renderWithProviders(<Screen />, { server, user: makeUser(), context: makeContext({ stores: [] }) });
+
+    expect(screen.getByText(empty)).toBeTruthy();
+    // The events below must reach a live channel, or the check would prove nothing.
+    expect(server.realtime.open).toHaveLength(1);
+    const refresh = screen.UNSAFE_getByType(RefreshControl);
+    fireEvent(refresh, "refresh");
+    await server.realtime.emit(kind);
+    await server.realtime.emit("$resync");
+
+    expect(server.requestsTo("GET", path)).toEqual([]);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
+    expect(screen.getByText(empty)).toBeTruthy();
+  });
+
+  it.each<[string, FakeReply]>([
+    ["an HTML page with status 200", { text: "<!doctype html><html><body>Manutenzione</body></html>", contentType: "text/html" }],
+    ["an object where a list is expected", { body: { message: "ok" } }],
+    ["a list of nulls", { body: answer([null, null]) }],
+    ["no body", { status: 204 }],
+  ])("shows its empty state for %s", async (_case, reply) => {
+    const server = new FakeServer().on("GET", path, reply);
+    await renderWithProviders(
+      <OnceStoreSelected>
+        <Screen />
+      </OnceStoreSelected>,
+      { server, user: makeUser() },
+    );
+    expect(server.requestsTo("GET", path)).toHaveLength(1);
+    expect(screen.getByText(empty)).toBeTruthy();
+  });
+
+  it("skips null entries and shows the rest", async () => {
+    const server = new FakeServer().on("GET", path, { body: answer([null, record, null]) });
+    await renderWithProviders(
+      <OnceStoreSelected>
+        <Screen />
+      </OnceStoreSelected>,
+      { server, user: makeUser() },
+    );
+    expect(screen.getByText(shownText)).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+  });
+
+  it("survives records with fields of the wrong kind", async () => {
+    const broken = Object.fromEntries(Object.keys(record).map((key) => [key, key === "id" ? "x" : { wrong: true }]));
+    const server = new FakeServer().on("GET", path, { body: answer([broken, record]) });
+    await renderWithProviders(
+      <OnceStoreSelected>
+        <Screen />
+      </OnceStoreSelected>,
+      { server, user: makeUser() },
+    );
+    expect(screen.getByText(shownText)).toBeTruthy();
+  });
+});
+
+it("the payments screen without a store reads Sede and zero in both cards", async () => {
+  await renderWithProviders(<PaymentsScreen />, { user: makeUser(), context: makeContext({ stores: [] }) });
+  expect(screen.getByText(/^Sede · /)).toBeTruthy();
+  expect(screen.getAllByText(formatCents(0))).toHaveLength(2);
+  expect(screen.getAllByText("0 voci")).toHaveLength(2);
+});

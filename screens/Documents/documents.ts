@@ -1,0 +1,46 @@
+import { documentKindLabels, labelFor } from "../../api/labels";
+import type { SupplierDocument } from "../../api/managerRecords";
+import { formatDate } from "../../format";
+import { recordList } from "../Cash/cash";
+
+export type DocumentFilter = "unpaid" | "paid" | "all";
+
+export const DEFAULT_DOCUMENT_FILTER: DocumentFilter = "unpaid";
+
+export const documentFilterOptions: readonly { value: DocumentFilter; label: string }[] = [
+  { value: "unpaid", label: "Da pagare" },
+  { value: "paid", label: "Pagate" },
+  { value: "all", label: "Tutte" },
+];
+
+export function isDocumentFilter(value: string): value is DocumentFilter {
+  return documentFilterOptions.some((option) => option.value === value);
+}
+
+/** Answer order kept; "unpaid" and "paid" match the status exactly, anything else shows only under "all". */
+export function shownDocuments(data: unknown, filter: DocumentFilter): SupplierDocument[] {
+  const documents = recordList<SupplierDocument>(data);
+  if (filter === "all") return documents;
+  return documents.filter((document) => document.status === filter);
+}
+
+/** A field the server left out or sent as something other than text reads as nothing. */
+export function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** "DDT 12/A · 05 gen 2025"; an unknown kind leaves the line opening with the space. */
+export function documentReference(document: Pick<SupplierDocument, "kind" | "number" | "documentDate">): string {
+  const kind = labelFor(documentKindLabels, document.kind);
+  return `${kind} ${textOf(document.number)} · ${formatDate(document.documentDate)}`;
+}
+
+export function dueDateLine(document: Pick<SupplierDocument, "dueDate">): string | null {
+  return document.dueDate ? `Scadenza ${formatDate(document.dueDate)}` : null;
+}
+
+/** The note to show, or null when there is none worth a line. */
+export function noteLine(note: unknown): string | null {
+  const text = textOf(note);
+  return text === "" ? null : text;
+}

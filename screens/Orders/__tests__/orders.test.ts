@@ -1,0 +1,101 @@
+import type { ManagerOrder, OrderLine } from "../../../api/managerRecords";
+import { formatCents, formatDate } from "../../../format";
+import { expectedDateLine, orderLinesPart, orderReference, shownOrders, type OrderFilter } from "../orders";
+
+function makeLine(index: number, fields: Partial<OrderLine> = {}): OrderLine {
+  return { id: `l${index}`, quantity: 1, description: `Articolo ${index}`, unitPriceCents: 100, ...fields };
+}
+
+function makeOrder(fields: Partial<ManagerOrder> = {}): ManagerOrder {
+  return {
+    id: "o1",
+    counterpart: "Forniture Riva",
+    direction: "purchase",
+    number: "2025/014",
+    orderDate: "2025-03-04",
+    expectedDate: null,
+    status: "draft",
+    totalCents: 0,
+    lines: [],
+    ...fields,
+  };
+}
+
+function linesOf(count: number): OrderLine[] {
+  return Array.from({ length: count }, (_unused, index) => makeLine(index + 1));
+}
+
+describe("shownOrders", () => {
+  const answer = ["draft", "received", "confirmed", "cancelled", "on_hold"].map((status) => makeOrder({ id: status, status }));
+
+  it.each<[OrderFilter, string[]]>([
+    ["open", ["draft", "confirmed"]],
+    ["closed", ["received", "cancelled"]],
+    ["all", ["draft", "received", "confirmed", "cancelled", "on_hold"]],
+  ])("with the filter %s keeps %j in the answer's order", (filter, ids) => {
+    expect(shownOrders(answer, filter).map((order) => order.id)).toEqual(ids);
+  });
+
+  it.each([
+    ["no data", null],
+    ["an HTML page", "<html>502</html>"],
+    ["an object", { orders: answer }],
+  ])("reads %s as an empty list", (_case, data) => {
+    expect(shownOrders(data, "all")).toEqual([]);
+  });
+
+  it("skips null entries", () => {
+    expect(shownOrders([null, makeOrder({ id: "a" }), undefined], "open").map((order) => order.id)).toEqual(["a"]);
+  });
+});
+
+describe("orderLinesPart", () => {
+  it.each([
+    [1, 1, null],
+    [4, 4, null],
+    [5, 4, "+1 righe"],
+    [7, 4, "+3 righe"],
+  ])("of %i lines shows %i rows and %j", (count, rows, more) => {
+    const part = orderLinesPart(makeOrder({ lines: linesOf(count) }));
+    expect(part?.rows.map((row) => row.text)).toEqual(linesOf(count).slice(0, rows).map((line) => `1 × ${line.description}`));
+    expect(part?.more).toBe(more);
+  });
+
+  it.each([
+    ["no lines", []],
+    ["lines that are not a list", "nessuna" as unknown as OrderLine[]],
+    ["missing lines", undefined as unknown as OrderLine[]],
+    ["only null lines", [null, null] as unknown as OrderLine[]],
+  ])("leaves the part out with %s", (_case, lines) => {
+    expect(orderLinesPart(makeOrder({ lines }))).toBeNull();
+  });
+
+  it.each([
+    ["a whole quantity", makeLine(1, { quantity: 3, unitPriceCents: 250, description: "Farina" }), "3 × Farina", formatCents(750)],
+    ["a fractional quantity", makeLine(1, { quantity: 1.5, unitPriceCents: 990, description: "Mozzarella kg" }), "1.5 × Mozzarella kg", formatCents(1485)],
+    ["a fraction of a cent", makeLine(1, { quantity: 0.333, unitPriceCents: 100, description: "Spezie" }), "0.333 × Spezie", "0,33\u00a0€"],
+  ])("writes %s with the product of price and quantity", (_case, line, text, amount) => {
+    expect(orderLinesPart(makeOrder({ lines: [line] }))?.rows[0]).toMatchObject({ text, amount });
+  });
+
+  it("counts only record lines towards the hidden rest", () => {
+    const lines = [...linesOf(5), null] as unknown as OrderLine[];
+    expect(orderLinesPart(makeOrder({ lines }))?.more).toBe("+1 righe");
+  });
+});
+
+describe("order card lines", () => {
+  it.each([
+    ["purchase", "Acquisto"],
+    ["sale", "Vendita"],
+    ["transfer", "Vendita"],
+    ["", "Vendita"],
+  ])("direction %j reads %s", (direction, label) => {
+    expect(orderReference(makeOrder({ direction, number: "N7" }))).toBe(`${label} N7 · ${formatDate("2025-03-04")}`);
+  });
+
+  it("writes the expected date only when there is one", () => {
+    expect(expectedDateLine(makeOrder({ expectedDate: "2025-03-09" }))).toBe("Previsto 09 mar 2025");
+    expect(expectedDateLine(makeOrder({ expectedDate: null }))).toBeNull();
+  });
+});

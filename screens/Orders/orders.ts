@@ -1,0 +1,63 @@
+import { orderDirectionLabel, orderLineAmountCents, orderLineText } from "../../api/displayRules";
+import type { ManagerOrder, OrderLine } from "../../api/managerRecords";
+import { formatCents, formatDate } from "../../format";
+import { recordList } from "../Cash/cash";
+import { textOf } from "../Documents/documents";
+
+export type OrderFilter = "open" | "closed" | "all";
+
+export const DEFAULT_ORDER_FILTER: OrderFilter = "open";
+
+export const orderFilterOptions: readonly { value: OrderFilter; label: string }[] = [
+  { value: "open", label: "Aperti" },
+  { value: "closed", label: "Chiusi" },
+  { value: "all", label: "Tutti" },
+];
+
+export function isOrderFilter(value: string): value is OrderFilter {
+  return orderFilterOptions.some((option) => option.value === value);
+}
+
+const statusesOf: Readonly<Record<Exclude<OrderFilter, "all">, readonly string[]>> = {
+  open: ["draft", "confirmed"],
+  closed: ["received", "cancelled"],
+};
+
+/** Answer order kept; a status outside both groups shows only under "all". */
+export function shownOrders(data: unknown, filter: OrderFilter): ManagerOrder[] {
+  const orders = recordList<ManagerOrder>(data);
+  if (filter === "all") return orders;
+  const statuses = statusesOf[filter];
+  return orders.filter((order) => statuses.includes(order.status));
+}
+
+/** "Acquisto 2025/014 · 05 gen 2025"; every direction but "purchase" is a sale. */
+export function orderReference(order: Pick<ManagerOrder, "direction" | "number" | "orderDate">): string {
+  return `${orderDirectionLabel(order.direction)} ${textOf(order.number)} · ${formatDate(order.orderDate)}`;
+}
+
+export function expectedDateLine(order: Pick<ManagerOrder, "expectedDate">): string | null {
+  return order.expectedDate ? `Previsto ${formatDate(order.expectedDate)}` : null;
+}
+
+export const SHOWN_ORDER_LINES = 4;
+
+export type OrderLineRow = { key: string; text: string; amount: string };
+
+export type OrderLinesPart = { rows: OrderLineRow[]; more: string | null };
+
+/**
+ * The first four lines as rows, and "+{n} righe" for the rest; null when the order has no lines,
+ * so the card leaves the part out. Lines that are not records are not counted.
+ */
+export function orderLinesPart(order: Pick<ManagerOrder, "lines">): OrderLinesPart | null {
+  const lines = recordList<OrderLine>(order.lines);
+  if (lines.length === 0) return null;
+  const rows = lines.slice(0, SHOWN_ORDER_LINES).map((line, index) => ({
+    key: `${index}:${textOf(line.id)}`,
+    text: orderLineText(line),
+    amount: formatCents(orderLineAmountCents(line)),
+  }));
+  const hidden = lines.length - SHOWN_ORDER_LINES;
+  return { rows, more: hidden > 0 ? `+${hidden} righe` : null };
+}

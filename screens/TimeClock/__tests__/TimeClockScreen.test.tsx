@@ -1,0 +1,136 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+
+import type { TimeClockSession } from "../../../api/managerRecords";
+import { formatMinutesAsHours } from "../../../format";
+import { FakeServer } from "../../../testing/fakeServer";
+import { makeUser } from "../../../testing/fixtures";
+import { renderWithProviders } from "../../../testing/renderWithProviders";
+import { badgeTones } from "../../../ui";
+import { TimeClockScreen } from "../TimeClockScreen";
+
+const NOW = new Date("2025-03-10T12:00:00Z");
+
+function minutesBefore(minutes: number): string {
+  return new Date(NOW.getTime() - minutes * 60000).toISOString();
+}
+
+function makeSession(fields: Partial<TimeClockSession> = {}): TimeClockSession {
+  return {
+    id: "t1",
+    employeeName: "Sara Conti",
+    employeeCode: "A012",
+    startedAt: "2025-03-10T07:30:00Z",
+    endedAt: null,
+    status: "open",
+    breakMinutes: 0,
+    workedMinutes: null,
+    ...fields,
+  };
+}
+
+const sessions = [
+  makeSession({ id: "t1", employeeName: "In Corso", startedAt: minutesBefore(130), breakMinutes: 15 }),
+  makeSession({
+    id: "t2",
+    employeeName: "Finita Stimata",
+    status: "pending_approval",
+    startedAt: "2025-03-10T06:00:00Z",
+    endedAt: "2025-03-10T09:20:00Z",
+    breakMinutes: 20,
+  }),
+  makeSession({
+    id: "t3",
+    employeeName: "Zero Minuti",
+    status: "closed",
+    startedAt: "2025-03-10T05:00:00Z",
+    endedAt: "2025-03-10T09:00:00Z",
+    workedMinutes: 0,
+  }),
+  makeSession({ id: "t4", employeeName: "Rita Corretti", status: "corrected", endedAt: "2025-03-10T08:00:00Z", workedMinutes: 30 }),
+  makeSession({ id: "t5", employeeName: "Paolo Approvi", status: "approved", endedAt: "2025-03-10T08:00:00Z", workedMinutes: 31 }),
+  makeSession({ id: "t6", employeeName: "Sconosciuta", status: "archived", endedAt: "2025-03-10T08:00:00Z", workedMinutes: 32 }),
+];
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function renderScreen(server: FakeServer) {
+  jest.useFakeTimers({ now: NOW });
+  return renderWithProviders(<TimeClockScreen />, { server, user: makeUser() });
+}
+
+function colourOf(text: string): unknown {
+  return StyleSheet.flatten(screen.getByText(text).props.style).color;
+}
+
+describe("TimeClockScreen", () => {
+  it("advances the running session's worked time each minute and leaves ended ones as they are", async () => {
+    const server = new FakeServer().on("GET", "/manager/time-clock/sessions", { body: sessions });
+    await renderScreen(server);
+
+    expect(screen.getByText(formatMinutesAsHours(115))).toBeTruthy();
+    expect(screen.getByText(formatMinutesAsHours(180))).toBeTruthy();
+    expect(screen.getByText("0m")).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(60000);
+    });
+    expect(screen.getByText(formatMinutesAsHours(116))).toBeTruthy();
+    expect(screen.queryByText(formatMinutesAsHours(115))).toBeNull();
+    expect(screen.getByText(formatMinutesAsHours(180))).toBeTruthy();
+    expect(screen.getByText("0m")).toBeTruthy();
+    expect(server.requestsTo("GET", "/manager/time-clock/sessions")).toHaveLength(1);
+  });
+
+  it("writes the heading, the time line with its end or in corso, and the break", async () => {
+    const server = new FakeServer().on("GET", "/manager/time-clock/sessions", { body: sessions.slice(0, 2) });
+    await renderScreen(server);
+
+    expect(screen.getByText("TIMBRATURE")).toBeTruthy();
+    expect(screen.getByText("Presenze del personale")).toBeTruthy();
+    expect(screen.getByText("Milano Centro · ultime timbrature")).toBeTruthy();
+    expect(screen.getByText("A012 · 10 mar 2025 07:00 → 10:20")).toBeTruthy();
+    expect(screen.getByText("A012 · 10 mar 2025 10:50 → in corso")).toBeTruthy();
+    expect(screen.getByText("Pausa 15m")).toBeTruthy();
+    expect(screen.getByText("Pausa 20m")).toBeTruthy();
+  });
+
+  it("draws each status badge with its label and tone", async () => {
+    const server = new FakeServer().on("GET", "/manager/time-clock/sessions", { body: sessions });
+    const result = await renderScreen(server);
+    const tone = (name: keyof typeof badgeTones) => result.theme().colors[badgeTones[name].text];
+
+    expect([
+      colourOf("In corso"),
+      colourOf("Da approvare"),
+      colourOf("Chiusa"),
+      colourOf("Corretta"),
+      colourOf("Approvata"),
+      colourOf(""),
+    ]).toEqual([tone("success"), tone("warning"), tone("neutral"), tone("neutral"), tone("neutral"), tone("neutral")]);
+  });
+
+  it("reloads on attendance and time-clock events", async () => {
+    const server = new FakeServer().on("GET", "/manager/time-clock/sessions", { body: [] });
+    await renderScreen(server);
+    expect(screen.getByText("Nessuna timbratura")).toBeTruthy();
+    expect(screen.getByText("Le timbrature del personale appariranno qui.")).toBeTruthy();
+
+    server.on("GET", "/manager/time-clock/sessions", { body: [sessions[2]] });
+    await server.realtime.emit("attendance.changed");
+    expect(await screen.findByText("Zero Minuti")).toBeTruthy();
+    server.on("GET", "/manager/time-clock/sessions", { body: [sessions[3]] });
+    await server.realtime.emit("time_clock.changed");
+    expect(await screen.findByText("Rita Corretti")).toBeTruthy();
+    expect(server.requestsTo("GET", "/manager/time-clock/sessions")).toHaveLength(3);
+  });
+
+  it("goes back to the dashboard with its button", async () => {
+    const result = await renderWithProviders(<TimeClockScreen />, { user: makeUser(), url: "/time-clock" });
+    fireEvent.press(screen.getByRole("button", { name: "Dashboard" }));
+    await result.settle();
+    expect(result.getPathname()).toBe("/");
+  });
+});

@@ -1,0 +1,26 @@
+import { workedMinutes } from "../../api/displayRules";
+import type { TimeClockSession } from "../../api/managerRecords";
+import { formatDate, formatMinutesAsHours, formatTime } from "../../format";
+import { textOf } from "../Documents/documents";
+import { storeNameOr } from "../Payments/payments";
+
+export const CLOCK_INTERVAL_MS = 60000;
+
+export function timeClockHeadingLine(store: { name?: unknown } | null | undefined): string {
+  return `${storeNameOr(store)} · ultime timbrature`;
+}
+
+/** "A012 · 05 gen 2025 08:30 → 17:00", or "→ in corso" while the session runs. */
+export function sessionTimeLine(session: Pick<TimeClockSession, "employeeCode" | "startedAt" | "endedAt">): string {
+  const end = session.endedAt ? formatTime(session.endedAt) : "in corso";
+  return `${textOf(session.employeeCode)} · ${formatDate(session.startedAt)} ${formatTime(session.startedAt)} → ${end}`;
+}
+
+export function breakLine(session: Pick<TimeClockSession, "breakMinutes">): string {
+  return `Pausa ${formatMinutesAsHours(session.breakMinutes)}`;
+}
+
+/** The server's figure when it sent one, else the time so far (or to the clock-out) less the break. */
+export function workedTimeText(session: TimeClockSession, nowMs: number): string {
+  return formatMinutesAsHours(workedMinutes(session, nowMs));
+}
