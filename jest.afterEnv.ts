@@ -1,4 +1,10 @@
+import { configure } from "@testing-library/react-native";
+import * as SecureStore from "expo-secure-store";
+
+// findBy*/waitFor get five seconds instead of one: whole-app renders take longer on a loaded CI machine.
+configure({ asyncUtilTimeout: 5000 });
+
 // Every test starts from an empty secure store.
 beforeEach(() => {
-  (require("expo-secure-store") as { __values: Map<string, string> }).__values.clear();
+  (SecureStore as unknown as { __values: Map<string, string> }).__values.clear();
 });

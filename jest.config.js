@@ -1,5 +1,5 @@
 // App tests run on jest-expo's Android preset: Android is the platform we ship.
-const appFolders = ["api", "auth", "format", "manager", "realtime", "routes", "screens", "theme", "ui"];
+const appFolders = ["api", "auth", "format", "manager", "realtime", "routes", "screens", "testing", "theme", "ui"];
 
 module.exports = {
   projects: [
@@ -13,6 +13,8 @@ module.exports = {
       ],
       setupFiles: ["<rootDir>/jest.setup.ts"],
       setupFilesAfterEnv: ["<rootDir>/jest.afterEnv.ts"],
+      // Whole-app renders share the machine with the other workers; give them room on a busy CI runner.
+      testTimeout: 30000,
       moduleNameMapper: {
         "^lucide-react-native$": "<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js",
       },

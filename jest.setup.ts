@@ -19,3 +19,12 @@ jest.mock("expo-secure-store", () => {
     }),
   };
 });
+
+// Under Jest the splash screen's native module is a new object on every lookup, so calls to it
+// cannot be observed; this stand-in records them.
+jest.mock("expo-splash-screen", () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+  hide: jest.fn(),
+  setOptions: jest.fn(),
+}));

@@ -1,0 +1,3 @@
+import { TabsLayout } from "../../screens/Shell/TabsLayout";
+
+export default TabsLayout;

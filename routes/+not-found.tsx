@@ -1,0 +1,3 @@
+import { NotFoundScreen } from "../screens/NotFound/NotFoundScreen";
+
+export default NotFoundScreen;

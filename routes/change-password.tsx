@@ -1,0 +1,3 @@
+import { ChangePasswordScreen } from "../screens/ChangePassword/ChangePasswordScreen";
+
+export default ChangePasswordScreen;

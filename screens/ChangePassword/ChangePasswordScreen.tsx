@@ -1,0 +1,129 @@
+import { useRouter } from "expo-router";
+import { KeyRound, LogOut, ShieldCheck } from "lucide-react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { authService } from "../../api/authService";
+import { useAuth } from "../../auth/AuthProvider";
+import { useTheme } from "../../theme";
+import { AppText, Button, Card, Screen, ScreenHeader, TextField } from "../../ui";
+import { MISMATCH_MESSAGE, changeFailureMessage, placeError } from "./changePassword";
+
+export function ChangePasswordScreen() {
+  const { user, refreshUser, logout } = useAuth();
+  const router = useRouter();
+  const { colors, spacing } = useTheme();
+
+  const [currentPassword, setCurrentPassword] = useState("");
+  const [newPassword, setNewPassword] = useState("");
+  const [confirmation, setConfirmation] = useState("");
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // Late answers must not touch a closed screen, nor move a user who has chosen to sign out.
+  const open = useRef(true);
+  const leaving = useRef(false);
+  const savingNow = useRef(false);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const submit = useCallback(async () => {
+    // The return key of the last field still fires while a change is on its way.
+    if (savingNow.current) return;
+    setError(null);
+    if (newPassword !== confirmation) {
+      setError(MISMATCH_MESSAGE);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await authService.changePassword(currentPassword, newPassword);
+      const fresh = await refreshUser();
+      if (fresh && !fresh.mustChangePassword && open.current && !leaving.current) router.replace("/");
+    } catch (failure) {
+      if (open.current) setError(changeFailureMessage(failure));
+    } finally {
+      savingNow.current = false;
+      if (open.current) setSaving(false);
+    }
+  }, [confirmation, currentPassword, newPassword, refreshUser, router]);
+
+  const exit = useCallback(async () => {
+    leaving.current = true;
+    await logout();
+    router.replace("/login");
+  }, [logout, router]);
+
+  const placement = placeError(error, newPassword, confirmation);
+
+  return (
+    <Screen>
+      <ScreenHeader title="Imposta la tua password" subtitle={user?.email || "Accesso provvisorio"} />
+      <Card style={{ gap: spacing.md }}>
+        <View style={[styles.intro, { gap: spacing.sm }]}>
+          <View style={[styles.introIcon, { backgroundColor: colors.accentSoft }]}>
+            <ShieldCheck color={colors.accent} size={18} strokeWidth={2} />
+          </View>
+          <AppText variant="body" color="textSecondary" style={styles.introText}>
+            Stai usando una password provvisoria condivisa. Scegline una personale di almeno 8 caratteri: finché non la
+            cambi l’app resta bloccata.
+          </AppText>
+        </View>
+        <TextField
+          label="Password provvisoria"
+          value={currentPassword}
+          onChangeText={setCurrentPassword}
+          secureTextEntry
+          autoComplete="current-password"
+          editable={!saving}
+        />
+        <TextField
+          label="Nuova password"
+          value={newPassword}
+          onChangeText={setNewPassword}
+          secureTextEntry
+          autoComplete="new-password"
+          editable={!saving}
+        />
+        <TextField
+          label="Conferma nuova password"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          secureTextEntry
+          autoComplete="new-password"
+          editable={!saving}
+          onSubmitEditing={() => void submit()}
+          error={placement.fieldError}
+        />
+        {placement.caption ? (
+          <AppText variant="caption" color="danger" accessibilityRole="alert">
+            {placement.caption}
+          </AppText>
+        ) : null}
+        <Button
+          label={saving ? "Aggiornamento…" : "Salva nuova password"}
+          icon={<KeyRound color={colors.textOnAccent} size={18} strokeWidth={2} />}
+          loading={saving}
+          onPress={() => void submit()}
+        />
+        <Button
+          label="Esci"
+          variant="ghost"
+          icon={<LogOut color={colors.textSecondary} size={18} strokeWidth={2} />}
+          onPress={() => void exit()}
+        />
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { flexDirection: "row", alignItems: "flex-start" },
+  introIcon: { width: 34, height: 34, borderRadius: 10, alignItems: "center", justifyContent: "center" },
+  introText: { flex: 1 },
+});

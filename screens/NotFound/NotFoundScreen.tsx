@@ -1,0 +1,33 @@
+import { useRouter } from "expo-router";
+import { MapPinOff } from "lucide-react-native";
+import { StyleSheet, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { useTheme } from "../../theme";
+import { AppText, Button } from "../../ui";
+
+export function NotFoundScreen() {
+  const { colors, spacing } = useTheme();
+  const router = useRouter();
+  return (
+    <SafeAreaView style={[styles.frame, { backgroundColor: colors.bgApp }]}>
+      <View style={[styles.content, { gap: spacing.md, padding: spacing.xl }]}>
+        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <MapPinOff color={colors.textMuted} size={40} strokeWidth={1.8} />
+        </View>
+        <AppText variant="sectionTitle" weight="semibold" center accessibilityRole="header">
+          Pagina non trovata
+        </AppText>
+        <AppText variant="body" color="textSecondary" center>
+          Il collegamento aperto non esiste più o non è disponibile in questa versione dell’app.
+        </AppText>
+        <Button label="Torna alla home" onPress={() => router.replace("/")} fullWidth={false} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  content: { flex: 1, alignItems: "center", justifyContent: "center" },
+});

@@ -1,0 +1,31 @@
+import type { ReactNode } from "react";
+import { SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
+
+import { AuthProvider } from "../../auth/AuthProvider";
+import { ManagerProvider } from "../../manager/ManagerProvider";
+import { RealtimeProvider } from "../../realtime/RealtimeProvider";
+import { ThemeProvider } from "../../theme";
+
+export type AppProvidersProps = {
+  children: ReactNode;
+  /** Screen metrics known before the first frame; without them the insets arrive from the platform. */
+  initialMetrics?: Metrics | null;
+};
+
+/**
+ * The state holders, outer to inner. Each reads only the ones outside it: realtime and the
+ * manager context follow the signed-in user of the auth holder.
+ */
+export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <ThemeProvider>
+        <AuthProvider>
+          <RealtimeProvider>
+            <ManagerProvider>{children}</ManagerProvider>
+          </RealtimeProvider>
+        </AuthProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,96 @@
+import { Redirect } from "expo-router";
+import { Tabs } from "expo-router/js-tabs";
+import { House, ReceiptText, ShoppingCart, User, Wallet, type LucideIcon } from "lucide-react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useAuth } from "../../auth/AuthProvider";
+import { useTheme } from "../../theme";
+import { AppText } from "../../ui";
+
+type TabEntry = { name: string; title: string; Icon: LucideIcon };
+
+export const tabEntries: readonly TabEntry[] = [
+  { name: "index", title: "Dashboard", Icon: House },
+  { name: "cash", title: "Cassa", Icon: Wallet },
+  { name: "documents", title: "Documenti", Icon: ReceiptText },
+  { name: "orders", title: "Ordini", Icon: ShoppingCart },
+  { name: "profile", title: "Profilo", Icon: User },
+];
+
+export const TAB_BAR_HEIGHT = 60;
+const TAB_BAR_MIN_BOTTOM_SPACE = 8;
+
+/** Bar height and the space under the titles for a bottom inset: the bar grows by the inset. */
+export function tabBarMetrics(bottomInset: number): { height: number; paddingBottom: number } {
+  return {
+    height: TAB_BAR_HEIGHT + bottomInset,
+    paddingBottom: Math.max(TAB_BAR_MIN_BOTTOM_SPACE, bottomInset),
+  };
+}
+
+function LoadingView() {
+  const { colors, radius } = useTheme();
+  return (
+    <View style={[styles.loading, { backgroundColor: colors.bgApp }]}>
+      <View
+        style={[styles.brand, { backgroundColor: colors.accent, borderRadius: radius.card }]}
+        accessibilityRole="image"
+        accessibilityLabel="Vessor Manager"
+      >
+        <AppText variant="sectionTitle" weight="bold" color="textOnAccent">
+          VM
+        </AppText>
+      </View>
+      <ActivityIndicator color={colors.accent} accessibilityLabel="Caricamento" />
+    </View>
+  );
+}
+
+export function TabsLayout() {
+  const { ready, user } = useAuth();
+  const { colors, fonts } = useTheme();
+  const insets = useSafeAreaInsets();
+
+  // Nothing of the tabs may mount before the session is known: they would start loading data.
+  if (!ready) return <LoadingView />;
+  if (!user) return <Redirect href="/login" />;
+
+  const bar = tabBarMetrics(insets.bottom);
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.textMuted,
+        tabBarHideOnKeyboard: true,
+        tabBarStyle: {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.borderSubtle,
+          borderTopWidth: StyleSheet.hairlineWidth,
+          height: bar.height,
+          paddingTop: 6,
+          paddingBottom: bar.paddingBottom,
+        },
+        tabBarLabelStyle: { fontFamily: fonts.medium, fontSize: 11 },
+        sceneStyle: { backgroundColor: colors.bgApp },
+      }}
+    >
+      {tabEntries.map(({ name, title, Icon }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{
+            title,
+            tabBarIcon: ({ color, size }) => <Icon color={color} size={size - 2} strokeWidth={1.9} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 },
+  brand: { width: 52, height: 52, alignItems: "center", justifyContent: "center" },
+});

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { router } from "expo-router";
+import { StatusBar } from "react-native";
+
+import { api } from "../../../api/client";
+import { FakeServer } from "../../../testing/fakeServer";
+import { makeUser } from "../../../testing/fixtures";
+import { renderApp } from "../../../testing/renderWithProviders";
+import { AppText, Button } from "../../../ui";
+
+function standIn(name: string) {
+  return function StandIn() {
+    return <AppText>{`Schermata ${name}`}</AppText>;
+  };
+}
+
+// A tab screen whose request the server may refuse, as any data screen's could be.
+function RequestingTab() {
+  return (
+    <Button
+      label="Aggiorna"
+      onPress={() => void api.get("/manager/orders?storeId=store-centro").catch(() => undefined)}
+    />
+  );
+}
+
+// The tab screens and the other root routes have tests of their own; stand-ins keep these
+// tests about the shell.
+const otherScreens = {
+  "(tabs)/index": standIn("Dashboard"),
+  "(tabs)/cash": standIn("Cassa"),
+  "(tabs)/documents": standIn("Documenti"),
+  "(tabs)/orders": standIn("Ordini"),
+  "(tabs)/profile": standIn("Profilo"),
+  "cash/[id]": standIn("Dettaglio"),
+  payments: standIn("Pagamenti"),
+  "time-clock": standIn("Presenze"),
+};
+
+const provisional = makeUser({ mustChangePassword: true });
+const personal = makeUser();
+
+describe("tab shell", () => {
+  it("shows the loading view while the stored session is checked, and mounts no tab before that", async () => {
+    const server = new FakeServer();
+    const me = server.hold("GET", "/me");
+    await renderApp({ server, user: personal, overrides: otherScreens });
+
+    expect(screen.getByText("VM")).toBeTruthy();
+    expect(screen.getByLabelText("Caricamento")).toBeTruthy();
+    expect(screen.queryByText("Schermata Dashboard")).toBeNull();
+    expect(server.log).toEqual(["GET /me"]);
+
+    await (await me.next()).reply({ body: personal });
+    expect(await screen.findByText("Schermata Dashboard")).toBeTruthy();
+    expect(screen.queryByText("VM")).toBeNull();
+  });
+
+  it("sends a signed-out device to the sign-in screen", async () => {
+    const app = await renderApp({ overrides: otherScreens });
+    expect(await screen.findByText("Accedi")).toBeTruthy();
+    expect(app.getPathname()).toBe("/login");
+  });
+
+  it("shows the five tabs in order and switches between them", async () => {
+    const app = await renderApp({ user: personal, overrides: otherScreens });
+    await screen.findByText("Schermata Dashboard");
+
+    const tabs = screen.getAllByRole("tab");
+    expect(tabs.map((tab) => within(tab).getByText(/\w+/).props.children)).toEqual([
+      "Dashboard",
+      "Cassa",
+      "Documenti",
+      "Ordini",
+      "Profilo",
+    ]);
+    expect(tabs[0].props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(screen.getByRole("tab", { name: /Ordini/ }));
+    expect(await screen.findByText("Schermata Ordini")).toBeTruthy();
+    expect(app.getPathname()).toBe("/orders");
+  });
+
+  it("falls back to the sign-in screen when the server rejects the token while a tab is open", async () => {
+    const app = await renderApp({ user: personal, overrides: { ...otherScreens, "(tabs)/index": RequestingTab } });
+    app.server.on("GET", "/manager/orders", { status: 401, body: { message: "Sessione scaduta" } });
+
+    fireEvent.press(await screen.findByRole("button", { name: "Aggiorna" }));
+    expect(await screen.findByText("Accedi")).toBeTruthy();
+    expect(app.getPathname()).toBe("/login");
+  });
+});
+
+describe("password change redirect", () => {
+  it.each([
+    ["a provisional password opened at /", "/change-password", provisional, "/"],
+    ["a provisional password opened at a root route", "/change-password", provisional, "/payments"],
+    ["a personal password opened at /change-password", "/", personal, "/change-password"],
+    // The rule sends to "/", and the tab shell sends a signed-out device on to the sign-in screen.
+    ["nobody signed in opened at /change-password", "/login", null, "/change-password"],
+  ])("%s ends at %s", async (_label, expected, user, url) => {
+    const app = await renderApp({ user, url, overrides: otherScreens });
+    await app.settle();
+    expect(app.getPathname()).toBe(expected);
+  });
+
+  it("keeps a provisional password on the password change route whatever is opened", async () => {
+    const app = await renderApp({ user: provisional, overrides: otherScreens });
+    expect(await screen.findByText("Imposta la tua password")).toBeTruthy();
+
+    act(() => router.push("/cash"));
+    await app.settle();
+    expect(app.getPathname()).toBe("/change-password");
+  });
+
+  it("does nothing before the launch routine has ended", async () => {
+    const server = new FakeServer();
+    const me = server.hold("GET", "/me");
+    const app = await renderApp({ server, user: personal, url: "/change-password", overrides: otherScreens });
+    await app.settle();
+    expect(app.getPathname()).toBe("/change-password");
+
+    await (await me.next()).reply({ body: personal });
+    await app.settle();
+    expect(app.getPathname()).toBe("/");
+  });
+});
+
+describe("not-found view", () => {
+  it.each(["/settings", "/cash/123/extra"])("shows for %s and its button goes home", async (url) => {
+    const app = await renderApp({ user: personal, url, overrides: otherScreens });
+    expect(screen.getByText("Pagina non trovata")).toBeTruthy();
+    expect(
+      screen.getByText("Il collegamento aperto non esiste più o non è disponibile in questa versione dell’app."),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: "Torna alla home" }));
+    expect(await screen.findByText("Schermata Dashboard")).toBeTruthy();
+    expect(app.getPathname()).toBe("/");
+  });
+});
+
+describe("status bar", () => {
+  it.each([
+    ["dark", "light-content"],
+    ["light", "dark-content"],
+  ])("with the %s theme draws %s", async (mode, barStyle) => {
+    await renderApp({ storage: { "vessor.staff.themeMode": mode }, overrides: otherScreens });
+    const bars = screen.UNSAFE_getAllByType(StatusBar);
+    expect(bars[bars.length - 1].props.barStyle).toBe(barStyle);
+  });
+});

@@ -1,0 +1,69 @@
+import { act, screen } from "@testing-library/react-native";
+import { DeviceEventEmitter, StyleSheet, type ViewStyle } from "react-native";
+
+import { lightColors } from "../../../theme";
+import { makeUser } from "../../../testing/fixtures";
+import { renderWithProviders } from "../../../testing/renderWithProviders";
+import { AppText } from "../../../ui";
+import { TabsLayout } from "../TabsLayout";
+
+function Tab() {
+  return <AppText>Contenuto</AppText>;
+}
+
+const tabRoutes = {
+  "(tabs)/_layout": TabsLayout,
+  "(tabs)/cash": Tab,
+  "(tabs)/documents": Tab,
+  "(tabs)/orders": Tab,
+  "(tabs)/profile": Tab,
+};
+
+/** The tab bar is the one view drawn with the bar's top rule. */
+function tabBarStyle(): ViewStyle {
+  const bars = screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type !== "string" &&
+      StyleSheet.flatten(node.props.style as ViewStyle | undefined)?.borderTopColor === lightColors.borderSubtle,
+  );
+  return StyleSheet.flatten(bars[bars.length - 1].props.style as ViewStyle);
+}
+
+/** The platform reports the keyboard; the bar's slide in or out then runs to its end. */
+function keyboard(event: "keyboardDidShow" | "keyboardDidHide", height: number) {
+  act(() => {
+    DeviceEventEmitter.emit(event, { endCoordinates: { height, screenX: 0, screenY: 800 - height, width: 1280 } });
+  });
+  act(() => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+describe("tab bar", () => {
+  it.each([
+    [24, 84, 24],
+    [0, 60, 8],
+  ])("with a bottom inset of %i is %i high with %i below the titles", async (bottom, height, paddingBottom) => {
+    await renderWithProviders(<Tab />, {
+      user: makeUser(),
+      url: "/",
+      route: "(tabs)/index",
+      routes: tabRoutes,
+      insets: { bottom },
+    });
+    const style = tabBarStyle();
+    expect(style).toMatchObject({ height, paddingBottom, paddingTop: 6, borderTopWidth: StyleSheet.hairlineWidth });
+    expect(style.backgroundColor).toBe(lightColors.surface);
+  });
+
+  it("hides while the on-screen keyboard is shown", async () => {
+    await renderWithProviders(<Tab />, { user: makeUser(), url: "/", route: "(tabs)/index", routes: tabRoutes });
+    expect(tabBarStyle().pointerEvents).toBe("auto");
+
+    keyboard("keyboardDidShow", 300);
+    expect(tabBarStyle().pointerEvents).toBe("none");
+
+    keyboard("keyboardDidHide", 0);
+    expect(tabBarStyle().pointerEvents).toBe("auto");
+  });
+});
