@@ -2,6 +2,8 @@
 const appFolders = ["api", "auth", "format", "manager", "realtime", "routes", "screens", "testing", "theme", "ui"];
 
 module.exports = {
+  // Whole-app renders share the machine with the other workers; give them room on a busy CI runner.
+  testTimeout: 30000,
   projects: [
     {
       displayName: "android",
@@ -13,8 +15,6 @@ module.exports = {
       ],
       setupFiles: ["<rootDir>/jest.setup.ts"],
       setupFilesAfterEnv: ["<rootDir>/jest.afterEnv.ts"],
-      // Whole-app renders share the machine with the other workers; give them room on a busy CI runner.
-      testTimeout: 30000,
       moduleNameMapper: {
         "^lucide-react-native$": "<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js",
       },

@@ -4,6 +4,7 @@ import { AppState } from "react-native";
 import { api } from "../api/client";
 import { useAuth } from "../auth/AuthProvider";
 import { connectionAddress } from "./address";
+import { appStateSource } from "./appState";
 import {
   createRealtimeChannel,
   type AppStateSource,
@@ -30,13 +31,7 @@ const RealtimeContext = createContext<RealtimeState | null>(null);
 
 const USAGE_ERROR = "useRealtime must be used within RealtimeProvider";
 
-const platformAppState: AppStateSource = {
-  current: () => AppState.currentState,
-  subscribe: (listener) => {
-    const subscription = AppState.addEventListener("change", listener);
-    return () => subscription.remove();
-  },
-};
+const platformAppState: AppStateSource = appStateSource(AppState);
 
 /** The channel over the platform: the REST client, the WebSocket and the app's foreground state. */
 export const createPlatformChannel: CreateRealtimeChannel = (onStatus) =>

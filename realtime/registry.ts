@@ -30,8 +30,11 @@ export function createListenerRegistry(): ListenerRegistry {
   function callAll(kind: unknown, event: RealtimeEvent): void {
     const set = typeof kind === "string" ? sets.get(kind) : undefined;
     if (!set) return;
-    // A snapshot, so listeners added while dispatching wait for the next event.
-    for (const listener of [...set]) listener(event);
+    // A snapshot, so listeners added while dispatching wait for the next event; one removed while
+    // dispatching (its screen closed) is no longer in the set and is skipped.
+    for (const listener of [...set]) {
+      if (set.has(listener)) listener(event);
+    }
   }
 
   function dispatch(event: RealtimeEvent): void {

@@ -180,6 +180,25 @@ describe("foreground and background", () => {
     expect(kinds).toEqual([RESYNC_KIND]);
   });
 
+  it.each(["inactive", "unknown", "extension"])(
+    "treats a report of %p during a run like the background, and 'active' brings it back at once",
+    async (state) => {
+      const platform = fakePlatform();
+      platform.channel.startRun();
+      await platform.connectNow();
+      const first = platform.lastSocket();
+
+      platform.setAppState(state);
+      expect(first.closed).toBe(true);
+      expectIdle(platform);
+
+      platform.setAppState("active");
+      expect(platform.tickets).toHaveLength(2);
+      await platform.connectNow();
+      expect(platform.openSockets()).toEqual([platform.lastSocket()]);
+    },
+  );
+
   it("closes the open connection in the background and ignores its late close", async () => {
     const platform = fakePlatform();
     const kinds = recordKinds(platform);

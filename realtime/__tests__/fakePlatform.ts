@@ -1,4 +1,10 @@
-import { createRealtimeChannel, type RealtimeChannel, type RealtimeSocket, type RealtimeStatus } from "../channel";
+import {
+  createRealtimeChannel,
+  type AppStateSource,
+  type RealtimeChannel,
+  type RealtimeSocket,
+  type RealtimeStatus,
+} from "../channel";
 
 /** A socket whose notifications the test fires by hand. */
 export class FakeSocket implements RealtimeSocket {
@@ -48,8 +54,11 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
-/** A channel over a fake app state, fake sockets and ticket requests answered by the test. */
-export function fakePlatform(initialState = "active", random = () => 0) {
+/**
+ * A channel over a fake app state, fake sockets and ticket requests answered by the test.
+ * `appStateOverride` puts a real app-state source in place of the fake one (`setAppState` then has no effect).
+ */
+export function fakePlatform(initialState = "active", random = () => 0, appStateOverride?: AppStateSource) {
   const sockets: FakeSocket[] = [];
   const tickets: TicketRequest[] = [];
   const statuses: RealtimeStatus[] = [];
@@ -76,7 +85,7 @@ export function fakePlatform(initialState = "active", random = () => 0) {
         sockets.push(socket);
         return socket;
       },
-      appState: {
+      appState: appStateOverride ?? {
         current: () => appState,
         subscribe: (listener) => {
           appListeners.add(listener);

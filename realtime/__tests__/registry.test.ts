@@ -104,6 +104,19 @@ describe("listener registry", () => {
     expect(calls).toEqual(["any:order.changed"]);
   });
 
+  it("skips a listener unsubscribed by an earlier one during the same dispatch", () => {
+    const registry = createListenerRegistry();
+    const { calls, make } = recorder();
+    let offClosed: () => void = () => undefined;
+    registry.subscribe("cash.changed", () => offClosed());
+    offClosed = registry.subscribe("cash.changed", make("closed"));
+    registry.subscribe("cash.changed", make("kept"));
+    registry.subscribe(ANY_KIND, make("any"));
+
+    registry.dispatch(event("cash.changed"));
+    expect(calls).toEqual(["kept:cash.changed", "any:cash.changed"]);
+  });
+
   it("leaves a listener added during a dispatch for the next event", () => {
     const registry = createListenerRegistry();
     const { calls, make } = recorder();

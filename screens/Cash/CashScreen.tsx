@@ -3,6 +3,7 @@ import { ChevronRight, Clock, Lock, LockOpen } from "lucide-react-native";
 import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { closureStatusBadge } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
 import { managerPaths } from "../../api/managerPaths";
 import { useApiResource } from "../../api/useApiResource";
@@ -20,7 +21,6 @@ import {
   closureTitle,
   closuresOfDay,
   emptyDescription,
-  isOpenClosure,
 } from "./cash";
 
 const REALTIME_KINDS: string[] = ["cash.changed"];
@@ -66,7 +66,7 @@ export function CashScreen() {
 
 function ClosureCard({ closure, onPress }: { closure: CashSession; onPress: () => void }) {
   const { colors, spacing } = useTheme();
-  const open = isOpenClosure(closure);
+  const status = closureStatusBadge(closure.status);
   const timeLine = closureTimeLine(closure);
   const LockIcon = timeLine.open ? LockOpen : Lock;
   return (
@@ -76,7 +76,7 @@ function ClosureCard({ closure, onPress }: { closure: CashSession; onPress: () =
         <AppText weight="semibold" style={styles.fill}>
           {closureTitle(closure)}
         </AppText>
-        <Badge label={open ? "Aperto" : "Chiuso"} tone={open ? "success" : "neutral"} />
+        <Badge label={status.label} tone={status.tone} />
         <ChevronRight size={17} color={colors.textMuted} />
       </View>
       <View style={[styles.figures, { rowGap: spacing.xs }]}>

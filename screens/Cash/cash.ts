@@ -1,4 +1,5 @@
 import { formatDate, formatTime } from "../../format";
+import { shiftLabel } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
 
 /**
@@ -48,13 +49,11 @@ export function emptyDescription(businessDate: string | null | undefined): strin
 }
 
 export function closureAccessibilityLabel(closure: Pick<CashSession, "businessDate" | "shiftKind">): string {
-  const shift = closure.shiftKind === "morning" ? "mattina" : "sera";
-  return `Dettaglio chiusura ${formatDate(closure.businessDate)} ${shift}`;
+  return `Dettaglio chiusura ${formatDate(closure.businessDate)} ${shiftLabel(closure.shiftKind).toLowerCase()}`;
 }
 
 export function closureTitle(closure: Pick<CashSession, "businessDate" | "shiftKind">): string {
-  const shift = closure.shiftKind === "morning" ? "Mattina" : "Sera";
-  return `${formatDate(closure.businessDate)} · ${shift}`;
+  return `${formatDate(closure.businessDate)} · ${shiftLabel(closure.shiftKind)}`;
 }
 
 export interface ClosureFigure {

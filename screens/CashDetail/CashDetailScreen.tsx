@@ -75,7 +75,8 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   }, [reloadClosure, reloadStaff, reloadDocuments, reloadOrders, reloadPayItems]);
   useRealtimeEffect(REALTIME_KINDS, refreshAll);
 
-  const goBack = () => router.back();
+  // Opened from a link there is no entry below this one; going back then means the cash list.
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace("/cash"));
 
   if (closureLoader.loading && !closure) {
     return (
@@ -316,21 +317,7 @@ function SummaryCard({ closure, boxWidth }: { closure: CashSession; boxWidth: Di
       </View>
       <View style={[styles.inline, styles.wrap, styles.boxes]}>
         {amountBoxes(closure).map((box) => (
-          <View
-            key={box.label}
-            testID="amount-box"
-            style={[
-              styles.box,
-              { width: boxWidth, backgroundColor: colors.surfaceSecondary, borderRadius: radius.input },
-            ]}
-          >
-            <AppText variant="caption" color="textMuted">
-              {box.label}
-            </AppText>
-            <AppText weight="semibold" numeric>
-              {formatCents(box.cents)}
-            </AppText>
-          </View>
+          <AmountBox key={box.label} label={box.label} value={box.cents} width={boxWidth} />
         ))}
       </View>
       <View testID="difference-band" style={[styles.inline, styles.band, { backgroundColor: colors.surfaceSecondary, borderRadius: radius.input }]}>
@@ -353,6 +340,23 @@ function SummaryCard({ closure, boxWidth }: { closure: CashSession; boxWidth: Di
         </AppText>
       ) : null}
     </Section>
+  );
+}
+
+function AmountBox({ label, value, width }: { label: string; value: number; width: DimensionValue }) {
+  const { colors, radius } = useTheme();
+  return (
+    <View
+      testID="amount-box"
+      style={[styles.box, { width, backgroundColor: colors.surfaceSecondary, borderRadius: radius.input }]}
+    >
+      <AppText variant="caption" color="textMuted">
+        {label}
+      </AppText>
+      <AppText weight="semibold" numeric>
+        {formatCents(value)}
+      </AppText>
+    </View>
   );
 }
 

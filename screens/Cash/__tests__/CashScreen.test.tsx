@@ -166,6 +166,15 @@ describe("CashScreen loading", () => {
     expect(cards()).toEqual(["Dettaglio chiusura 10 mar 2025 mattina"]);
   });
 
+  it("reloads once when the channel asks for a resync", async () => {
+    const server = withClosures();
+    const view = await renderCash(server);
+    server.clearRequests();
+
+    await view.server.realtime.resync();
+    expect(closureRequests(server)).toEqual(["/manager/cash-sessions?storeId=store-centro"]);
+  });
+
   it("turns over to the new business day at the cutoff without a reload", async () => {
     jest.setSystemTime(new Date("2025-03-11T03:58:30Z"));
     const server = withClosures();

@@ -464,14 +464,14 @@ describe("CashDetailScreen reloading", () => {
     expect(screen.getByText("Chiusura 10 mar 2025 · Sera")).toBeTruthy();
   });
 
-  it.each([["cash.changed"], ["supplier_document.changed"], ["order.changed"], ["payment.changed"]])(
+  it.each([["cash.changed"], ["supplier_document.changed"], ["order.changed"], ["payment.changed"], ["$resync"]])(
     "reloads all five loaders on %s",
     async (kind) => {
       const server = detailServer();
       const view = await renderDetail(server);
       server.clearRequests();
 
-      await view.server.realtime.emit(kind);
+      await (kind === "$resync" ? view.server.realtime.resync() : view.server.realtime.emit(kind));
       await view.settle();
       expect(detailRequests(server)).toEqual(DETAIL_PATHS);
     },
@@ -504,6 +504,16 @@ describe("CashDetailScreen navigation", () => {
     expect(screen.getByText("Chiusura 10 mar 2025 · Mattina")).toBeTruthy();
 
     fireEvent.press(screen.getByRole("button", { name: "Cassa" }));
+    await view.settle();
+    expect(view.getPathname()).toBe("/cash");
+  });
+
+  it.each([
+    ["Cassa", {}],
+    ["Torna alla cassa", { closure: { status: 204 } }],
+  ])("opened from a link, %s leads to the cash list", async (name, answers: Answers) => {
+    const view = await renderDetail(detailServer(answers));
+    fireEvent.press(screen.getByRole("button", { name }));
     await view.settle();
     expect(view.getPathname()).toBe("/cash");
   });

@@ -245,14 +245,14 @@ describe("DashboardScreen loading", () => {
 });
 
 describe("DashboardScreen realtime", () => {
-  it.each([["cash.changed"], ["supplier_document.changed"], ["order.changed"]])(
+  it.each([["cash.changed"], ["supplier_document.changed"], ["order.changed"], ["$resync"]])(
     "reloads all three lists on %s",
     async (kind) => {
       const server = dayLists(new FakeServer());
       const view = await renderDashboard(server);
       server.clearRequests();
 
-      await view.server.realtime.emit(kind);
+      await (kind === "$resync" ? view.server.realtime.resync() : view.server.realtime.emit(kind));
       expect(listRequests(server).sort()).toEqual([
         "/manager/cash-sessions?storeId=store-centro",
         "/manager/documents?storeId=store-centro",
