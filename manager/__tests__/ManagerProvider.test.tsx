@@ -258,6 +258,20 @@ describe("ManagerProvider context loading", () => {
     expect(manager()).toMatchObject({ context: null, stores: [], selectedStore: null, loading: false });
   });
 
+  it("keeps the stores and the selection when a later context request fails", async () => {
+    const server = signedInServer({ body: managerContext([storeA, storeB]) });
+    renderHolder();
+    await waitFor(() => expect(manager().selectedStoreId).toBe("a"));
+    act(() => manager().setStoreId("b"));
+    server.on("GET", "/manager/context", { status: 503, body: { message: "Servizio non disponibile" } });
+
+    act(() => manager().reload());
+
+    await waitFor(() => expect(manager().error).toBe("Servizio non disponibile"));
+    expect(manager()).toMatchObject({ stores: [storeA, storeB], selectedStoreId: "b", loading: false });
+    expect(server.requestsTo("GET", "/manager/context")).toHaveLength(2);
+  });
+
   it("clears the context on sign-out and loads the next manager's own", async () => {
     const server = signedInServer({ body: managerContext([storeA, storeB]) })
       .on("POST", "/auth/logout", { status: 204 })
@@ -337,6 +351,25 @@ describe("ManagerProvider business date", () => {
     act(() => jest.advanceTimersByTime(60000));
 
     expect(manager().businessDate).toBe("2025-03-10");
+  });
+
+  // 04:30 UTC is 05:30 in Rome: a zone misread as UTC would still be before the cutoff.
+  it.each([
+    { title: "no cutoff uses 05:00", fields: { businessDayCutoff: undefined }, now: "2025-03-10T03:30:00Z", date: "2025-03-09" },
+    { title: "an empty cutoff uses 05:00", fields: { businessDayCutoff: "" }, now: "2025-03-10T03:30:00Z", date: "2025-03-09" },
+    { title: "no zone counts in Rome time", fields: { timezone: null }, now: "2025-03-10T04:30:00Z", date: "2025-03-10" },
+    { title: "an empty zone counts in Rome time", fields: { timezone: "" }, now: "2025-03-10T04:30:00Z", date: "2025-03-10" },
+  ])("a selected store with $title", async ({ fields, now, date }) => {
+    jest.useFakeTimers({ now: new Date(now) });
+    // The wire may leave out what the record type calls required.
+    const store = { ...storeA, ...fields } as ManagerStore;
+    signedInServer({ body: managerContext([store]) });
+
+    renderHolder();
+
+    await waitFor(() => expect(manager().selectedStoreId).toBe("a"));
+    expect(manager().businessDayCutoff).toBe("05:00:00");
+    expect(manager().businessDate).toBe(date);
   });
 });
 

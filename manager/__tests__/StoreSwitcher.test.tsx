@@ -1,14 +1,16 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { Check } from "lucide-react-native";
 import * as SecureStore from "expo-secure-store";
-import { Modal } from "react-native";
+import type { ReactNode } from "react";
+import { Modal, StyleSheet } from "react-native";
 
 import type { ManagerStore } from "../../api/managerRecords";
 import { AuthProvider } from "../../auth/AuthProvider";
 import { createFakeServer } from "../../testing/fakeServer";
 import { makeContext, makeStore, makeUser } from "../../testing/fixtures";
-import { ThemeProvider } from "../../theme";
-import { ManagerProvider } from "../ManagerProvider";
+import { ThemeProvider, lightColors } from "../../theme";
+import { ManagerProvider, useManager, type ManagerState } from "../ManagerProvider";
 import { StoreSwitcher } from "../StoreSwitcher";
 
 // A loaded test machine can be slow: give the fake server's answers room to arrive.
@@ -25,7 +27,7 @@ const navigli = makeStore({
 });
 const bologna = makeStore({ id: "s3", name: "Bologna Stazione", code: "BO01", companyId: "emilia", companyName: "Emilia Cibi" });
 
-async function renderSwitcher(stores: ManagerStore[] | null) {
+async function renderSwitcher(stores: ManagerStore[] | null, beside?: ReactNode) {
   const server = createFakeServer();
   if (stores) {
     await SecureStore.setItemAsync("vessor.staff.token", "token-manager");
@@ -39,6 +41,7 @@ async function renderSwitcher(stores: ManagerStore[] | null) {
       <AuthProvider>
         <ManagerProvider>
           <StoreSwitcher />
+          {beside}
         </ManagerProvider>
       </AuthProvider>
     </ThemeProvider>,
@@ -102,6 +105,7 @@ describe("StoreSwitcher trigger", () => {
     await renderSwitcher([long]);
 
     expect(within(trigger()).getByText(long.name)).toHaveProp("numberOfLines", 1);
+    expect(within(trigger()).getByText(long.name)).toHaveStyle({ maxWidth: 150 });
     openPanel();
     expect(within(storeRow(long.name)).getByText(long.name).props.numberOfLines).toBeUndefined();
   });
@@ -140,6 +144,71 @@ describe("StoreSwitcher panel", () => {
     expect(storeRow("Milano Centro")).toBeSelected();
     expect(storeRow("Milano Navigli")).not.toBeSelected();
     expect(storeRow("Bologna Stazione")).not.toBeSelected();
+  });
+
+  it("draws the accent check mark and the soft accent background on the selected row only", async () => {
+    await renderSwitcher([centro, navigli]);
+    openPanel();
+
+    const marks = within(storeRow("Milano Centro")).UNSAFE_queryAllByType(Check);
+    expect(marks.length).toBe(1);
+    expect(marks[0].props.color).toBe(lightColors.accent);
+    expect(storeRow("Milano Centro")).toHaveStyle({ backgroundColor: lightColors.accentSoft });
+    expect(within(storeRow("Milano Navigli")).UNSAFE_queryAllByType(Check).length).toBe(0);
+    expect(storeRow("Milano Navigli")).toHaveStyle({ backgroundColor: "transparent" });
+  });
+
+  it("keeps its buttons large enough to hit", async () => {
+    await renderSwitcher([centro]);
+    expect(trigger()).toHaveStyle({ minHeight: 44 });
+
+    openPanel();
+
+    expect(storeRow("Milano Centro")).toHaveStyle({ minHeight: 56 });
+    expect(screen.getByRole("button", { name: "Chiudi" })).toHaveProp("hitSlop", { top: 8, right: 8, bottom: 8, left: 8 });
+  });
+
+  it("dims the screen with the overlay colour and ignores touches on it", async () => {
+    await renderSwitcher([centro]);
+    openPanel();
+    const overlays = screen
+      .UNSAFE_getByType(Modal)
+      .findAll(
+        (node) =>
+          typeof node.type === "string" && StyleSheet.flatten(node.props.style)?.backgroundColor === lightColors.overlay,
+      );
+    expect(overlays.length).toBe(1);
+
+    fireEvent.press(overlays[0]);
+
+    expect(screen.getByText("Scegli la sede")).toBeOnTheScreen();
+    expect(trigger()).toHaveAccessibleName("Sede attiva: Milano Centro. Cambia sede");
+  });
+
+  it("follows a new store list and a new selection while it is open", async () => {
+    let state: ManagerState | null = null;
+    function Probe() {
+      state = useManager();
+      return null;
+    }
+    const current = () => {
+      if (!state) throw new Error("the manager state has not been read");
+      return state;
+    };
+    const server = await renderSwitcher([centro], <Probe />);
+    openPanel();
+
+    server.on("GET", "/manager/context", { body: makeContext({ stores: [centro, bologna] }) });
+    act(() => current().reload());
+
+    expect(await panel().findByText("Bologna Stazione")).toBeOnTheScreen();
+    expect(panel().getByText("EMILIA CIBI")).toBeOnTheScreen();
+
+    act(() => current().setStoreId("s3"));
+
+    expect(screen.getByText("Scegli la sede")).toBeOnTheScreen();
+    expect(storeRow("Bologna Stazione")).toBeSelected();
+    expect(storeRow("Milano Centro")).not.toBeSelected();
   });
 
   it("selects a pressed store, closes and remembers it", async () => {
