@@ -5,8 +5,8 @@ import { registerAuthRoutes, requireSession } from "./auth";
 import { applyChange, type ChangeKind, type ChangeResult } from "./changes";
 import { DEFAULT_LIFETIMES, type Lifetimes, type Services } from "./context";
 import { openDatabase, type Db } from "./db";
-import { registerDevRoutes } from "./dev";
-import { HttpError, messages, parseJsonBody, Router, sendError, sendJson, type RequestContext } from "./http";
+import { devRequestAllowed, isDevPath, registerDevRoutes } from "./dev";
+import { HttpError, messages, parseJsonBody, rawErrorResponse, Router, sendError, sendJson, type RequestContext } from "./http";
 import { outboxMailer, type Mailer } from "./mailer";
 import { registerManagerRoutes } from "./manager";
 import { registerMeRoutes } from "./me";
@@ -138,6 +138,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       else sendError(res, 403, messages.methodNotAllowed);
       return;
     }
+    // Checked before routing, so that a refused client cannot tell these paths from unknown ones
+    // by the 405 of a wrong method either.
+    if (isDevPath(path) && !devRequestAllowed(devMode, req)) return sendError(res, 404, messages.notFound, cors);
     const match = router.match(req.method ?? "GET", path);
     if (match === "not-found") return sendError(res, 404, messages.notFound, cors);
     if (match === "method") return sendError(res, 405, messages.methodNotAllowed, cors);
@@ -185,6 +188,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   server.on("upgrade", (req, socket, head) => {
+    // Node hands the socket over without its own error handler: a client that resets the
+    // connection while we answer would otherwise raise an uncaught error and end the process.
+    socket.on("error", () => socket.destroy());
     let url: URL | null = null;
     try {
       url = new URL(req.url ?? "/", "http://server.invalid");
@@ -198,9 +204,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     log(`WS ${url.pathname}`);
     realtime.handleUpgrade(req, socket, head, url);
   });
-  server.on("clientError", (_error, socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-    else socket.destroy();
+  server.on("clientError", (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    if (error.code === "HPE_HEADER_OVERFLOW") socket.end(rawErrorResponse(431, "Request Header Fields Too Large", messages.headersTooLarge));
+    else if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") socket.end(rawErrorResponse(408, "Request Timeout", messages.requestTimeout));
+    else socket.end(rawErrorResponse(400, "Bad Request", messages.badJson));
   });
 
   await new Promise<void>((resolve, reject) => {

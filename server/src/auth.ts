@@ -235,16 +235,13 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     const body = await ctx.readJson(passwordBody);
     s.limiter.consume(`password:client:${ctx.clientIp}`, limits.passwordPerClient);
     const challenge = loadChallenge(s, body.challengeId);
-    const emailKey = `password:email:${challenge.email}`;
-    s.limiter.ensureBelow(emailKey, limits.passwordFailuresPerEmail);
+    const release = s.limiter.reserveFailure(`password:email:${challenge.email}`, limits.passwordFailuresPerEmail);
     const user = challenge.user_id ? userById(s.db, challenge.user_id) : undefined;
     let matches = false;
     if (user) matches = await verifyPassword(body.password, user.password_hash);
     else await verifyPassword(body.password, await s.dummyHash());
-    if (!user || !matches) {
-      s.limiter.recordFailure(emailKey);
-      throw new HttpError(401, authMessages.wrongCredentials);
-    }
+    if (!user || !matches) throw new HttpError(401, authMessages.wrongCredentials);
+    release();
     // The challenge may have been used up while the hash was being checked.
     const current = loadChallenge(s, body.challengeId);
     if (user.code_required !== 1) {
@@ -320,13 +317,12 @@ export function registerAuthRoutes(router: Router, s: Services): void {
   router.post("/auth/password/change", async (ctx) => {
     const session = requireSession(s, ctx.req);
     const body = await ctx.readJson(changeBody);
-    const failureKey = `change:user:${session.user.id}`;
-    s.limiter.ensureBelow(failureKey, limits.passwordFailuresPerEmail);
+    const release = s.limiter.reserveFailure(`change:user:${session.user.id}`, limits.passwordFailuresPerEmail);
     // 422, not 401: a wrong current password must not look like an expired session to the app.
     if (!(await verifyPassword(body.currentPassword, session.user.password_hash))) {
-      s.limiter.recordFailure(failureKey);
       throw new HttpError(422, authMessages.wrongCurrentPassword);
     }
+    release();
     const length = passwordLength(body.newPassword);
     if (length < PASSWORD_MIN_LENGTH) throw new HttpError(422, authMessages.passwordTooShort);
     if (length > PASSWORD_MAX_LENGTH) throw new HttpError(422, authMessages.passwordTooLong);
@@ -348,8 +344,11 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     const body = await ctx.readJson(logoutBody);
     if (body?.revokeDevice === true && session.deviceId) {
       s.db.prepare("UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(iso(s.now()), session.deviceId);
+      // A forgotten device takes every session it opened with it, as when it is removed by id.
+      revokeAccessTokens(s, "id = ? OR device_id = ?", session.tokenId, session.deviceId);
+    } else {
+      revokeAccessTokens(s, "id = ?", session.tokenId);
     }
-    revokeAccessTokens(s, "id = ?", session.tokenId);
     return undefined;
   });
 

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from "node:http";
+
 import { z } from "zod";
 
 import { CHANGE_KINDS, NothingToChange, UnknownStore, type ChangeKind, type ChangeResult } from "./changes";
@@ -10,13 +12,34 @@ import { userByEmail } from "./queries";
 const simulateBody = z.object({ what: z.enum(CHANGE_KINDS), storeId: z.string().max(100).optional() });
 const revokeBody = z.object({ email: z.string().max(320) });
 
-// Test helpers for a server on a developer's machine: they exist only in development mode and
-// answer only loopback clients; to everyone else they are as absent as any unknown path.
-function guard(s: Services, ctx: RequestContext): void {
-  if (!s.devMode || !isLoopback(ctx.clientIp)) throw new HttpError(404, messages.notFound);
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+export const DEV_PREFIX = "/dev";
+
+export function isDevPath(path: string): boolean {
+  return path === DEV_PREFIX || path.startsWith(`${DEV_PREFIX}/`);
 }
 
+// Test helpers for a server on a developer's machine: they exist only in development mode and
+// answer only loopback clients; to everyone else they are as absent as any unknown path.
+// A loopback peer is not enough on its own: a web page whose name was pointed at 127.0.0.1 (DNS
+// rebinding) arrives from loopback too, but with its own name as Host; and no page has any use
+// for these helpers (the browser tests call them from Node, which sends no Origin).
+export function devRequestAllowed(devMode: boolean, req: Pick<IncomingMessage, "headers" | "socket">): boolean {
+  if (!devMode || !isLoopback(req.socket.remoteAddress)) return false;
+  const host = req.headers.host;
+  if (typeof host !== "string" || !LOOPBACK_HOST.test(host)) return false;
+  return req.headers.origin === undefined;
+}
+
+function guard(s: Services, ctx: RequestContext): void {
+  if (!devRequestAllowed(s.devMode, ctx.req)) throw new HttpError(404, messages.notFound);
+}
+
+// Registered in development mode only, so that outside it not even the allowed methods of these
+// paths can be told apart from an unknown path.
 export function registerDevRoutes(router: Router, s: Services, simulate: (what: ChangeKind, storeId?: string) => ChangeResult): void {
+  if (!s.devMode) return;
   router.post("/dev/simulate", async (ctx) => {
     guard(s, ctx);
     const body = await ctx.readJson(simulateBody);

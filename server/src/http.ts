@@ -14,6 +14,8 @@ export const messages = {
   unauthorized: "Sessione scaduta o non valida. Accedi di nuovo.",
   tooManyRequests: "Troppi tentativi. Riprova tra qualche minuto.",
   internal: "Errore interno del server. Riprova più tardi.",
+  headersTooLarge: "Intestazioni della richiesta troppo grandi.",
+  requestTimeout: "La richiesta non è arrivata in tempo.",
 } as const;
 
 export class HttpError extends Error {
@@ -59,6 +61,20 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
     "Content-Length": Buffer.byteLength(text),
   });
   res.end(text);
+}
+
+// An error answer written straight to a socket, where there is no response object: malformed
+// requests and refused WebSocket upgrades. It carries the same headers as every other answer.
+export function rawErrorResponse(status: number, reason: string, message: string): string {
+  const body = JSON.stringify({ message });
+  const headers: Record<string, string> = {
+    ...API_HEADERS,
+    Connection: "close",
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": String(Buffer.byteLength(body)),
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${status} ${reason}\r\n${lines.join("\r\n")}\r\n\r\n${body}`;
 }
 
 export function sendError(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {

@@ -70,4 +70,20 @@ export class RateLimiter {
   recordFailure(key: string): void {
     this.bucket(key).count += 1;
   }
+
+  // Counts the attempt as a failure before its outcome is known, so that attempts running at the
+  // same time (a password check takes a while) cannot all slip under the limit together. The
+  // returned function takes the attempt back once it has succeeded.
+  reserveFailure(key: string, limit: number): () => void {
+    const bucket = this.bucket(key);
+    if (bucket.count >= limit) this.refuse(bucket);
+    bucket.count += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      // A window that has been renewed meanwhile no longer holds this attempt.
+      if (this.buckets.get(key) === bucket && bucket.count > 0) bucket.count -= 1;
+    };
+  }
 }

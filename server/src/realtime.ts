@@ -5,7 +5,7 @@ import { WebSocket, WebSocketServer } from "ws";
 
 import { tokenStillValid, type Session } from "./auth";
 import type { Services } from "./context";
-import { messages } from "./http";
+import { messages, rawErrorResponse } from "./http";
 import { eventsAfter, lastEventId, visibleStoreIds } from "./queries";
 import { realtimeEvent, type EventRow } from "./records";
 import { newSecret, secretHash } from "./security";
@@ -31,11 +31,7 @@ export type RealtimeOptions = {
 };
 
 function refuseUpgrade(socket: Duplex, status: number, reason: string, message: string): void {
-  const body = JSON.stringify({ message });
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nCache-Control: no-store\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
+  socket.end(rawErrorResponse(status, reason, message));
 }
 
 export class RealtimeHub {
@@ -143,14 +139,26 @@ export class RealtimeHub {
     const { ws } = connection;
     if (connection.lagging) {
       if (ws.bufferedAmount > CAUGHT_UP_BYTES) return;
-      connection.lagging = false;
-      ws.send(JSON.stringify({ type: "resync" }));
+      this.resync(connection);
     }
     if (ws.bufferedAmount > LAGGING_BYTES) {
       connection.lagging = true;
       return;
     }
-    ws.send(JSON.stringify(message));
+    ws.send(JSON.stringify(message), () => this.flushed(connection));
+  }
+
+  // Events were dropped while the client was behind: once it has caught up it is told to reload,
+  // also when no further event comes along to carry the news.
+  private flushed(connection: Connection): void {
+    if (!connection.lagging || connection.ws.readyState !== WebSocket.OPEN) return;
+    if (connection.ws.bufferedAmount > CAUGHT_UP_BYTES) return;
+    this.resync(connection);
+  }
+
+  private resync(connection: Connection): void {
+    connection.lagging = false;
+    connection.ws.send(JSON.stringify({ type: "resync" }));
   }
 
   private heartbeat(): void {

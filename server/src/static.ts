@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, realpathSync, statSync } from "node:fs";
+import { closeSync, constants, createReadStream, fstatSync, openSync, realpathSync, statSync, type Stats } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { pipeline } from "node:stream";
 
 import { sendError, messages } from "./http";
 
@@ -52,9 +53,14 @@ export function webAppPolicy(host: string | undefined): string {
   ].join("; ");
 }
 
+type OpenFile = { fd: number; size: number; path: string };
+
 export function createStaticHandler(webRoot: string) {
   const root = realpathSync(resolve(webRoot));
+  const inside = (path: string) => path === root || path.startsWith(root + sep);
 
+  // The path of the file to serve inside the root, or null. Every step that may lead elsewhere
+  // (symbolic links, a folder's index.html) is resolved and checked against the root again.
   function fileFor(pathname: string): string | null {
     let decoded: string;
     try {
@@ -62,20 +68,42 @@ export function createStaticHandler(webRoot: string) {
     } catch {
       return null;
     }
+    return fileAt(decoded, false);
+  }
+
+  function fileAt(decoded: string, isIndex: boolean): string | null {
     if (decoded.includes("\0")) return null;
     // Hidden files (build stamps and the like) are not part of the app.
     if (decoded.split("/").some((segment) => segment.startsWith("."))) return null;
     const candidate = resolve(join(root, decoded));
-    if (candidate !== root && !candidate.startsWith(root + sep)) return null;
-    if (!existsSync(candidate)) return null;
-    const real = realpathSync(candidate);
-    if (real !== root && !real.startsWith(root + sep)) return null;
-    const stat = statSync(real);
-    if (stat.isDirectory()) {
-      const index = join(real, "index.html");
-      return existsSync(index) ? index : null;
+    if (!inside(candidate)) return null;
+    let real: string;
+    let stat: Stats;
+    try {
+      real = realpathSync(candidate);
+      stat = statSync(real);
+    } catch {
+      return null;
     }
+    if (!inside(real)) return null;
+    if (stat.isDirectory()) return isIndex ? null : fileAt(`${decoded.replace(/\/+$/, "")}/index.html`, true);
     return stat.isFile() ? real : null;
+  }
+
+  // Opened before anything is sent, so a file that is replaced or removed meanwhile (a web build
+  // running beside the server) makes a clean 404 instead of an error after the headers.
+  function open(path: string | null): OpenFile | null {
+    if (!path) return null;
+    let fd: number | null = null;
+    try {
+      fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+      const stat = fstatSync(fd);
+      if (!stat.isFile()) throw new Error("not a regular file");
+      return { fd, size: stat.size, path };
+    } catch {
+      if (fd !== null) closeSync(fd);
+      return null;
+    }
   }
 
   return function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -83,32 +111,36 @@ export function createStaticHandler(webRoot: string) {
       sendError(res, 405, messages.methodNotAllowed, { Allow: "GET, HEAD" });
       return;
     }
-    let file = fileFor(url.pathname);
+    let file = open(fileFor(url.pathname));
     if (!file) {
       if (ASSET_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {
         sendError(res, 404, messages.notFound);
         return;
       }
-      file = fileFor("/index.html");
+      file = open(fileFor("/index.html"));
       if (!file) {
         sendError(res, 404, messages.notFound);
         return;
       }
     }
-    const size = statSync(file).size;
     res.writeHead(200, {
-      "Content-Type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-      "Content-Length": size,
+      "Content-Type": CONTENT_TYPES[extname(file.path).toLowerCase()] ?? "application/octet-stream",
+      "Content-Length": file.size,
       "Cache-Control": "no-store",
       "X-Content-Type-Options": "nosniff",
       "Content-Security-Policy": webAppPolicy(req.headers.host),
       "X-Frame-Options": "DENY",
       "Referrer-Policy": "no-referrer",
     });
-    if (req.method === "HEAD") {
+    if (req.method === "HEAD" || file.size === 0) {
+      closeSync(file.fd);
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    // pipeline closes the file when the client goes away mid-download; a plain pipe would leave
+    // it open for good.
+    pipeline(createReadStream("", { fd: file.fd, start: 0, end: file.size - 1 }), res, (error) => {
+      if (error) res.destroy();
+    });
   };
 }

@@ -169,6 +169,9 @@ describe("development mode off", () => {
     ["POST", "/dev/simulate"],
     ["POST", "/dev/revoke-sessions"],
     ["GET", `/dev/outbox?email=${GIULIA}`],
+    // A wrong method must not give the path away with a 405.
+    ["GET", "/dev/simulate"],
+    ["DELETE", "/dev/outbox"],
   ] as const) {
     it(`hides ${method} ${path.split("?")[0]}`, async () => {
       const response = await server.json(path, { method, body: method === "POST" ? { what: "add-document", email: GIULIA } : undefined });
@@ -237,17 +240,21 @@ describe("sign-out", () => {
   after(() => server.close());
 
   for (const [label, body, deviceSurvives] of [
-    ["keeps the remembered device without revokeDevice", {}, true],
-    ["keeps the remembered device with revokeDevice false", { revokeDevice: false }, true],
-    ["forgets the remembered device with revokeDevice true", { revokeDevice: true }, false],
+    ["keeps the remembered device and its other sessions without revokeDevice", {}, true],
+    ["keeps the remembered device and its other sessions with revokeDevice false", { revokeDevice: false }, true],
+    ["forgets the remembered device and ends every session it opened with revokeDevice true", { revokeDevice: true }, false],
   ] as const) {
     it(label, async () => {
       const first = await signIn(server, GIULIA, { rememberDevice: true });
+      const elsewhere = await signIn(server, GIULIA);
       // Sign out from a session opened by the device, as the app does after a device login.
       const fromDevice = await server.json<SessionBody>("/auth/device-login", { body: { deviceToken: first.deviceToken } });
       const logout = await server.json("/auth/logout", { body, token: fromDevice.body.token });
       assert.equal(logout.status, 204);
       assert.equal((await server.json("/me", { token: fromDevice.body.token })).status, 401);
+      // The session in which the device was first remembered belongs to the device too.
+      assert.equal((await server.json("/me", { token: first.token })).status, deviceSurvives ? 200 : 401);
+      assert.equal((await server.json("/me", { token: elsewhere.token })).status, 200, "a session of another device stays");
       const again = await server.json("/auth/device-login", { body: { deviceToken: first.deviceToken } });
       assert.equal(again.status, deviceSurvives ? 200 : 401);
     });

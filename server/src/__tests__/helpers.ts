@@ -1,3 +1,5 @@
+import { request as httpRequest } from "node:http";
+
 import { WebSocket } from "ws";
 
 import { startServer, type RunningServer, type StartOptions } from "../app";
@@ -163,5 +165,26 @@ export function connect(url: string, headers: Record<string, string> = {}): Prom
         },
       }),
     );
+  });
+}
+
+export type RawResponse = { status: number; body: string; headers: Record<string, string | string[] | undefined> };
+
+// A request sent exactly as written (path, Host, Origin), which fetch would normalise or refuse.
+export function rawRequest(
+  server: TestServer,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawResponse> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, method: init.method ?? "GET", headers: init.headers }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (body += chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on("error", reject);
+    req.end(init.body);
   });
 }

@@ -1,9 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { devRequestAllowed } from "../dev";
 import { isLoopback } from "../http";
 import { parsePasswordHash } from "../security";
-import { ADMIN, GIULIA, PASSWORD, signIn, startLogin, startTestServer, storeIdByCode, type TestServer } from "./helpers";
+import { ADMIN, GIULIA, PASSWORD, rawRequest, SENZA_SEDE, signIn, startLogin, startTestServer, storeIdByCode, type TestServer } from "./helpers";
 
 const MINUTE = 60_000;
 
@@ -102,6 +103,16 @@ describe("lifetimes", () => {
     assert.equal(again.status, 410);
   });
 
+  it("lets a sign-in attempt live for 30 minutes only", async () => {
+    const fresh = await startLogin(server, GIULIA);
+    const stale = await startLogin(server, GIULIA);
+    server.clock.advance(30 * MINUTE - 1000);
+    assert.equal((await server.json("/auth/login/password", { body: { challengeId: fresh.challengeId, password: PASSWORD } })).status, 200);
+    server.clock.advance(1000);
+    const late = await server.json("/auth/login/password", { body: { challengeId: stale.challengeId, password: PASSWORD } });
+    assert.deepEqual(late, { status: 410, body: { message: "Il tentativo di accesso è scaduto. Ricomincia inserendo l'email." } });
+  });
+
   it("expires remembered devices after 90 days", async () => {
     const session = await signIn(server, GIULIA, { rememberDevice: true });
     server.clock.advance(90 * 24 * 60 * MINUTE - MINUTE);
@@ -164,6 +175,90 @@ describe("rate limits", () => {
   });
 });
 
+describe("limits per client", () => {
+  // Each case uses up a client's allowance with failures spread over addresses or devices, so
+  // that no per-address limit applies, and then shows that even a right credential is refused.
+  for (const [label, rateLimits, fail, succeed] of [
+    [
+      "password attempts over many addresses",
+      { passwordPerClient: 3 },
+      async (server: TestServer, index: number) => {
+        const { challengeId } = await startLogin(server, `utente-${index}@demo.vessor.it`);
+        return server.json("/auth/login/password", { body: { challengeId, password: PASSWORD } });
+      },
+      async (server: TestServer) => {
+        const { challengeId } = await startLogin(server, GIULIA);
+        return server.json("/auth/login/password", { body: { challengeId, password: PASSWORD } });
+      },
+    ],
+    [
+      "device sign-ins with unknown device tokens",
+      { deviceLoginFailuresPerClient: 3 },
+      (server: TestServer, index: number) =>
+        server.json("/auth/device-login", { body: { deviceToken: String(index).repeat(43), deviceName: "Tablet" } }),
+      async (server: TestServer) => {
+        const { deviceToken } = await signIn(server, GIULIA, { rememberDevice: true });
+        return server.json("/auth/device-login", { body: { deviceToken, deviceName: "Tablet" } });
+      },
+    ],
+  ] as const) {
+    it(`refuses a client after 3 ${label}`, async () => {
+      const server = await startTestServer({ rateLimits });
+      try {
+        const statuses = [];
+        for (let index = 0; index < 3; index += 1) statuses.push((await fail(server, index)).status);
+        assert.deepEqual(statuses, [401, 401, 401]);
+        assert.deepEqual(await succeed(server), { status: 429, body: { message: "Troppi tentativi. Riprova tra qualche minuto." } });
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
+describe("password guesses made at the same time", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ rateLimits: { passwordFailuresPerEmail: 2 } });
+  });
+  after(() => server.close());
+
+  // Each check of a password takes a while; guesses sent together must not all pass the limit
+  // before the first of them has failed.
+  for (const [label, refusal, prepare] of [
+    [
+      "the password step",
+      401,
+      async () => {
+        const { challengeId } = await startLogin(server, ADMIN);
+        return (guess: string) => server.json("/auth/login/password", { body: { challengeId, password: guess } });
+      },
+    ],
+    [
+      "the password change",
+      422,
+      async () => {
+        const { token } = await signIn(server, GIULIA);
+        return (guess: string) => server.json("/auth/password/change", { body: { currentPassword: guess, newPassword: "una-password-nuova" }, token });
+      },
+    ],
+  ] as const) {
+    it(`lets only the allowed number of guesses through ${label}`, async () => {
+      const attempt = await prepare();
+      const responses = await Promise.all(Array.from({ length: 8 }, (_, index) => attempt(`sbagliata-${index}`)));
+      const statuses = responses.map((response) => response.status).sort();
+      assert.deepEqual(statuses, [refusal, refusal, 429, 429, 429, 429, 429, 429].sort());
+    });
+  }
+
+  it("does not count right passwords against the address", async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const session = await signIn(server, SENZA_SEDE);
+      assert.equal(session.user.email, SENZA_SEDE);
+    }
+  });
+});
+
 describe("store visibility", () => {
   let server: TestServer;
   let giulia: string;
@@ -182,7 +277,8 @@ describe("store visibility", () => {
       `/manager/pay-items?storeId=${storeId}&from=2025-03-01&to=2025-03-31&limit=200`,
       `/manager/time-clock/sessions?storeId=${storeId}`,
     ];
-    for (const path of [...paths(foreign), ...paths("non-esiste")]) {
+    // The identifiers reach the database as bound values only, so a quote changes nothing.
+    for (const path of [...paths(foreign), ...paths("non-esiste"), ...paths(encodeURIComponent("x' OR '1'='1"))]) {
       const response = await server.json(path, { token: giulia });
       assert.deepEqual(response, { status: 404, body: { message: "Punto vendita non trovato." } }, path);
     }
@@ -194,7 +290,13 @@ describe("store visibility", () => {
   it("answers 404 for a closure of a store the manager may not see, and for its staff", async () => {
     const foreignClosure = server.db.prepare("SELECT id FROM cash_sessions WHERE store_id = ? LIMIT 1").get(storeIdByCode(server, "TO03")) as { id: string };
     const ownClosure = server.db.prepare("SELECT id FROM cash_sessions WHERE store_id = ? LIMIT 1").get(storeIdByCode(server, "MI01")) as { id: string };
-    for (const path of [`/manager/cash-sessions/${foreignClosure.id}`, `/manager/cash-sessions/${foreignClosure.id}/staff`]) {
+    const injected = encodeURIComponent("x' OR '1'='1");
+    for (const path of [
+      `/manager/cash-sessions/${foreignClosure.id}`,
+      `/manager/cash-sessions/${foreignClosure.id}/staff`,
+      `/manager/cash-sessions/${injected}`,
+      `/manager/cash-sessions/${injected}/staff`,
+    ]) {
       assert.deepEqual(await server.json(path, { token: giulia }), { status: 404, body: { message: "Chiusura di cassa non trovata." } });
     }
     assert.equal((await server.json(`/manager/cash-sessions/${ownClosure.id}`, { token: giulia })).status, 200);
@@ -275,6 +377,49 @@ describe("requests and responses", () => {
       await production.close();
     }
   });
+});
+
+describe("development endpoints", () => {
+  let server: TestServer;
+  let port: string;
+  before(async () => {
+    server = await startTestServer({ seed: false });
+    port = new URL(server.url).port;
+  });
+  after(() => server.close());
+
+  for (const [label, method, headers, status] of [
+    ["a loopback client by address", "GET", () => ({ Host: `127.0.0.1:${port}` }), 200],
+    ["a loopback client by name", "GET", () => ({ Host: `localhost:${port}` }), 200],
+    ["a page whose name was pointed at loopback", "GET", () => ({ Host: `vessor.evil.example:${port}` }), 404],
+    ["a look-alike loopback name", "GET", () => ({ Host: `127.0.0.1.evil.example:${port}` }), 404],
+    ["a foreign page", "GET", () => ({ Host: `127.0.0.1:${port}`, Origin: "https://evil.example" }), 404],
+    ["a page of this server", "GET", () => ({ Host: `127.0.0.1:${port}`, Origin: `http://127.0.0.1:${port}` }), 404],
+    ["a refused client using the wrong method", "DELETE", () => ({ Host: `vessor.evil.example:${port}` }), 404],
+  ] as const) {
+    it(`answers ${status} to ${label}`, async () => {
+      const response = await rawRequest(server, `/api/v1/dev/outbox?email=${encodeURIComponent(GIULIA)}`, { method, headers: headers() });
+      assert.equal(response.status, status);
+      if (status === 404) assert.deepEqual(JSON.parse(response.body), { message: "Risorsa non trovata." });
+    });
+  }
+
+  for (const [devMode, remoteAddress, host, origin, allowed] of [
+    [true, "127.0.0.1", "127.0.0.1:8080", undefined, true],
+    [true, "::1", "[::1]:8080", undefined, true],
+    [true, "::ffff:127.0.0.1", "localhost", undefined, true],
+    [false, "127.0.0.1", "127.0.0.1:8080", undefined, false],
+    [true, "192.168.1.20", "127.0.0.1:8080", undefined, false],
+    [true, "192.168.1.20", "192.168.1.5:8080", undefined, false],
+    [true, undefined, "127.0.0.1:8080", undefined, false],
+    [true, "127.0.0.1", undefined, undefined, false],
+    [true, "127.0.0.1", "127.0.0.1:8080", "http://localhost:8081", false],
+  ] as const) {
+    it(`${allowed ? "admits" : "refuses"} ${remoteAddress ?? "no address"} as ${host ?? "no Host"}${origin ? ` from ${origin}` : ""}${devMode ? "" : " outside development mode"}`, () => {
+      const req = { socket: { remoteAddress }, headers: { host, ...(origin ? { origin } : {}) } } as unknown as Parameters<typeof devRequestAllowed>[1];
+      assert.equal(devRequestAllowed(devMode, req), allowed);
+    });
+  }
 });
 
 describe("loopback check of the development endpoints", () => {

@@ -1,25 +1,11 @@
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import fs, { existsSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
+import { after, before, describe, it, mock } from "node:test";
 
-import { startTestServer, type TestServer } from "./helpers";
-
-// Sends the path exactly as written: fetch would normalise "/../" away before it left the client.
-function rawGet(server: TestServer, path: string): Promise<{ status: number; body: string; headers: Record<string, string | string[] | undefined> }> {
-  const { hostname, port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method: "GET" }, (res) => {
-      let body = "";
-      res.on("data", (chunk) => (body += chunk));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
+import { rawRequest, startTestServer, type TestServer } from "./helpers";
 
 describe("the served web app", () => {
   let server: TestServer;
@@ -34,6 +20,12 @@ describe("the served web app", () => {
     writeFileSync(join(root, "_expo", "static", "js", "web", "entry.js"), "console.log('app');");
     writeFileSync(join(root, ".source-hash"), "stamp");
     symlinkSync(join(outside, "secret.txt"), join(root, "link.txt"));
+    // A folder of the app whose index.html leads outside it.
+    mkdirSync(join(root, "guide"));
+    symlinkSync(join(outside, "secret.txt"), join(root, "guide", "index.html"));
+    mkdirSync(join(root, "help"));
+    writeFileSync(join(root, "help", "index.html"), "<p>aiuto</p>");
+    writeFileSync(join(root, "_expo", "static", "js", "web", "large.js"), Buffer.alloc(8 * 1024 * 1024, 0x20));
     server = await startTestServer({ webRoot: root, seed: false });
   });
   after(async () => {
@@ -85,10 +77,72 @@ describe("the served web app", () => {
     });
   }
 
-  for (const path of ["/../vessor-secret/secret.txt", "/%2e%2e/%2e%2e/etc/passwd", "/.source-hash", "/link.txt", "/_expo/..%2f..%2f.source-hash"]) {
+  it("serves a folder's own index.html", async () => {
+    for (const path of ["/help", "/help/"]) {
+      const response = await fetch(`${server.url}${path}`);
+      assert.equal(response.status, 200, path);
+      assert.equal(await response.text(), "<p>aiuto</p>", path);
+    }
+  });
+
+  for (const path of [
+    "/../vessor-secret/secret.txt",
+    "/%2e%2e/%2e%2e/etc/passwd",
+    "/.source-hash",
+    "/link.txt",
+    "/_expo/..%2f..%2f.source-hash",
+    "/guide",
+    "/guide/",
+    "/guide/index.html",
+  ]) {
     it(`never serves a file outside the app or hidden: ${path}`, async () => {
-      const response = await rawGet(server, path);
+      const response = await rawRequest(server, path);
       assert.ok(!response.body.includes("segreto") && !response.body.includes("stamp") && !response.body.includes("root:"), path);
     });
   }
+
+  it("keeps serving when a file disappears between its lookup and its reading", async () => {
+    // What a web build running beside the server does to the files it replaces.
+    const stat = mock.method(fs, "statSync");
+    stat.mock.mockImplementationOnce(() => {
+      throw Object.assign(new Error("ENOENT: no such file or directory"), { code: "ENOENT" });
+    });
+    try {
+      const vanished = await fetch(`${server.url}/_expo/static/js/web/entry.js`);
+      assert.equal(vanished.status, 404);
+      assert.ok(stat.mock.callCount() > 0, "the lookup went through the failing call");
+    } finally {
+      stat.mock.restore();
+    }
+    assert.equal((await fetch(`${server.url}/_expo/static/js/web/entry.js`)).status, 200);
+  });
+
+  it("closes the file when a client goes away in the middle of a download", { skip: !existsSync("/proc/self/fd") && "needs /proc/self/fd" }, async () => {
+    const large = realpathSync(join(root, "_expo", "static", "js", "web", "large.js"));
+    const openCopies = () =>
+      readdirSync("/proc/self/fd").filter((fd) => {
+        try {
+          return readlinkSync(join("/proc/self/fd", fd)) === large;
+        } catch {
+          return false;
+        }
+      }).length;
+    const { hostname, port } = new URL(server.url);
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await new Promise<void>((resolve, reject) => {
+        const req = request({ hostname, port, path: "/_expo/static/js/web/large.js" }, (res) => {
+          assert.equal(res.statusCode, 200);
+          res.once("data", () => {
+            req.destroy();
+            resolve();
+          });
+        });
+        req.on("error", (error) => (req.destroyed ? undefined : reject(error)));
+        req.end();
+      });
+    }
+    // The server notices each departure a little later; wait for that, not for a set time.
+    for (let turn = 0; turn < 200 && openCopies() > 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.equal(openCopies(), 0);
+  });
 });
