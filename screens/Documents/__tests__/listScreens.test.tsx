@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { ComponentType, ReactNode } from "react";
 import { RefreshControl } from "react-native";
 
@@ -118,6 +118,51 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
     );
     expect(screen.getByText(shownText)).toBeTruthy();
     expect(screen.queryByText(empty)).toBeNull();
+  });
+
+  it("a pull-to-refresh asks again and keeps the cards, without skeletons, until the answer lands", async () => {
+    const server = new FakeServer().on("GET", path, { body: answer([record]) });
+    await renderWithProviders(
+      <OnceStoreSelected>
+        <Screen />
+      </OnceStoreSelected>,
+      { server, user: makeUser() },
+    );
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+
+    const held = server.hold("GET", path);
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+    const request = await held.next();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(screen.getByText(shownText)).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
+
+    await request.reply({ body: answer([]) });
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(screen.queryByText(shownText)).toBeNull();
+    expect(screen.getByText(empty)).toBeTruthy();
+    expect(server.requestsTo("GET", path)).toHaveLength(2);
+  });
+
+  it("after a change of store asks for the new store and shows the previous cards until its list arrives", async () => {
+    const server = new FakeServer().on("GET", path, { body: answer([record]) });
+    const result = await renderWithProviders(
+      <OnceStoreSelected>
+        <Screen />
+      </OnceStoreSelected>,
+      { server, user: makeUser() },
+    );
+    const held = server.hold("GET", path);
+
+    act(() => result.manager().setStoreId("store-navigli"));
+    const request = await held.next();
+    expect(request.request.query.storeId).toBe("store-navigli");
+    expect(screen.getByText(shownText)).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
+
+    await request.reply({ body: answer([]) });
+    expect(screen.queryByText(shownText)).toBeNull();
+    expect(screen.getByText(empty)).toBeTruthy();
   });
 
   it("survives records with fields of the wrong kind", async () => {

@@ -4,7 +4,7 @@ import { StyleSheet } from "react-native";
 import type { TimeClockSession } from "../../../api/managerRecords";
 import { formatMinutesAsHours } from "../../../format";
 import { FakeServer } from "../../../testing/fakeServer";
-import { makeUser } from "../../../testing/fixtures";
+import { makeContext, makeUser } from "../../../testing/fixtures";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { badgeTones } from "../../../ui";
 import { TimeClockScreen } from "../TimeClockScreen";
@@ -125,6 +125,15 @@ describe("TimeClockScreen", () => {
     await server.realtime.emit("time_clock.changed");
     expect(await screen.findByText("Rita Corretti")).toBeTruthy();
     expect(server.requestsTo("GET", "/manager/time-clock/sessions")).toHaveLength(3);
+  });
+
+  it("without a store asks nothing and its heading line reads Sede", async () => {
+    const server = new FakeServer().on("GET", "/manager/time-clock/sessions", { body: sessions });
+    await renderWithProviders(<TimeClockScreen />, { server, user: makeUser(), context: makeContext({ stores: [] }) });
+
+    expect(screen.getByText("Sede · ultime timbrature")).toBeTruthy();
+    expect(screen.getByText("Nessuna timbratura")).toBeTruthy();
+    expect(server.requestsTo("GET", "/manager/time-clock/sessions")).toEqual([]);
   });
 
   it("goes back to the dashboard with its button", async () => {
