@@ -1,7 +1,7 @@
 import { Redirect } from "expo-router";
 import { ArrowLeft, ArrowRight, ShieldCheck } from "lucide-react-native";
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from "react";
-import { ActivityIndicator, StyleSheet, Switch, View } from "react-native";
+import { ActivityIndicator, Platform, StyleSheet, Switch, View } from "react-native";
 
 import { useAuth } from "../../auth/AuthProvider";
 import { useTheme } from "../../theme";
@@ -212,9 +212,11 @@ export function LoginScreen() {
                 Per 90 giorni non ti chiederemo il codice.
               </AppText>
             </View>
+            {/* On the web the switch draws its own input with the switch role and state; the role
+                given here would wrap it in a second switch that has no state. */}
             <Switch
-              accessible
-              accessibilityRole="switch"
+              accessible={Platform.OS !== "web"}
+              accessibilityRole={Platform.OS === "web" ? undefined : "switch"}
               accessibilityLabel="Memorizza questo dispositivo"
               accessibilityState={{ checked: state.rememberDevice }}
               value={state.rememberDevice}
@@ -230,7 +232,8 @@ export function LoginScreen() {
               weight="medium"
               color={countdown > 0 ? "textMuted" : "accent"}
               accessibilityRole="link"
-              accessibilityState={{ disabled: countdown > 0 }}
+              // The aria form is the one the web build passes on; the platforms read it as well.
+              aria-disabled={countdown > 0}
               disabled={countdown > 0}
               onPress={countdown > 0 ? undefined : handleResend}
               suppressHighlighting

@@ -21,7 +21,10 @@ export function NotFoundScreen() {
         <AppText variant="body" color="textSecondary" center>
           Il collegamento aperto non esiste più o non è disponibile in questa versione dell’app.
         </AppText>
-        <Button label="Torna alla home" onPress={() => router.replace("/")} fullWidth={false} />
+        {/* A button that is not full width aligns itself to the start; its own box keeps it centred. */}
+        <View>
+          <Button label="Torna alla home" onPress={() => router.replace("/")} fullWidth={false} />
+        </View>
       </View>
     </SafeAreaView>
   );

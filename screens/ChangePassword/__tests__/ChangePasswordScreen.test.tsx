@@ -45,6 +45,11 @@ describe("header", () => {
     await openScreen(user);
     expect(screen.getByText("Imposta la tua password")).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Stai usando una password provvisoria condivisa. Scegline una personale di almeno 8 caratteri: finché non la cambi l’app resta bloccata.",
+      ),
+    ).toBeTruthy();
   });
 });
 

@@ -256,7 +256,7 @@ describe("new code", () => {
     const resend = () => screen.getByRole("link", { name: /Invia di nuovo/ });
 
     expect(resend().props.children).toBe("Invia di nuovo tra 30s");
-    expect(resend().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(resend()).toBeDisabled();
     fireEvent.press(resend());
     await app.settle();
     expect(app.server.requestsTo("POST", "/auth/login/resend")).toEqual([]);
@@ -267,6 +267,7 @@ describe("new code", () => {
     expect(resend().props.children).toBe("Invia di nuovo tra 1s");
     tick(1);
     expect(resend().props.children).toBe("Invia di nuovo il codice");
+    expect(resend()).toBeEnabled();
     tick(5);
     expect(resend().props.children).toBe("Invia di nuovo il codice");
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { router } from "expo-router";
-import { StatusBar } from "react-native";
+import { StatusBar, type ColorSchemeName } from "react-native";
 
 import { api } from "../../../api/client";
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
 import { renderApp } from "../../../testing/renderWithProviders";
+import { useTheme } from "../../../theme";
 import { AppText, Button } from "../../../ui";
 
 function standIn(name: string) {
@@ -140,13 +141,47 @@ describe("not-found view", () => {
   });
 });
 
+// The React Native preset replaces the colour-scheme hook with a jest.fn that answers "light".
+const deviceScheme = jest.requireMock<{ default: jest.Mock<ColorSchemeName, []> }>(
+  "react-native/Libraries/Utilities/useColorScheme",
+).default;
+
+function barStyle(): string {
+  const bars = screen.UNSAFE_getAllByType(StatusBar);
+  return bars[bars.length - 1].props.barStyle as string;
+}
+
+function DarkThemeSwitch() {
+  const { setMode } = useTheme();
+  return <Button label="Tema scuro" onPress={() => setMode("dark")} />;
+}
+
 describe("status bar", () => {
+  afterEach(() => {
+    deviceScheme.mockReturnValue("light");
+  });
+
   it.each([
-    ["dark", "light-content"],
-    ["light", "dark-content"],
-  ])("with the %s theme draws %s", async (mode, barStyle) => {
+    // A chosen mode wins over the device's scheme.
+    ["the dark theme on a light device", "dark", "light", "light-content"],
+    ["the light theme on a dark device", "light", "dark", "dark-content"],
+    ["the system theme on a dark device", "system", "dark", "light-content"],
+    ["the system theme on a light device", "system", "light", "dark-content"],
+  ] as const)("with %s", async (_label, mode, scheme, expected) => {
+    deviceScheme.mockReturnValue(scheme);
     await renderApp({ storage: { "vessor.staff.themeMode": mode }, overrides: otherScreens });
-    const bars = screen.UNSAFE_getAllByType(StatusBar);
-    expect(bars[bars.length - 1].props.barStyle).toBe(barStyle);
+    expect(barStyle()).toBe(expected);
+  });
+
+  it("turns its content light as soon as the theme is switched to dark", async () => {
+    await renderApp({
+      user: personal,
+      storage: { "vessor.staff.themeMode": "light" },
+      overrides: { ...otherScreens, "(tabs)/index": DarkThemeSwitch },
+    });
+    const toDark = await screen.findByRole("button", { name: "Tema scuro" });
+    expect(barStyle()).toBe("dark-content");
+    fireEvent.press(toDark);
+    expect(barStyle()).toBe("light-content");
   });
 });

@@ -1,7 +1,7 @@
-import { act, screen } from "@testing-library/react-native";
-import { DeviceEventEmitter, StyleSheet, type ViewStyle } from "react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { DeviceEventEmitter, StyleSheet, type TextStyle, type ViewStyle } from "react-native";
 
-import { lightColors } from "../../../theme";
+import { fonts, lightColors } from "../../../theme";
 import { makeUser } from "../../../testing/fixtures";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { AppText } from "../../../ui";
@@ -54,6 +54,35 @@ describe("tab bar", () => {
     const style = tabBarStyle();
     expect(style).toMatchObject({ height, paddingBottom, paddingTop: 6, borderTopWidth: StyleSheet.hairlineWidth });
     expect(style.backgroundColor).toBe(lightColors.surface);
+  });
+
+  it("tints the selected tab's title in the accent colour and the others in the muted one", async () => {
+    const app = await renderWithProviders(<Tab />, { user: makeUser(), url: "/", route: "(tabs)/index", routes: tabRoutes });
+    const titles = () =>
+      screen.getAllByRole("tab").map((tab) => {
+        const title = within(tab).getByText(/\w+/);
+        const style = StyleSheet.flatten(title.props.style as TextStyle);
+        return [title.props.children, style.color, style.fontFamily, style.fontSize];
+      });
+    const muted = lightColors.textMuted;
+    const accent = lightColors.accent;
+    expect(titles()).toEqual([
+      ["Dashboard", accent, fonts.medium, 11],
+      ["Cassa", muted, fonts.medium, 11],
+      ["Documenti", muted, fonts.medium, 11],
+      ["Ordini", muted, fonts.medium, 11],
+      ["Profilo", muted, fonts.medium, 11],
+    ]);
+
+    fireEvent.press(screen.getByRole("tab", { name: /Ordini/ }));
+    await app.settle();
+    expect(titles().map(([title, color]) => [title, color])).toEqual([
+      ["Dashboard", muted],
+      ["Cassa", muted],
+      ["Documenti", muted],
+      ["Ordini", accent],
+      ["Profilo", muted],
+    ]);
   });
 
   it("hides while the on-screen keyboard is shown", async () => {
