@@ -1,10 +1,10 @@
 import { Check, ChevronDown, MapPin, X } from "lucide-react-native";
 import { useState } from "react";
-import { Modal, ScrollView, StyleSheet, TouchableHighlight, View } from "react-native";
+import { Modal, ScrollView, StyleSheet, View } from "react-native";
 
 import type { ManagerStore } from "../api/managerRecords";
 import { useTheme } from "../theme";
-import { AppText, Card } from "../ui";
+import { AppText, Card, PressableArea } from "../ui";
 import { useManager } from "./ManagerProvider";
 import { storeCaption, type ManagerCompany } from "./managerState";
 
@@ -34,23 +34,27 @@ export function StoreSwitcher() {
 
   return (
     <>
-      <TouchableHighlight
-        accessibilityRole="button"
+      <PressableArea
         accessibilityLabel={`Sede attiva: ${selectedStore?.name ?? "nessuna"}. Cambia sede`}
         onPress={() => setOpen(true)}
-        underlayColor={colors.surfaceHover}
-        style={[styles.trigger, { backgroundColor: colors.surfaceSecondary, borderRadius: radius.button }]}
+        style={[
+          styles.trigger,
+          {
+            backgroundColor: colors.surfaceSecondary,
+            borderRadius: radius.button,
+            gap: spacing.xs,
+            paddingHorizontal: spacing.sm,
+          },
+        ]}
       >
-        <View style={[styles.triggerContent, { gap: spacing.xs, paddingHorizontal: spacing.sm }]}>
-          <MapPin size={16} color={colors.accent} />
-          <AppText variant="label" weight="semibold" numberOfLines={1} style={styles.triggerName}>
-            {selectedStore?.name ?? "Sede"}
-          </AppText>
-          <ChevronDown size={16} color={colors.textMuted} />
-        </View>
-      </TouchableHighlight>
+        <MapPin size={16} color={colors.accent} />
+        <AppText variant="label" weight="semibold" numberOfLines={1} style={styles.triggerName}>
+          {selectedStore?.name ?? "Sede"}
+        </AppText>
+        <ChevronDown size={16} color={colors.textMuted} />
+      </PressableArea>
 
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close} accessibilityLabel="Scegli la sede">
         {/* The backdrop takes no touches of its own: only the close button, a row or back close it. */}
         <View style={[styles.backdrop, { backgroundColor: colors.overlay, padding: spacing.lg }]}>
           <Card
@@ -59,16 +63,14 @@ export function StoreSwitcher() {
           >
             <View style={[styles.header, { padding: spacing.md, paddingBottom: spacing.sm }]}>
               <AppText variant="sectionTitle">Scegli la sede</AppText>
-              <TouchableHighlight
-                accessibilityRole="button"
+              <PressableArea
                 accessibilityLabel="Chiudi"
                 hitSlop={CLOSE_HIT_SLOP}
                 onPress={close}
-                underlayColor={colors.surfaceHover}
                 style={[styles.closeButton, { borderRadius: radius.pill }]}
               >
                 <X size={20} color={colors.textMuted} />
-              </TouchableHighlight>
+              </PressableArea>
             </View>
             <ScrollView
               style={styles.list}
@@ -86,31 +88,28 @@ export function StoreSwitcher() {
                   {companyStores.map((store) => {
                     const selected = store.id === selectedStore?.id;
                     return (
-                      <TouchableHighlight
+                      <PressableArea
                         key={store.id}
-                        accessibilityRole="button"
                         accessibilityState={{ selected }}
                         onPress={() => choose(store.id)}
-                        underlayColor={colors.surfaceHover}
                         style={[
                           styles.row,
                           {
                             borderRadius: radius.dropdown,
                             paddingHorizontal: spacing.sm,
+                            gap: spacing.sm,
                             backgroundColor: selected ? colors.accentSoft : "transparent",
                           },
                         ]}
                       >
-                        <View style={[styles.rowContent, { gap: spacing.sm }]}>
-                          <View style={styles.rowText}>
-                            <AppText weight="medium">{store.name}</AppText>
-                            <AppText variant="caption" color="textMuted">
-                              {storeCaption(store)}
-                            </AppText>
-                          </View>
-                          {selected ? <Check size={18} color={colors.accent} /> : null}
+                        <View style={styles.rowText}>
+                          <AppText weight="medium">{store.name}</AppText>
+                          <AppText variant="caption" color="textMuted">
+                            {storeCaption(store)}
+                          </AppText>
                         </View>
-                      </TouchableHighlight>
+                        {selected ? <Check size={18} color={colors.accent} /> : null}
+                      </PressableArea>
                     );
                   })}
                 </View>
@@ -124,15 +123,13 @@ export function StoreSwitcher() {
 }
 
 const styles = StyleSheet.create({
-  trigger: { minHeight: 44, justifyContent: "center" },
-  triggerContent: { flexDirection: "row", alignItems: "center" },
+  trigger: { minHeight: 44, flexDirection: "row", alignItems: "center" },
   triggerName: { maxWidth: TRIGGER_NAME_MAX_WIDTH },
   backdrop: { flex: 1, alignItems: "center", justifyContent: "center" },
   panel: { width: "100%", maxWidth: PANEL_MAX_WIDTH },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   closeButton: { width: 32, height: 32, alignItems: "center", justifyContent: "center" },
   list: { maxHeight: LIST_MAX_HEIGHT },
-  row: { minHeight: 56, justifyContent: "center" },
-  rowContent: { flexDirection: "row", alignItems: "center" },
+  row: { minHeight: 56, flexDirection: "row", alignItems: "center" },
   rowText: { flex: 1 },
 });

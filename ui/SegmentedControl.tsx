@@ -33,6 +33,8 @@ export function SegmentedControl({ options, value, onChange, accessibilityLabel 
             accessibilityRole="tab"
             accessibilityLabel={option.label}
             accessibilityState={{ selected }}
+            // The web build reads only the aria form of the selected state.
+            aria-selected={selected}
             onPress={() => onChange(option.value)}
             style={[styles.segment, { borderRadius: radius.button }, selected ? selectedLook : styles.unselected]}
           >

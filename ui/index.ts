@@ -6,6 +6,7 @@ export { Card, dividerStyle, type CardProps } from "./Card";
 export { EmptyState, type EmptyStateProps } from "./EmptyState";
 export { ErrorNotice, type ErrorNoticeProps } from "./ErrorNotice";
 export { DEFAULT_MIN_COLUMN_WIDTH, ListGrid, gridColumns, type ListGridProps } from "./ListGrid";
+export { PressableArea, type PressableAreaProps } from "./PressableArea";
 export { Screen, type ScreenProps } from "./Screen";
 export { ScreenHeader, type ScreenHeaderProps } from "./ScreenHeader";
 export { SegmentedControl, type SegmentOption, type SegmentedControlProps } from "./SegmentedControl";

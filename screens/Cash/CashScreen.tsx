@@ -6,13 +6,13 @@ import { StyleSheet, View } from "react-native";
 import { closureStatusBadge } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
 import { managerPaths } from "../../api/managerPaths";
-import { useApiResource } from "../../api/useApiResource";
 import { formatCents } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useManager } from "../../manager/ManagerProvider";
-import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme } from "../../theme";
-import { AppText, Badge, Card, EmptyState, ListGrid, Screen, ScreenHeader, SkeletonCard } from "../../ui";
+import { AppText, Badge, Card, Screen, ScreenHeader } from "../../ui";
+import { RecordList } from "../shared/RecordList";
+import { useStoreResource } from "../shared/useStoreResource";
 import {
   cashSubtitle,
   closureAccessibilityLabel,
@@ -23,13 +23,12 @@ import {
   emptyDescription,
 } from "./cash";
 
-const REALTIME_KINDS: string[] = ["cash.changed"];
+const REALTIME_KINDS: readonly string[] = ["cash.changed"];
 
 export function CashScreen() {
   const router = useRouter();
-  const { selectedStoreId, businessDate, businessDayCutoff } = useManager();
-  const closures = useApiResource<unknown>(selectedStoreId ? managerPaths.cashSessions(selectedStoreId) : undefined);
-  useRealtimeEffect(REALTIME_KINDS, closures.reload);
+  const { businessDate, businessDayCutoff } = useManager();
+  const closures = useStoreResource(managerPaths.cashSessions, REALTIME_KINDS);
 
   // Recomputed with the business date too, so the list turns over at the cutoff without a reload.
   const shown = useMemo(() => closuresOfDay(closures.data, businessDate), [closures.data, businessDate]);
@@ -42,24 +41,17 @@ export function CashScreen() {
         subtitle={cashSubtitle(businessDate, businessDayCutoff)}
         action={<StoreSwitcher />}
       />
-      {closures.loading && closures.data == null ? (
-        <>
-          <SkeletonCard />
-          <SkeletonCard />
-        </>
-      ) : shown.length === 0 ? (
-        <EmptyState title="Nessuna chiusura" description={emptyDescription(businessDate)} />
-      ) : (
-        <ListGrid>
-          {shown.map((closure, index) => (
-            <ClosureCard
-              key={`${index}:${closure.id}`}
-              closure={closure}
-              onPress={() => router.push({ pathname: "/cash/[id]", params: { id: closure.id } })}
-            />
-          ))}
-        </ListGrid>
-      )}
+      <RecordList
+        loader={closures}
+        records={shown}
+        empty={{ title: "Nessuna chiusura", description: emptyDescription(businessDate) }}
+        renderRecord={(closure) => (
+          <ClosureCard
+            closure={closure}
+            onPress={() => router.push({ pathname: "/cash/[id]", params: { id: closure.id } })}
+          />
+        )}
+      />
     </Screen>
   );
 }

@@ -1,6 +1,5 @@
-import { useRouter } from "expo-router";
 import { ArrowLeft, ReceiptText, RefreshCw, ShoppingCart, Users, Wallet, type LucideIcon } from "lucide-react-native";
-import { useCallback, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions, type DimensionValue } from "react-native";
 
 import {
@@ -13,6 +12,7 @@ import {
   paidBadge,
 } from "../../api/displayRules";
 import { documentKindLabels, labelFor, payItemKindLabels } from "../../api/labels";
+import type { StatusBadge } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
 import { useApiResource } from "../../api/useApiResource";
 import { useNow } from "../../api/useNow";
@@ -21,6 +21,9 @@ import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme } from "../../theme";
 import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, Screen, SkeletonCard } from "../../ui";
 import { centsOf } from "../Cash/cash";
+import { CaptionLine } from "../shared/CaptionLine";
+import { useGoBack } from "../shared/goBack";
+import { useReloadAll } from "../shared/useReloadAll";
 import {
   amountBoxes,
   amountBoxWidth,
@@ -48,7 +51,6 @@ export type CashDetailScreenProps = {
 };
 
 export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
-  const router = useRouter();
   const { width } = useWindowDimensions();
   const id = routeId(idParam);
 
@@ -61,22 +63,11 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const payItems = useApiResource<unknown>(paths.payItems);
   const nowMs = useNow(60000);
 
-  const reloadClosure = closureLoader.reload;
-  const reloadStaff = staff.reload;
-  const reloadDocuments = documents.reload;
-  const reloadOrders = orders.reload;
-  const reloadPayItems = payItems.reload;
-  const refreshAll = useCallback(() => {
-    reloadClosure();
-    reloadStaff();
-    reloadDocuments();
-    reloadOrders();
-    reloadPayItems();
-  }, [reloadClosure, reloadStaff, reloadDocuments, reloadOrders, reloadPayItems]);
+  const refreshAll = useReloadAll(closureLoader, staff, documents, orders, payItems);
   useRealtimeEffect(REALTIME_KINDS, refreshAll);
 
   // Opened from a link there is no entry below this one; going back then means the cash list.
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace("/cash"));
+  const goBack = useGoBack("/cash");
 
   if (closureLoader.loading && !closure) {
     return (
@@ -90,7 +81,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   if (closureLoader.error && !closure) {
     return (
       <Screen>
-        <ErrorNotice message={closureLoader.error} onRetry={reloadClosure} />
+        <ErrorNotice message={closureLoader.error} onRetry={closureLoader.reload} />
       </Screen>
     );
   }
@@ -150,27 +141,16 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
         {dayDocuments.length === 0 ? (
           <AppText color="textMuted">Nessun DDT o fattura per questa giornata.</AppText>
         ) : (
-          dayDocuments.map((document, index) => {
-            const paid = paidBadge(document.status);
-            return (
-              <ListRow key={`${index}:${document.id}`}>
-                <View style={styles.fill}>
-                  <AppText weight="medium" numberOfLines={1}>
-                    {document.supplierName}
-                  </AppText>
-                  <AppText variant="caption" color="textMuted">
-                    {`${labelFor(documentKindLabels, document.kind)} ${document.number} · ${formatDate(document.documentDate)}`}
-                  </AppText>
-                </View>
-                <View style={styles.end}>
-                  <AppText weight="semibold" numeric>
-                    {formatCents(centsOf(document.amountCents))}
-                  </AppText>
-                  <EndBadge label={paid.label} tone={paid.tone} />
-                </View>
-              </ListRow>
-            );
-          })
+          dayDocuments.map((document, index) => (
+            <AmountRow key={`${index}:${document.id}`} cents={document.amountCents} badge={paidBadge(document.status)}>
+              <AppText weight="medium" numberOfLines={1}>
+                {document.supplierName}
+              </AppText>
+              <AppText variant="caption" color="textMuted">
+                {`${labelFor(documentKindLabels, document.kind)} ${document.number} · ${formatDate(document.documentDate)}`}
+              </AppText>
+            </AmountRow>
+          ))
         )}
       </Section>
 
@@ -182,27 +162,12 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
         {items.length === 0 ? (
           <AppText color="textMuted">Nessun pagamento dipendente registrato.</AppText>
         ) : (
-          items.map((item, index) => {
-            const paid = paidBadge(item.status);
-            return (
-              <ListRow key={`${index}:${item.id}`}>
-                <View style={styles.fill}>
-                  <AppText numberOfLines={1}>{`${item.employeeName} · ${labelFor(payItemKindLabels, item.kind)}`}</AppText>
-                  {item.note ? (
-                    <AppText variant="caption" color="textMuted">
-                      {item.note}
-                    </AppText>
-                  ) : null}
-                </View>
-                <View style={styles.end}>
-                  <AppText weight="semibold" numeric>
-                    {formatCents(centsOf(item.amountCents))}
-                  </AppText>
-                  <EndBadge label={paid.label} tone={paid.tone} />
-                </View>
-              </ListRow>
-            );
-          })
+          items.map((item, index) => (
+            <AmountRow key={`${index}:${item.id}`} cents={item.amountCents} badge={paidBadge(item.status)}>
+              <AppText numberOfLines={1}>{`${item.employeeName} · ${labelFor(payItemKindLabels, item.kind)}`}</AppText>
+              <CaptionLine text={item.note} />
+            </AmountRow>
+          ))
         )}
         <AppText variant="caption" color="textMuted">
           Documenti pagati
@@ -228,39 +193,28 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
         {dayOrders.length === 0 ? (
           <AppText color="textMuted">Nessun ordine per questa giornata.</AppText>
         ) : (
-          dayOrders.map((order, index) => {
-            const status = orderStatusBadge(order.status);
-            return (
-              <View key={`${index}:${order.id}`} style={styles.order}>
-                <ListRow>
-                  <View style={styles.fill}>
-                    <AppText weight="medium" numberOfLines={1}>
-                      {`${order.counterpart} · ${orderDirectionLabel(order.direction)} ${order.number}`}
-                    </AppText>
-                    <AppText variant="caption" color="textMuted">
-                      {formatDate(order.orderDate)}
-                    </AppText>
-                  </View>
-                  <View style={styles.end}>
-                    <AppText weight="semibold" numeric>
-                      {formatCents(centsOf(order.totalCents))}
-                    </AppText>
-                    <EndBadge label={status.label} tone={status.tone} />
-                  </View>
-                </ListRow>
-                {orderLinesOf(order).map((line, lineIndex) => (
-                  <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
-                    <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
-                      {orderLineText(line)}
-                    </AppText>
-                    <AppText variant="caption" color="textSecondary" numeric>
-                      {formatCents(orderLineAmountCents(line))}
-                    </AppText>
-                  </View>
-                ))}
-              </View>
-            );
-          })
+          dayOrders.map((order, index) => (
+            <View key={`${index}:${order.id}`} style={styles.order}>
+              <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
+                <AppText weight="medium" numberOfLines={1}>
+                  {`${order.counterpart} · ${orderDirectionLabel(order.direction)} ${order.number}`}
+                </AppText>
+                <AppText variant="caption" color="textMuted">
+                  {formatDate(order.orderDate)}
+                </AppText>
+              </AmountRow>
+              {orderLinesOf(order).map((line, lineIndex) => (
+                <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
+                  <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
+                    {orderLineText(line)}
+                  </AppText>
+                  <AppText variant="caption" color="textSecondary" numeric>
+                    {formatCents(orderLineAmountCents(line))}
+                  </AppText>
+                </View>
+              ))}
+            </View>
+          ))
         )}
       </Section>
     </Screen>
@@ -389,6 +343,21 @@ function EndBadge(props: BadgeProps) {
     <View>
       <Badge {...props} />
     </View>
+  );
+}
+
+/** A row of a day's list: its texts at the left, the amount over its badge at the right. */
+function AmountRow({ cents, badge, children }: { cents: unknown; badge: StatusBadge; children: ReactNode }) {
+  return (
+    <ListRow>
+      <View style={styles.fill}>{children}</View>
+      <View style={styles.end}>
+        <AppText weight="semibold" numeric>
+          {formatCents(centsOf(cents))}
+        </AppText>
+        <EndBadge label={badge.label} tone={badge.tone} />
+      </View>
+    </ListRow>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useRouter, type Href } from "expo-router";
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "lucide-react-native";
-import { useCallback, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { managerPaths } from "../../api/managerPaths";
@@ -11,6 +11,7 @@ import { useManager } from "../../manager/ManagerProvider";
 import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme, type ColorToken } from "../../theme";
 import { AppText, Badge, Button, Card, EmptyState, Screen, ScreenHeader, SkeletonCard } from "../../ui";
+import { useReloadAll } from "../shared/useReloadAll";
 import { dashboardSummary, greetingTitle, isWideLayout } from "./dashboard";
 
 const REALTIME_KINDS: string[] = ["cash.changed", "supplier_document.changed", "order.changed"];
@@ -26,14 +27,7 @@ export function DashboardScreen() {
   const documents = useApiResource<unknown>(storeId ? managerPaths.documents(storeId) : undefined);
   const orders = useApiResource<unknown>(storeId ? managerPaths.orders(storeId) : undefined);
 
-  const reloadClosures = closures.reload;
-  const reloadDocuments = documents.reload;
-  const reloadOrders = orders.reload;
-  const refresh = useCallback(() => {
-    reloadClosures();
-    reloadDocuments();
-    reloadOrders();
-  }, [reloadClosures, reloadDocuments, reloadOrders]);
+  const refresh = useReloadAll(closures, documents, orders);
   useRealtimeEffect(REALTIME_KINDS, refresh);
 
   if (!storeId) {

@@ -5,14 +5,15 @@ import { StyleSheet, View } from "react-native";
 import { orderStatusBadge } from "../../api/displayRules";
 import { managerPaths } from "../../api/managerPaths";
 import type { ManagerOrder } from "../../api/managerRecords";
-import { useApiResource } from "../../api/useApiResource";
 import { formatCents } from "../../format";
-import { useManager } from "../../manager/ManagerProvider";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
-import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme } from "../../theme";
-import { AppText, Badge, Card, EmptyState, ListGrid, Screen, ScreenHeader, SegmentedControl, SkeletonCard } from "../../ui";
+import { AppText, Card, Screen, ScreenHeader, SegmentedControl } from "../../ui";
 import { textOf } from "../Documents/documents";
+import { CaptionLine } from "../shared/CaptionLine";
+import { RecordHeading } from "../shared/RecordHeading";
+import { RecordList } from "../shared/RecordList";
+import { useStoreResource } from "../shared/useStoreResource";
 import {
   DEFAULT_ORDER_FILTER,
   expectedDateLine,
@@ -27,11 +28,8 @@ import {
 const REALTIME_KINDS: readonly string[] = ["order.changed"];
 
 export function OrdersScreen() {
-  const { colors } = useTheme();
-  const { selectedStoreId } = useManager();
   const [filter, setFilter] = useState<OrderFilter>(DEFAULT_ORDER_FILTER);
-  const orders = useApiResource<unknown>(selectedStoreId ? managerPaths.orders(selectedStoreId) : null);
-  useRealtimeEffect(REALTIME_KINDS, orders.reload);
+  const orders = useStoreResource(managerPaths.orders, REALTIME_KINDS);
 
   const shown = useMemo(() => shownOrders(orders.data, filter), [orders.data, filter]);
 
@@ -51,51 +49,25 @@ export function OrdersScreen() {
           if (isOrderFilter(value)) setFilter(value);
         }}
       />
-      {orders.loading && orders.data == null ? (
-        <>
-          <SkeletonCard />
-          <SkeletonCard />
-        </>
-      ) : shown.length === 0 ? (
-        <EmptyState
-          icon={<ShoppingCart size={24} color={colors.textMuted} />}
-          title="Nessun ordine"
-          description="Nessun ordine per il filtro selezionato."
-        />
-      ) : (
-        <ListGrid>
-          {shown.map((order, index) => (
-            <OrderCard key={`${index}:${String(order.id)}`} order={order} />
-          ))}
-        </ListGrid>
-      )}
+      <RecordList
+        loader={orders}
+        records={shown}
+        empty={{ icon: ShoppingCart, title: "Nessun ordine", description: "Nessun ordine per il filtro selezionato." }}
+        renderRecord={(order) => <OrderCard order={order} />}
+      />
     </Screen>
   );
 }
 
 function OrderCard({ order }: { order: ManagerOrder }) {
   const { spacing } = useTheme();
-  const badge = orderStatusBadge(order.status);
-  const expected = expectedDateLine(order);
   const lines = orderLinesPart(order);
   return (
     <Card style={{ gap: spacing.xs }}>
-      <View style={[styles.top, { gap: spacing.xs }]}>
-        <View style={styles.texts}>
-          <AppText weight="semibold" numberOfLines={1} ellipsizeMode="tail">
-            {textOf(order.counterpart)}
-          </AppText>
-          <AppText variant="caption" color="textMuted">
-            {orderReference(order)}
-          </AppText>
-          {expected ? (
-            <AppText variant="caption" color="textMuted">
-              {expected}
-            </AppText>
-          ) : null}
-        </View>
-        <Badge label={badge.label} tone={badge.tone} />
-      </View>
+      <RecordHeading title={textOf(order.counterpart)} badge={orderStatusBadge(order.status)}>
+        <CaptionLine text={orderReference(order)} />
+        <CaptionLine text={expectedDateLine(order)} />
+      </RecordHeading>
       <AppText variant="sectionTitle" weight="semibold" numeric>
         {formatCents(order.totalCents)}
       </AppText>
@@ -111,11 +83,7 @@ function OrderCard({ order }: { order: ManagerOrder }) {
               </AppText>
             </View>
           ))}
-          {lines.more ? (
-            <AppText variant="caption" color="textMuted">
-              {lines.more}
-            </AppText>
-          ) : null}
+          <CaptionLine text={lines.more} />
         </View>
       ) : null}
     </Card>
@@ -123,8 +91,6 @@ function OrderCard({ order }: { order: ManagerOrder }) {
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: "row", alignItems: "flex-start" },
-  texts: { flex: 1, gap: 2 },
   lines: { gap: 2 },
   row: { flexDirection: "row", alignItems: "center" },
   fill: { flex: 1 },

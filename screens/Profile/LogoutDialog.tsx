@@ -17,7 +17,7 @@ export type LogoutDialogProps = {
 export function LogoutDialog({ visible, onCancel, onConfirm }: LogoutDialogProps) {
   const { colors, radius, spacing } = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} accessibilityLabel={LOGOUT_DIALOG.title}>
       <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
         <View
           role="alertdialog"

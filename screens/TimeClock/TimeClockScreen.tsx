@@ -1,95 +1,54 @@
-import { ArrowLeft, Clock } from "lucide-react-native";
+import { Clock } from "lucide-react-native";
 import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { timeClockStatusBadge } from "../../api/displayRules";
 import { managerPaths } from "../../api/managerPaths";
 import type { TimeClockSession } from "../../api/managerRecords";
-import { useApiResource } from "../../api/useApiResource";
 import { useNow } from "../../api/useNow";
 import { useManager } from "../../manager/ManagerProvider";
-import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme } from "../../theme";
-import { AppText, Badge, Button, Card, EmptyState, ListGrid, Screen, SkeletonCard } from "../../ui";
+import { AppText, Card, Screen } from "../../ui";
 import { recordList } from "../Cash/cash";
 import { textOf } from "../Documents/documents";
-import { useGoBack } from "../Payments/goBack";
+import { CaptionLine } from "../shared/CaptionLine";
+import { RecordHeading } from "../shared/RecordHeading";
+import { RecordList } from "../shared/RecordList";
+import { StackHeading } from "../shared/StackHeading";
+import { useStoreResource } from "../shared/useStoreResource";
 import { CLOCK_INTERVAL_MS, breakLine, sessionTimeLine, timeClockHeadingLine, workedTimeText } from "./timeClock";
 
 const REALTIME_KINDS: readonly string[] = ["attendance.changed", "time_clock.changed"];
 
 export function TimeClockScreen() {
-  const { colors } = useTheme();
-  const goBack = useGoBack();
-  const { selectedStoreId, selectedStore } = useManager();
-  const sessions = useApiResource<unknown>(selectedStoreId ? managerPaths.timeClockSessions(selectedStoreId) : null);
-  useRealtimeEffect(REALTIME_KINDS, sessions.reload);
+  const { selectedStore } = useManager();
+  const sessions = useStoreResource(managerPaths.timeClockSessions, REALTIME_KINDS);
   const now = useNow(CLOCK_INTERVAL_MS);
 
   const shown = useMemo(() => recordList<TimeClockSession>(sessions.data), [sessions.data]);
 
   return (
     <Screen refreshing={sessions.loading} onRefresh={sessions.reload}>
-      <Button
-        variant="secondary"
-        fullWidth={false}
-        label="Dashboard"
-        icon={<ArrowLeft size={16} color={colors.textPrimary} />}
-        onPress={goBack}
+      <StackHeading eyebrow="TIMBRATURE" title="Presenze del personale" line={timeClockHeadingLine(selectedStore)} />
+      <RecordList
+        loader={sessions}
+        records={shown}
+        empty={{ icon: Clock, title: "Nessuna timbratura", description: "Le timbrature del personale appariranno qui." }}
+        renderRecord={(session) => <SessionCard session={session} nowMs={now} />}
       />
-      <View style={styles.heading}>
-        <AppText variant="caption" weight="medium" color="accent">
-          TIMBRATURE
-        </AppText>
-        <AppText variant="pageTitle" weight="semibold" accessibilityRole="header">
-          Presenze del personale
-        </AppText>
-        <AppText variant="body" color="textSecondary">
-          {timeClockHeadingLine(selectedStore)}
-        </AppText>
-      </View>
-      {sessions.loading && sessions.data == null ? (
-        <>
-          <SkeletonCard />
-          <SkeletonCard />
-        </>
-      ) : shown.length === 0 ? (
-        <EmptyState
-          icon={<Clock size={24} color={colors.textMuted} />}
-          title="Nessuna timbratura"
-          description="Le timbrature del personale appariranno qui."
-        />
-      ) : (
-        <ListGrid>
-          {shown.map((session, index) => (
-            <SessionCard key={`${index}:${String(session.id)}`} session={session} nowMs={now} />
-          ))}
-        </ListGrid>
-      )}
     </Screen>
   );
 }
 
 function SessionCard({ session, nowMs }: { session: TimeClockSession; nowMs: number }) {
   const { spacing } = useTheme();
-  const badge = timeClockStatusBadge(session.status);
   return (
     <Card style={{ gap: spacing.sm }}>
-      <View style={[styles.top, { gap: spacing.xs }]}>
-        <View style={styles.lines}>
-          <AppText weight="semibold" numberOfLines={1} ellipsizeMode="tail">
-            {textOf(session.employeeName)}
-          </AppText>
-          <AppText variant="caption" color="textMuted">
-            {sessionTimeLine(session)}
-          </AppText>
-        </View>
-        <Badge label={badge.label} tone={badge.tone} />
-      </View>
+      <RecordHeading title={textOf(session.employeeName)} badge={timeClockStatusBadge(session.status)}>
+        <CaptionLine text={sessionTimeLine(session)} />
+      </RecordHeading>
       <View style={[styles.bottom, { gap: spacing.xs }]}>
-        <AppText variant="caption" color="textMuted">
-          {breakLine(session)}
-        </AppText>
+        <CaptionLine text={breakLine(session)} />
         <AppText weight="semibold" numeric>
           {workedTimeText(session, nowMs)}
         </AppText>
@@ -99,8 +58,5 @@ function SessionCard({ session, nowMs }: { session: TimeClockSession; nowMs: num
 }
 
 const styles = StyleSheet.create({
-  heading: { gap: 4 },
-  top: { flexDirection: "row", alignItems: "flex-start" },
-  lines: { flex: 1, gap: 2 },
   bottom: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
 });

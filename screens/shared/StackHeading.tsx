@@ -1,0 +1,43 @@
+import { ArrowLeft } from "lucide-react-native";
+import { StyleSheet, View } from "react-native";
+
+import { useTheme } from "../../theme";
+import { AppText, Button } from "../../ui";
+import { useGoBack } from "./goBack";
+
+export type StackHeadingProps = { eyebrow: string; title: string; line: string };
+
+/**
+ * The top of a screen opened from the dashboard above the tabs: the way back, then a heading of
+ * its own. There is no store switcher here; these screens follow the store chosen elsewhere.
+ */
+export function StackHeading({ eyebrow, title, line }: StackHeadingProps) {
+  const { colors } = useTheme();
+  const goBack = useGoBack("/");
+  return (
+    <>
+      <Button
+        variant="secondary"
+        fullWidth={false}
+        label="Dashboard"
+        icon={<ArrowLeft size={16} color={colors.textPrimary} />}
+        onPress={goBack}
+      />
+      <View style={styles.heading}>
+        <AppText variant="caption" weight="medium" color="accent">
+          {eyebrow}
+        </AppText>
+        <AppText variant="pageTitle" weight="semibold" accessibilityRole="header">
+          {title}
+        </AppText>
+        <AppText variant="body" color="textSecondary">
+          {line}
+        </AppText>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { gap: 4 },
+});
