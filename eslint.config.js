@@ -5,6 +5,13 @@ const globals = require("globals");
 const appFolders = ["api", "auth", "format", "manager", "realtime", "routes", "screens", "theme", "ui"];
 const appFiles = appFolders.map((folder) => `${folder}/**/*.{ts,tsx}`);
 
+// The package's index carries every icon it ships; ui/icons.ts imports the app's icons one by one.
+const lucideIndex = {
+  name: "lucide-react-native",
+  allowTypeImports: true,
+  message: "Import icons from ui/icons.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -51,11 +58,19 @@ module.exports = defineConfig([
             {
               name: "react-native",
               importNames: ["Text", "TextInput", "Pressable"],
-              message: "Use the UI kit (AppText, TextField, Button) instead.",
+              message: "Use the UI kit (AppText, TextField, Button, PressableArea) instead.",
             },
+            lucideIndex,
           ],
         },
       ],
+    },
+  },
+  {
+    files: ["ui/**/*.{ts,tsx}"],
+    ignores: ["ui/icons.ts", "**/__tests__/**"],
+    rules: {
+      "no-restricted-imports": ["error", { paths: [lucideIndex] }],
     },
   },
 ]);

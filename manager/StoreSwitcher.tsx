@@ -1,4 +1,4 @@
-import { Check, ChevronDown, MapPin, X } from "lucide-react-native";
+import { Check, ChevronDown, MapPin, X } from "../ui/icons";
 import { useState } from "react";
 import { Modal, ScrollView, StyleSheet, View } from "react-native";
 

@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { ChevronRight, Clock, Lock, LockOpen } from "lucide-react-native";
+import { ChevronRight, Clock, Lock, LockOpen } from "../../ui/icons";
 import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 

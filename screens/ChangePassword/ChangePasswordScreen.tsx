@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { KeyRound, LogOut, ShieldCheck } from "lucide-react-native";
+import { KeyRound, LogOut, ShieldCheck } from "../../ui/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 

@@ -1,4 +1,4 @@
-import { FileText } from "lucide-react-native";
+import { FileText } from "../../ui/icons";
 import { useMemo, useState } from "react";
 
 import { paidBadge } from "../../api/displayRules";

@@ -1,5 +1,5 @@
 import { Redirect } from "expo-router";
-import { ArrowLeft, ArrowRight, ShieldCheck } from "lucide-react-native";
+import { ArrowLeft, ArrowRight, ShieldCheck } from "../../ui/icons";
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import { ActivityIndicator, Platform, StyleSheet, Switch, View } from "react-native";
 

@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { MapPinOff } from "lucide-react-native";
+import { MapPinOff } from "../../ui/icons";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 

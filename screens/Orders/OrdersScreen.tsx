@@ -1,4 +1,4 @@
-import { ShoppingCart } from "lucide-react-native";
+import { ShoppingCart } from "../../ui/icons";
 import { useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 

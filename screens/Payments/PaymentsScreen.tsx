@@ -1,4 +1,4 @@
-import { Coins } from "lucide-react-native";
+import { Coins } from "../../ui/icons";
 import { useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 

@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { LogOut, Mail, MapPin, Moon, Smartphone, Sun } from "lucide-react-native";
+import { LogOut, Mail, MapPin, Moon, Smartphone, Sun } from "../../ui/icons";
 import { useCallback, useState, type ReactNode } from "react";
 import { Alert, Platform, StyleSheet, View } from "react-native";
 

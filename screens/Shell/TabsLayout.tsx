@@ -1,6 +1,6 @@
 import { Redirect } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
-import { House, ReceiptText, ShoppingCart, User, Wallet, type LucideIcon } from "lucide-react-native";
+import { House, ReceiptText, ShoppingCart, User, Wallet, type LucideIcon } from "../../ui/icons";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 

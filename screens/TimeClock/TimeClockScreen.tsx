@@ -1,4 +1,4 @@
-import { Clock } from "lucide-react-native";
+import { Clock } from "../../ui/icons";
 import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 

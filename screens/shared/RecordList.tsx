@@ -1,4 +1,4 @@
-import type { LucideIcon } from "lucide-react-native";
+import type { LucideIcon } from "../../ui/icons";
 import { Fragment, type ReactNode } from "react";
 
 import type { ApiResource } from "../../api/useApiResource";

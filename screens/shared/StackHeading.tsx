@@ -1,4 +1,4 @@
-import { ArrowLeft } from "lucide-react-native";
+import { ArrowLeft } from "../../ui/icons";
 import { StyleSheet, View } from "react-native";
 
 import { useTheme } from "../../theme";
