@@ -9,6 +9,8 @@ export interface RealtimeSocket {
   onmessage: ((event: { data?: unknown }) => void) | null;
   onerror: ((event: never) => void) | null;
   onclose: ((event: never) => void) | null;
+  /** 0 while connecting, as the platform's WebSocket reports it; fakes may leave it out. */
+  readonly readyState?: number;
   close(): void;
 }
 
@@ -45,6 +47,7 @@ const MAX_DELAY_MS = 30000;
 const BASE_DELAY_MS = 1000;
 const JITTER_MS = 400;
 const MAX_EXPONENT = 5;
+const SOCKET_CONNECTING = 0;
 
 interface Run {
   ended: boolean;
@@ -99,15 +102,26 @@ export function createRealtimeChannel(deps: RealtimeChannelDeps): RealtimeChanne
     }
   }
 
-  function dropSocket(): void {
-    const s = socket;
-    socket = null;
-    if (!s) return;
+  function closeQuietly(s: RealtimeSocket): void {
     try {
       s.close();
     } catch {
       // A socket that cannot even be closed is forgotten all the same; its late notifications are ignored.
     }
+  }
+
+  function dropSocket(): void {
+    const s = socket;
+    socket = null;
+    if (!s) return;
+    if (s.readyState === SOCKET_CONNECTING) {
+      // Browsers log the address of a socket closed while it is still connecting, and the address
+      // carries the ticket. Such a socket is closed the moment it opens instead; it is no longer
+      // the current socket, so none of its notifications reaches a listener.
+      s.onopen = () => closeQuietly(s);
+      return;
+    }
+    closeQuietly(s);
   }
 
   function scheduleReconnect(): void {

@@ -317,6 +317,27 @@ describe("runs of user values", () => {
     expect(platform.tickets).toHaveLength(1);
   });
 
+  it("closes a socket that was still connecting only once it opens, and dispatches nothing from it", async () => {
+    const platform = fakePlatform();
+    const kinds = recordKinds(platform);
+    platform.channel.startRun();
+    await platform.grantTicket();
+    const connecting = platform.lastSocket();
+    connecting.readyState = 0;
+
+    platform.channel.endRun();
+    // Closing it now would make a browser log its address, ticket included.
+    expect(connecting.closeCalls).toBe(0);
+    expect(platform.channel.status()).toBe("offline");
+    expect(jest.getTimerCount()).toBe(0);
+
+    connecting.open();
+    connecting.receive(JSON.stringify({ type: "event", event: { kind: "cash.changed" } }));
+    expect(connecting.closeCalls).toBe(1);
+    expect(kinds).toEqual([]);
+    expect(platform.channel.status()).toBe("offline");
+  });
+
   it("gives the next user's first opening a resync in the same app life", async () => {
     const platform = fakePlatform();
     const kinds = recordKinds(platform);

@@ -13,6 +13,8 @@ export class FakeSocket implements RealtimeSocket {
   onerror: ((event: never) => void) | null = null;
   onclose: ((event: never) => void) | null = null;
   closeCalls = 0;
+  /** Left out unless a test plays a platform socket that reports its connecting state. */
+  readyState: number | undefined = undefined;
   private ended = false;
 
   constructor(readonly url: string) {}
