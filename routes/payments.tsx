@@ -1,5 +1,10 @@
 import { PaymentsScreen } from "../screens/Payments/PaymentsScreen";
+import { SignedInRoute } from "../screens/Shell/SignedInRoute";
 
 export default function PaymentsRoute() {
-  return <PaymentsScreen />;
+  return (
+    <SignedInRoute>
+      <PaymentsScreen />
+    </SignedInRoute>
+  );
 }

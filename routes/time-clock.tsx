@@ -1,5 +1,10 @@
+import { SignedInRoute } from "../screens/Shell/SignedInRoute";
 import { TimeClockScreen } from "../screens/TimeClock/TimeClockScreen";
 
 export default function TimeClockRoute() {
-  return <TimeClockScreen />;
+  return (
+    <SignedInRoute>
+      <TimeClockScreen />
+    </SignedInRoute>
+  );
 }

@@ -1,8 +1,13 @@
 import { useLocalSearchParams } from "expo-router";
 
 import { CashDetailScreen } from "../../screens/CashDetail/CashDetailScreen";
+import { SignedInRoute } from "../../screens/Shell/SignedInRoute";
 
 export default function CashDetailRoute() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
-  return <CashDetailScreen id={id} />;
+  return (
+    <SignedInRoute>
+      <CashDetailScreen id={id} />
+    </SignedInRoute>
+  );
 }

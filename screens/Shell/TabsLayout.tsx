@@ -1,12 +1,12 @@
 import { Redirect } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
 import { House, ReceiptText, ShoppingCart, User, Wallet, type LucideIcon } from "../../ui/icons";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../../auth/AuthProvider";
 import { useTheme } from "../../theme";
-import { AppText } from "../../ui";
+import { LoadingView } from "./LoadingView";
 
 type TabEntry = { name: string; title: string; Icon: LucideIcon };
 
@@ -27,24 +27,6 @@ export function tabBarMetrics(bottomInset: number): { height: number; paddingBot
     height: TAB_BAR_HEIGHT + bottomInset,
     paddingBottom: Math.max(TAB_BAR_MIN_BOTTOM_SPACE, bottomInset),
   };
-}
-
-function LoadingView() {
-  const { colors, radius } = useTheme();
-  return (
-    <View style={[styles.loading, { backgroundColor: colors.bgApp }]}>
-      <View
-        style={[styles.brand, { backgroundColor: colors.accent, borderRadius: radius.card }]}
-        accessibilityRole="image"
-        accessibilityLabel="Vessor Manager"
-      >
-        <AppText variant="sectionTitle" weight="bold" color="textOnAccent">
-          VM
-        </AppText>
-      </View>
-      <ActivityIndicator color={colors.accent} accessibilityLabel="Caricamento" />
-    </View>
-  );
 }
 
 export function TabsLayout() {
@@ -90,7 +72,3 @@ export function TabsLayout() {
   );
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 },
-  brand: { width: 52, height: 52, alignItems: "center", justifyContent: "center" },
-});

@@ -92,6 +92,36 @@ describe("tab shell", () => {
   });
 });
 
+describe("root routes that show the manager's data", () => {
+  const tabsOnly = Object.fromEntries(Object.entries(otherScreens).filter(([name]) => name.startsWith("(tabs)")));
+
+  it.each(["/cash/c-1", "/payments", "/time-clock"])(
+    "%s opened at launch waits for the stored session before it asks the server for anything",
+    async (url) => {
+      const server = new FakeServer();
+      const me = server.hold("GET", "/me");
+      const app = await renderApp({ server, user: personal, url, overrides: tabsOnly });
+
+      expect(screen.getByLabelText("Caricamento")).toBeTruthy();
+      expect(server.log).toEqual(["GET /me"]);
+
+      await (await me.next()).reply({ body: personal });
+      await app.settle();
+      const dataRequests = server.requests.filter((request) => request.pathname !== "/me");
+      expect(dataRequests.length).toBeGreaterThan(0);
+      for (const request of dataRequests) expect(request.headers.authorization).toMatch(/^Bearer \S+/);
+      expect(app.getPathname()).toBe(url);
+    },
+  );
+
+  it.each(["/cash/c-1", "/payments", "/time-clock"])("%s sends a signed-out device to the sign-in screen", async (url) => {
+    const app = await renderApp({ url, overrides: tabsOnly });
+    await app.settle();
+    expect(app.getPathname()).toBe("/login");
+    expect(app.server.requests.filter((request) => request.pathname.startsWith("/manager"))).toEqual([]);
+  });
+});
+
 describe("password change redirect", () => {
   it.each([
     ["a provisional password opened at /", "/change-password", provisional, "/"],
