@@ -5,6 +5,7 @@ import { AuthProvider } from "../../auth/AuthProvider";
 import { ManagerProvider } from "../../manager/ManagerProvider";
 import { RealtimeProvider } from "../../realtime/RealtimeProvider";
 import { ThemeProvider } from "../../theme";
+import { ContextRecovery } from "./ContextRecovery";
 
 export type AppProvidersProps = {
   children: ReactNode;
@@ -22,7 +23,10 @@ export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
       <ThemeProvider>
         <AuthProvider>
           <RealtimeProvider>
-            <ManagerProvider>{children}</ManagerProvider>
+            <ManagerProvider>
+              <ContextRecovery />
+              {children}
+            </ManagerProvider>
           </RealtimeProvider>
         </AuthProvider>
       </ThemeProvider>

@@ -71,6 +71,8 @@ describe("the identity card", () => {
 
   it("falls back while the manager context is missing, and fills in once it loads", async () => {
     const server = new FakeServer().once("GET", "/manager/context", { status: 503, body: { message: "Non disponibile" } });
+    // The realtime channel stays connecting: reaching the server would ask for the context again.
+    server.realtime.autoOpen = false;
     const result = await renderProfile({ server, user: makeUser({ displayName: "Giulia Ferri Rossi" }) });
 
     expect(screen.getByText("Giulia R.")).toBeTruthy();
