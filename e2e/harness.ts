@@ -1,10 +1,12 @@
 // Shared set-up of the browser tests: a fresh reference server on a free loopback port serving
 // the current web build, and Debian's Chromium driven through playwright-core.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 
 import { startServer } from "../server/src/app";
 import { ensureWebBuild, repoRoot } from "../scripts/webBuild";
@@ -54,22 +56,36 @@ export type Stack = {
   browser: Browser;
   server: Awaited<ReturnType<typeof startServer>>;
   serverLog: string[];
+  // The server's data file of a persistent stack, else null.
+  dataFile: string | null;
+  // Takes the server off the air; the port stays reserved for `startServerAgain`.
+  stopServer(): Promise<void>;
+  // The same data, port and token key as before, so stored sessions stay valid.
+  startServerAgain(): Promise<void>;
   close(): Promise<void>;
 };
 
-export async function startStack(): Promise<Stack> {
+export type StackOptions = {
+  // Keeps the data in a file so the server can be stopped and started again with the same data.
+  persistent?: boolean;
+};
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const executablePath = findChromium();
   const webRoot = ensureWebBuild();
   const serverLog: string[] = [];
-  const server = await startServer({
+  const dataDir = options.persistent ? mkdtempSync(join(tmpdir(), "vessor-e2e-")) : null;
+  const serverOptions = {
     host: "127.0.0.1",
-    port: 0,
-    dbPath: ":memory:",
+    dbPath: dataDir ? join(dataDir, "vessor.sqlite") : ":memory:",
     devMode: true,
     webRoot,
     seed: true,
-    log: (line) => serverLog.push(line),
-  });
+    tokenPepper: randomBytes(32).toString("base64url"),
+    log: (line: string) => serverLog.push(line),
+  };
+  const server = await startServer({ ...serverOptions, port: 0 });
+  const port = Number(new URL(server.url).port);
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -82,20 +98,42 @@ export async function startStack(): Promise<Stack> {
       "--disable-sync",
     ],
   });
-  return {
+  let running = true;
+  const stack: Stack = {
     url: server.url,
     browser,
     server,
     serverLog,
+    dataFile: dataDir ? serverOptions.dbPath : null,
+    async stopServer() {
+      if (!running) return;
+      running = false;
+      await stack.server.close();
+    },
+    async startServerAgain() {
+      if (running) return;
+      if (!dataDir) throw new Error("Only a persistent stack can start its server again.");
+      stack.server = await startServer({ ...serverOptions, port });
+      running = true;
+    },
     async close() {
       await browser.close();
-      await server.close();
+      if (running) await stack.server.close();
+      running = false;
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return stack;
 }
 
-export async function newTablet(stack: Stack, orientation: keyof typeof viewports): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const context = await stack.browser.newContext({ viewport: viewports[orientation], locale: "it-IT", timezoneId: "Europe/Rome" });
+export type TabletOptions = Pick<BrowserContextOptions, "colorScheme" | "storageState">;
+
+export async function newTablet(
+  stack: Stack,
+  orientation: keyof typeof viewports,
+  options: TabletOptions = {},
+): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const context = await stack.browser.newContext({ viewport: viewports[orientation], locale: "it-IT", timezoneId: "Europe/Rome", ...options });
   const page = await context.newPage();
   const logs: string[] = [];
   page.on("console", (message) => logs.push(message.text()));
@@ -108,11 +146,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: true });
 }
 
-type AxeViolation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
+export type AxeNode = { target: string[]; html: string; any: { id: string; data?: unknown }[] };
+export type AxeViolation = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
 
 // Runs axe-core inside the page and returns the violations that block a screen-reader user.
 export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]> {
-  await page.addScriptTag({ path: require.resolve("axe-core/axe.min.js") });
+  // Evaluated rather than added as a script tag: the server's content security policy refuses
+  // inline scripts, as it should.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(readFileSync(require.resolve("axe-core/axe.min.js"), "utf8"));
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document);
