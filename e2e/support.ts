@@ -274,7 +274,12 @@ export class SecretLedger {
         }
       }
     };
-    for (const line of this.consoles.flat()) scan("the console", line);
+    for (const line of this.consoles.flat()) {
+      // The browser's own report of a refused handshake prints the address, and with it a ticket
+      // the server has just turned down: single-use and refused, it opens nothing any more.
+      const refusedHandshake = /^WebSocket connection to '[^']*' failed: Error during WebSocket handshake|^WebSocket connection to '[^']*' failed: HTTP Authentication failed/.test(line);
+      scan("the console", line, refusedHandshake ? ["password", "code", "challenge", "token", "deviceToken"] : undefined);
+    }
     for (const line of serverLog) scan("the server log", line);
     for (const items of this.storages) {
       for (const [key, value] of Object.entries(items)) {
