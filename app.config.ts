@@ -14,7 +14,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: "1.0.0",
     orientation: "default",
     userInterfaceStyle: "automatic",
-    backgroundColor: "#F6F7F9",
+    backgroundColor: "#F7F9FC",
     platforms: ["android", "web"],
     android: {
       package: "it.vessor.manager",
@@ -34,8 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         "expo-splash-screen",
         {
-          backgroundColor: "#F6F7F9",
-          dark: { backgroundColor: "#0F1115" },
+          backgroundColor: "#F7F9FC",
+          dark: { backgroundColor: "#0F1219" },
           imageWidth: 160,
         },
       ],
