@@ -1,10 +1,10 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { Check } from "../../ui/icons";
 import * as SecureStore from "expo-secure-store";
 import type { ReactNode } from "react";
 import { Modal, StyleSheet } from "react-native";
 
+import { Check } from "../../ui/icons";
 import type { ManagerStore } from "../../api/managerRecords";
 import { AuthProvider } from "../../auth/AuthProvider";
 import { createFakeServer } from "../../testing/fakeServer";

@@ -28,44 +28,31 @@ function context(extra: Partial<ManagerContextData> = {}): ManagerContextData {
 }
 
 describe("companiesOf", () => {
-  it.each([
+  // Each company as [id, name], in the order expected.
+  it.each<{ title: string; stores: ManagerStore[]; expected: [string, string][] }>([
     {
       title: "sorts by dictionary order, not code points",
       stores: [store("a", "z", "Zeta"), store("b", "l", "alfa")],
-      expected: [
-        { id: "l", name: "alfa" },
-        { id: "z", name: "Zeta" },
-      ],
+      expected: [["l", "alfa"], ["z", "Zeta"]],
     },
     {
       title: "keeps one entry per company, named by its last store",
       stores: [store("a", "c1", "Beta"), store("b", "c2", "Alfa"), store("c", "c1", "Gamma")],
-      expected: [
-        { id: "c2", name: "Alfa" },
-        { id: "c1", name: "Gamma" },
-      ],
+      expected: [["c2", "Alfa"], ["c1", "Gamma"]],
     },
     {
       title: "keeps equal names in the order first seen",
       stores: [store("a", "c2", "Uguale"), store("b", "c1", "Uguale"), store("c", "c3", "Altra")],
-      expected: [
-        { id: "c3", name: "Altra" },
-        { id: "c2", name: "Uguale" },
-        { id: "c1", name: "Uguale" },
-      ],
+      expected: [["c3", "Altra"], ["c2", "Uguale"], ["c1", "Uguale"]],
     },
     {
       title: "places accented names as a dictionary does",
       stores: [store("a", "c1", "Èrre"), store("b", "c2", "Esse"), store("c", "c3", "effe")],
-      expected: [
-        { id: "c3", name: "effe" },
-        { id: "c1", name: "Èrre" },
-        { id: "c2", name: "Esse" },
-      ],
+      expected: [["c3", "effe"], ["c1", "Èrre"], ["c2", "Esse"]],
     },
     { title: "gives nothing for no stores", stores: [], expected: [] },
   ])("$title", ({ stores, expected }) => {
-    expect(companiesOf(stores)).toEqual(expected);
+    expect(companiesOf(stores)).toEqual(expected.map(([id, name]) => ({ id, name })));
   });
 });
 

@@ -11,9 +11,7 @@ import {
   type CreateRealtimeChannel,
   type RealtimeState,
 } from "../RealtimeProvider";
-import { fakePlatform } from "./fakePlatform";
-
-type Platform = ReturnType<typeof fakePlatform>;
+import { fakePlatform, type Platform } from "./fakePlatform";
 
 const USER = { email: "giulia@example.it", displayName: "Giulia", mustChangePassword: false };
 

@@ -1,13 +1,5 @@
 import { appStateSource, type PlatformAppState } from "../appState";
-import { fakePlatform } from "./fakePlatform";
-
-type Platform = ReturnType<typeof fakePlatform>;
-
-function expectIdle(platform: Platform): void {
-  expect(platform.channel.status()).toBe("offline");
-  expect(platform.openSockets()).toHaveLength(0);
-  expect(jest.getTimerCount()).toBe(0);
-}
+import { expectIdle, fakePlatform } from "./fakePlatform";
 
 beforeEach(() => {
   jest.useFakeTimers();

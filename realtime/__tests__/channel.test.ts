@@ -1,7 +1,6 @@
 import { ANY_KIND, RESYNC_KIND } from "../events";
-import { fakePlatform, settle } from "./fakePlatform";
-
-type Platform = ReturnType<typeof fakePlatform>;
+import { expectIdle, fakePlatform, settle, type Platform } from "./fakePlatform";
+import { resyncAt } from "./fixtures";
 
 function recordKinds(platform: Platform): string[] {
   const kinds: string[] = [];
@@ -18,11 +17,17 @@ function expectNextAttemptAfter(platform: Platform, ms: number): void {
   expect(platform.tickets).toHaveLength(before + 1);
 }
 
-function expectIdle(platform: Platform): void {
-  expect(platform.channel.status()).toBe("offline");
-  expect(platform.openSockets()).toHaveLength(0);
-  expect(jest.getTimerCount()).toBe(0);
-}
+// Points a started run can be at before the test steps in.
+const RUN_STAGES: [string, (platform: Platform) => Promise<void>][] = [
+  ["a ticket request is under way", async () => undefined],
+  [
+    "the connection is opening",
+    async (p) => {
+      await p.grantTicket();
+    },
+  ],
+  ["the connection is open", (p) => p.connectNow()],
+];
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -247,16 +252,7 @@ describe("foreground and background", () => {
     expectIdle(platform);
   });
 
-  it.each([
-    ["a ticket request is under way", async () => undefined],
-    [
-      "the connection is opening",
-      async (p: Platform) => {
-        await p.grantTicket();
-      },
-    ],
-    ["the connection is open", (p: Platform) => p.connectNow()],
-  ])("keeps the one attempt when 'active' is reported again while %s", async (_label, reach) => {
+  it.each(RUN_STAGES)("keeps the one attempt when 'active' is reported again while %s", async (_label, reach) => {
     const platform = fakePlatform();
     const kinds = recordKinds(platform);
     platform.channel.startRun();
@@ -286,36 +282,29 @@ describe("foreground and background", () => {
 });
 
 describe("runs of user values", () => {
-  it.each([
-    ["a ticket request is under way", async () => undefined],
-    [
-      "the connection is opening",
-      async (p: Platform) => {
-        await p.grantTicket();
-      },
-    ],
-    ["the connection is open", (p: Platform) => p.connectNow()],
-    ["a retry is pending", (p: Platform) => p.refuseTicket()],
-  ])("leaves no timer, connection or app-state listener when the run ends while %s", async (_label, reach) => {
-    const platform = fakePlatform();
-    platform.channel.startRun();
-    await reach(platform);
+  it.each([...RUN_STAGES, ["a retry is pending", (p) => p.refuseTicket()]] satisfies typeof RUN_STAGES)(
+    "leaves no timer, connection or app-state listener when the run ends while %s",
+    async (_label, reach) => {
+      const platform = fakePlatform();
+      platform.channel.startRun();
+      await reach(platform);
 
-    platform.channel.endRun();
-    expectIdle(platform);
-    expect(platform.appListenerCount()).toBe(0);
+      platform.channel.endRun();
+      expectIdle(platform);
+      expect(platform.appListenerCount()).toBe(0);
 
-    // Whatever was still under way reports in late, and changes nothing.
-    platform.tickets[0].resolve({ ticket: "late" });
-    await settle();
-    platform.sockets.forEach((socket) => {
-      socket.open();
-      socket.reportClose();
-    });
-    platform.setAppState("active");
-    expectIdle(platform);
-    expect(platform.tickets).toHaveLength(1);
-  });
+      // Whatever was still under way reports in late, and changes nothing.
+      platform.tickets[0].resolve({ ticket: "late" });
+      await settle();
+      platform.sockets.forEach((socket) => {
+        socket.open();
+        socket.reportClose();
+      });
+      platform.setAppState("active");
+      expectIdle(platform);
+      expect(platform.tickets).toHaveLength(1);
+    },
+  );
 
   it("closes a socket that was still connecting only once it opens, and dispatches nothing from it", async () => {
     const platform = fakePlatform();
@@ -408,20 +397,7 @@ describe("messages on the connection", () => {
     ]) {
       socket.receive(data);
     }
-    expect(received).toEqual([
-      event,
-      {
-        id: 0,
-        companyId: "",
-        storeId: null,
-        employeeId: null,
-        recipientUserId: null,
-        audience: "company",
-        kind: RESYNC_KIND,
-        entityId: null,
-        createdAt: "2025-03-04T10:00:00.000Z",
-      },
-    ]);
+    expect(received).toEqual([event, resyncAt("2025-03-04T10:00:00.000Z")]);
     expect(platform.channel.status()).toBe("online");
     expect(socket.closed).toBe(false);
   });

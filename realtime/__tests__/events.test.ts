@@ -1,4 +1,5 @@
 import { parseMessage, resyncEvent, RESYNC_KIND } from "../events";
+import { resyncAt } from "./fixtures";
 
 describe("parseMessage", () => {
   const event = { id: 9, kind: "cash.changed", storeId: "s1", unknownField: [1, 2] };
@@ -42,17 +43,7 @@ describe("resyncEvent", () => {
   it("is built anew with the current UTC time in milliseconds", () => {
     jest.useFakeTimers({ now: new Date("2025-12-31T23:59:59.250+01:00") });
     const first = resyncEvent();
-    expect(first).toEqual({
-      id: 0,
-      companyId: "",
-      storeId: null,
-      employeeId: null,
-      recipientUserId: null,
-      audience: "company",
-      kind: "$resync",
-      entityId: null,
-      createdAt: "2025-12-31T22:59:59.250Z",
-    });
+    expect(first).toEqual(resyncAt("2025-12-31T22:59:59.250Z"));
 
     jest.advanceTimersByTime(5);
     const second = resyncEvent();

@@ -139,3 +139,12 @@ export function fakePlatform(initialState = "active", random = () => 0, appState
     },
   };
 }
+
+export type Platform = ReturnType<typeof fakePlatform>;
+
+/** Nothing left running: no connection, no socket, no pending timer. */
+export function expectIdle(platform: Platform): void {
+  expect(platform.channel.status()).toBe("offline");
+  expect(platform.openSockets()).toHaveLength(0);
+  expect(jest.getTimerCount()).toBe(0);
+}

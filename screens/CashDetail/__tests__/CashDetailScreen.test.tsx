@@ -489,8 +489,9 @@ describe("CashDetailScreen reloading", () => {
 });
 
 describe("CashDetailScreen navigation", () => {
-  it("opens from the cash list and goes back with the Cassa button", async () => {
-    const server = detailServer().on("GET", "/manager/cash-sessions", { body: [CLOSURE] });
+  // Starts on the cash list with the closure listed, then opens its detail from there.
+  async function openFromCashList(answers: Answers = {}) {
+    const server = detailServer(answers).on("GET", "/manager/cash-sessions", { body: [CLOSURE] });
     const view = await renderWithProviders(<CashScreen />, {
       server,
       user: makeUser(),
@@ -500,6 +501,11 @@ describe("CashDetailScreen navigation", () => {
 
     fireEvent.press(screen.getByLabelText("Dettaglio chiusura 10 mar 2025 mattina"));
     await view.settle();
+    return view;
+  }
+
+  it("opens from the cash list and goes back with the Cassa button", async () => {
+    const view = await openFromCashList();
     expect(view.getPathname()).toBe("/cash/cs-1");
     expect(screen.getByText("Chiusura 10 mar 2025 · Mattina")).toBeTruthy();
 
@@ -519,16 +525,7 @@ describe("CashDetailScreen navigation", () => {
   });
 
   it("goes back from a closure that is not found", async () => {
-    const server = detailServer({ closure: { status: 204 } }).on("GET", "/manager/cash-sessions", { body: [CLOSURE] });
-    const view = await renderWithProviders(<CashScreen />, {
-      server,
-      user: makeUser(),
-      url: "/cash",
-      routes: { "cash/[id]": CashDetailRoute },
-    });
-
-    fireEvent.press(screen.getByLabelText("Dettaglio chiusura 10 mar 2025 mattina"));
-    await view.settle();
+    const view = await openFromCashList({ closure: { status: 204 } });
     fireEvent.press(screen.getByRole("button", { name: "Torna alla cassa" }));
     await view.settle();
     expect(view.getPathname()).toBe("/cash");

@@ -1,29 +1,13 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 
-import type { SupplierDocument } from "../../../api/managerRecords";
 import { formatCents, formatDate } from "../../../format";
-import { useManager } from "../../../manager/ManagerProvider";
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { SkeletonCard } from "../../../ui";
+import { WhenStoreSelected } from "../../CashDetail/__tests__/fixtures";
 import { DocumentsScreen } from "../DocumentsScreen";
-
-function makeDocument(fields: Partial<SupplierDocument> = {}): SupplierDocument {
-  return {
-    id: "d1",
-    supplierName: "Caseificio Alpino",
-    kind: "delivery_note",
-    number: "118/B",
-    documentDate: "2025-03-04",
-    dueDate: null,
-    status: "unpaid",
-    amountCents: 12850,
-    notes: null,
-    ...fields,
-  };
-}
+import { makeDocument } from "./fixtures";
 
 const documents = [
   makeDocument({ id: "d1", supplierName: "Caseificio Alpino", status: "unpaid", dueDate: "2025-04-30", notes: "Consegna parziale" }),
@@ -31,16 +15,11 @@ const documents = [
   makeDocument({ id: "d3", supplierName: "Ortofrutta Sud", kind: "receipt", number: "9", status: "disputed", amountCents: 990 }),
 ];
 
-// As when the manager opens the tab: the store is known by the time the screen mounts.
-function OnceStoreSelected({ children }: { children: ReactNode }) {
-  return useManager().selectedStoreId ? children : null;
-}
-
 async function renderScreen(server = new FakeServer()) {
   return renderWithProviders(
-    <OnceStoreSelected>
+    <WhenStoreSelected>
       <DocumentsScreen />
-    </OnceStoreSelected>,
+    </WhenStoreSelected>,
     { server, user: makeUser() },
   );
 }

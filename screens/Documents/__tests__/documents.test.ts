@@ -1,21 +1,6 @@
-import type { SupplierDocument } from "../../../api/managerRecords";
 import { formatDate } from "../../../format";
 import { documentReference, dueDateLine, noteLine, shownDocuments, type DocumentFilter } from "../documents";
-
-function makeDocument(fields: Partial<SupplierDocument> = {}): SupplierDocument {
-  return {
-    id: "d1",
-    supplierName: "Caseificio Alpino",
-    kind: "delivery_note",
-    number: "118/B",
-    documentDate: "2025-03-04",
-    dueDate: null,
-    status: "unpaid",
-    amountCents: 12850,
-    notes: null,
-    ...fields,
-  };
-}
+import { makeDocument } from "./fixtures";
 
 const unpaid = makeDocument({ id: "u1", status: "unpaid" });
 const paid = makeDocument({ id: "p1", status: "paid" });

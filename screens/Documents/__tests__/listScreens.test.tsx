@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import type { ComponentType, ReactNode } from "react";
+import type { ComponentType } from "react";
 import { RefreshControl } from "react-native";
 
 import { formatCents } from "../../../format";
-import { useManager } from "../../../manager/ManagerProvider";
 import { FakeServer, type FakeReply } from "../../../testing/fakeServer";
 import { makeContext, makeUser } from "../../../testing/fixtures";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { SkeletonCard } from "../../../ui";
+import { WhenStoreSelected } from "../../CashDetail/__tests__/fixtures";
 import { OrdersScreen } from "../../Orders/OrdersScreen";
 import { PaymentsScreen } from "../../Payments/PaymentsScreen";
 import { TimeClockScreen } from "../../TimeClock/TimeClockScreen";
@@ -68,11 +68,15 @@ const listScreens: ListScreen[] = [
   },
 ];
 
-function OnceStoreSelected({ children }: { children: ReactNode }) {
-  return useManager().selectedStoreId ? children : null;
-}
-
 describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record, shownText }) => {
+  const renderOnceStoreSelected = (server: FakeServer) =>
+    renderWithProviders(
+      <WhenStoreSelected>
+        <Screen />
+      </WhenStoreSelected>,
+      { server, user: makeUser() },
+    );
+
   it("without a store asks nothing, and a pull-to-refresh or an event changes nothing", async () => {
     const server = new FakeServer().on("GET", path, { body: answer([record]) });
     await renderWithProviders(<Screen />, { server, user: makeUser(), context: makeContext({ stores: [] }) });
@@ -98,36 +102,21 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
     ["no body", { status: 204 }],
   ])("shows its empty state for %s", async (_case, reply) => {
     const server = new FakeServer().on("GET", path, reply);
-    await renderWithProviders(
-      <OnceStoreSelected>
-        <Screen />
-      </OnceStoreSelected>,
-      { server, user: makeUser() },
-    );
+    await renderOnceStoreSelected(server);
     expect(server.requestsTo("GET", path)).toHaveLength(1);
     expect(screen.getByText(empty)).toBeTruthy();
   });
 
   it("skips null entries and shows the rest", async () => {
     const server = new FakeServer().on("GET", path, { body: answer([null, record, null]) });
-    await renderWithProviders(
-      <OnceStoreSelected>
-        <Screen />
-      </OnceStoreSelected>,
-      { server, user: makeUser() },
-    );
+    await renderOnceStoreSelected(server);
     expect(screen.getByText(shownText)).toBeTruthy();
     expect(screen.queryByText(empty)).toBeNull();
   });
 
   it("a pull-to-refresh asks again and keeps the cards, without skeletons, until the answer lands", async () => {
     const server = new FakeServer().on("GET", path, { body: answer([record]) });
-    await renderWithProviders(
-      <OnceStoreSelected>
-        <Screen />
-      </OnceStoreSelected>,
-      { server, user: makeUser() },
-    );
+    await renderOnceStoreSelected(server);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 
     const held = server.hold("GET", path);
@@ -146,12 +135,7 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
 
   it("after a change of store asks for the new store and shows the previous cards until its list arrives", async () => {
     const server = new FakeServer().on("GET", path, { body: answer([record]) });
-    const result = await renderWithProviders(
-      <OnceStoreSelected>
-        <Screen />
-      </OnceStoreSelected>,
-      { server, user: makeUser() },
-    );
+    const result = await renderOnceStoreSelected(server);
     const held = server.hold("GET", path);
 
     act(() => result.manager().setStoreId("store-navigli"));
@@ -168,12 +152,7 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
   it("survives records with fields of the wrong kind", async () => {
     const broken = Object.fromEntries(Object.keys(record).map((key) => [key, key === "id" ? "x" : { wrong: true }]));
     const server = new FakeServer().on("GET", path, { body: answer([broken, record]) });
-    await renderWithProviders(
-      <OnceStoreSelected>
-        <Screen />
-      </OnceStoreSelected>,
-      { server, user: makeUser() },
-    );
+    await renderOnceStoreSelected(server);
     expect(screen.getByText(shownText)).toBeTruthy();
   });
 });

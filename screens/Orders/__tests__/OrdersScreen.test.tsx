@@ -1,15 +1,15 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 import { StyleSheet } from "react-native";
 
-import type { ManagerOrder, OrderLine } from "../../../api/managerRecords";
+import type { OrderLine } from "../../../api/managerRecords";
 import { formatCents, formatDate } from "../../../format";
-import { useManager } from "../../../manager/ManagerProvider";
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { badgeTones, SkeletonCard } from "../../../ui";
+import { WhenStoreSelected } from "../../CashDetail/__tests__/fixtures";
 import { OrdersScreen } from "../OrdersScreen";
+import { makeOrder } from "./fixtures";
 
 function makeLines(count: number): OrderLine[] {
   return Array.from({ length: count }, (_unused, index) => ({
@@ -20,21 +20,6 @@ function makeLines(count: number): OrderLine[] {
   }));
 }
 
-function makeOrder(fields: Partial<ManagerOrder> = {}): ManagerOrder {
-  return {
-    id: "o1",
-    counterpart: "Forniture Riva",
-    direction: "purchase",
-    number: "2025/014",
-    orderDate: "2025-03-04",
-    expectedDate: null,
-    status: "draft",
-    totalCents: 1000,
-    lines: [],
-    ...fields,
-  };
-}
-
 const orders = [
   makeOrder({ id: "o1", counterpart: "Bozza Uno", status: "draft", expectedDate: "2025-03-09", lines: makeLines(7), totalCents: 2800 }),
   makeOrder({ id: "o2", counterpart: "Confermato Due", status: "confirmed", direction: "sale", number: "V-3", lines: makeLines(4), totalCents: 1000 }),
@@ -43,15 +28,11 @@ const orders = [
   makeOrder({ id: "o5", counterpart: "Sospeso Cinque", status: "on_hold", totalCents: 5000 }),
 ];
 
-function OnceStoreSelected({ children }: { children: ReactNode }) {
-  return useManager().selectedStoreId ? children : null;
-}
-
 async function renderScreen(server: FakeServer) {
   return renderWithProviders(
-    <OnceStoreSelected>
+    <WhenStoreSelected>
       <OrdersScreen />
-    </OnceStoreSelected>,
+    </WhenStoreSelected>,
     { server, user: makeUser() },
   );
 }
@@ -143,7 +124,7 @@ describe("OrdersScreen", () => {
     await (await first.next()).reply({ body: orders });
     expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
 
-    server.on("GET", "/manager/orders", { body: [makeOrder({ counterpart: "Nuovo Ordine" })] });
+    server.on("GET", "/manager/orders", { body: [makeOrder({ counterpart: "Nuovo Ordine", totalCents: 1000 })] });
     await server.realtime.emit("order.changed");
     await screen.findByText("Nuovo Ordine");
     expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(2);

@@ -1,24 +1,10 @@
-import type { ManagerOrder, OrderLine } from "../../../api/managerRecords";
+import type { OrderLine } from "../../../api/managerRecords";
 import { formatCents, formatDate } from "../../../format";
 import { expectedDateLine, orderLinesPart, orderReference, shownOrders, type OrderFilter } from "../orders";
+import { makeOrder } from "./fixtures";
 
 function makeLine(index: number, fields: Partial<OrderLine> = {}): OrderLine {
   return { id: `l${index}`, quantity: 1, description: `Articolo ${index}`, unitPriceCents: 100, ...fields };
-}
-
-function makeOrder(fields: Partial<ManagerOrder> = {}): ManagerOrder {
-  return {
-    id: "o1",
-    counterpart: "Forniture Riva",
-    direction: "purchase",
-    number: "2025/014",
-    orderDate: "2025-03-04",
-    expectedDate: null,
-    status: "draft",
-    totalCents: 0,
-    lines: [],
-    ...fields,
-  };
 }
 
 function linesOf(count: number): OrderLine[] {

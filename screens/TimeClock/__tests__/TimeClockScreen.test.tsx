@@ -1,32 +1,18 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import type { TimeClockSession } from "../../../api/managerRecords";
 import { formatMinutesAsHours } from "../../../format";
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeContext, makeUser } from "../../../testing/fixtures";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { badgeTones } from "../../../ui";
 import { TimeClockScreen } from "../TimeClockScreen";
+import { makeSession } from "./fixtures";
 
 const NOW = new Date("2025-03-10T12:00:00Z");
 
 function minutesBefore(minutes: number): string {
   return new Date(NOW.getTime() - minutes * 60000).toISOString();
-}
-
-function makeSession(fields: Partial<TimeClockSession> = {}): TimeClockSession {
-  return {
-    id: "t1",
-    employeeName: "Sara Conti",
-    employeeCode: "A012",
-    startedAt: "2025-03-10T07:30:00Z",
-    endedAt: null,
-    status: "open",
-    breakMinutes: 0,
-    workedMinutes: null,
-    ...fields,
-  };
 }
 
 const sessions = [

@@ -1,22 +1,8 @@
-import type { TimeClockSession } from "../../../api/managerRecords";
 import { formatDate, formatMinutesAsHours, formatTime } from "../../../format";
 import { breakLine, sessionTimeLine, timeClockHeadingLine, workedTimeText } from "../timeClock";
+import { makeSession } from "./fixtures";
 
 const NOW = Date.parse("2025-03-10T12:00:00Z");
-
-function makeSession(fields: Partial<TimeClockSession> = {}): TimeClockSession {
-  return {
-    id: "t1",
-    employeeName: "Sara Conti",
-    employeeCode: "A012",
-    startedAt: "2025-03-10T07:30:00Z",
-    endedAt: null,
-    status: "open",
-    breakMinutes: 0,
-    workedMinutes: null,
-    ...fields,
-  };
-}
 
 describe("sessionTimeLine", () => {
   it("ends with the clock-out time of a finished session", () => {
