@@ -1,10 +1,10 @@
-import { Check, ChevronDown, MapPin, X } from "../ui/icons";
 import { useState } from "react";
 import { Modal, ScrollView, StyleSheet, View } from "react-native";
 
 import type { ManagerStore } from "../api/managerRecords";
 import { useTheme } from "../theme";
 import { AppText, Card, PressableArea } from "../ui";
+import { Check, ChevronDown, MapPin, X } from "../ui/icons";
 import { useManager } from "./ManagerProvider";
 import { storeCaption, type ManagerCompany } from "./managerState";
 

@@ -1,5 +1,4 @@
 import { useRouter } from "expo-router";
-import { ChevronRight, Clock, Lock, LockOpen } from "../../ui/icons";
 import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
@@ -11,6 +10,7 @@ import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { AppText, Badge, Card, Screen, ScreenHeader } from "../../ui";
+import { ChevronRight, Clock, Lock, LockOpen } from "../../ui/icons";
 import { RecordList } from "../shared/RecordList";
 import { useStoreResource } from "../shared/useStoreResource";
 import {

@@ -1,4 +1,3 @@
-import { ArrowLeft, ReceiptText, RefreshCw, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
 import type { ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions, type DimensionValue } from "react-native";
 
@@ -20,6 +19,7 @@ import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
 import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme } from "../../theme";
 import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, Screen, SkeletonCard } from "../../ui";
+import { ArrowLeft, ReceiptText, RefreshCw, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
 import { centsOf } from "../Cash/cash";
 import { CaptionLine } from "../shared/CaptionLine";
 import { useGoBack } from "../shared/goBack";

@@ -1,5 +1,4 @@
 import { useRouter } from "expo-router";
-import { KeyRound, LogOut, ShieldCheck } from "../../ui/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
@@ -7,6 +6,7 @@ import { authService } from "../../api/authService";
 import { useAuth } from "../../auth/AuthProvider";
 import { useTheme } from "../../theme";
 import { AppText, Button, Card, Screen, ScreenHeader, TextField } from "../../ui";
+import { KeyRound, LogOut, ShieldCheck } from "../../ui/icons";
 import { MISMATCH_MESSAGE, changeFailureMessage, placeError } from "./changePassword";
 
 export function ChangePasswordScreen() {

@@ -1,5 +1,4 @@
 import { useRouter, type Href } from "expo-router";
-import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
 import type { ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions } from "react-native";
 
@@ -11,6 +10,7 @@ import { useManager } from "../../manager/ManagerProvider";
 import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme, type ColorToken } from "../../theme";
 import { AppText, Badge, Button, Card, EmptyState, Screen, ScreenHeader, SkeletonCard } from "../../ui";
+import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
 import { useReloadAll } from "../shared/useReloadAll";
 import { dashboardSummary, greetingTitle, isWideLayout } from "./dashboard";
 

@@ -1,4 +1,3 @@
-import { FileText } from "../../ui/icons";
 import { useMemo, useState } from "react";
 
 import { paidBadge } from "../../api/displayRules";
@@ -8,6 +7,7 @@ import { formatCents } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useTheme } from "../../theme";
 import { AppText, Card, Screen, ScreenHeader, SegmentedControl } from "../../ui";
+import { FileText } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
 import { RecordList } from "../shared/RecordList";

@@ -1,11 +1,11 @@
 import { Redirect } from "expo-router";
-import { ArrowLeft, ArrowRight, ShieldCheck } from "../../ui/icons";
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import { ActivityIndicator, Platform, StyleSheet, Switch, View } from "react-native";
 
 import { useAuth } from "../../auth/AuthProvider";
 import { useTheme } from "../../theme";
 import { AppText, Button, ErrorNotice, Screen, TextField } from "../../ui";
+import { ArrowLeft, ArrowRight, ShieldCheck } from "../../ui/icons";
 import {
   CODE_LENGTH,
   initialLoginState,

@@ -1,10 +1,10 @@
 import { useRouter } from "expo-router";
-import { MapPinOff } from "../../ui/icons";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useTheme } from "../../theme";
 import { AppText, Button } from "../../ui";
+import { MapPinOff } from "../../ui/icons";
 
 export function NotFoundScreen() {
   const { colors, spacing } = useTheme();

@@ -1,4 +1,3 @@
-import { ShoppingCart } from "../../ui/icons";
 import { useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
@@ -9,6 +8,7 @@ import { formatCents } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useTheme } from "../../theme";
 import { AppText, Card, Screen, ScreenHeader, SegmentedControl } from "../../ui";
+import { ShoppingCart } from "../../ui/icons";
 import { textOf } from "../Documents/documents";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";

@@ -1,4 +1,3 @@
-import { Coins } from "../../ui/icons";
 import { useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
@@ -9,6 +8,7 @@ import { formatCents } from "../../format";
 import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { AppText, Card, Screen } from "../../ui";
+import { Coins } from "../../ui/icons";
 import { noteLine, textOf } from "../Documents/documents";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";

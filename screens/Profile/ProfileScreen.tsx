@@ -1,5 +1,4 @@
 import { useRouter } from "expo-router";
-import { LogOut, Mail, MapPin, Moon, Smartphone, Sun } from "../../ui/icons";
 import { useCallback, useState, type ReactNode } from "react";
 import { Alert, Platform, StyleSheet, View } from "react-native";
 
@@ -7,6 +6,7 @@ import { useAuth } from "../../auth/AuthProvider";
 import { useManager } from "../../manager/ManagerProvider";
 import { isThemeMode, useTheme } from "../../theme";
 import { AppText, Avatar, Badge, Button, Card, Screen, ScreenHeader, SegmentedControl } from "../../ui";
+import { LogOut, Mail, MapPin, Moon, Smartphone, Sun } from "../../ui/icons";
 import { LogoutDialog } from "./LogoutDialog";
 import { LOGOUT_DIALOG, avatarNames, emailLine, fullName, placeLine, roleLine, shownName, themeOptions } from "./profile";
 

@@ -1,9 +1,9 @@
 import { Redirect } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
-import { House, ReceiptText, ShoppingCart, User, Wallet, type LucideIcon } from "../../ui/icons";
 import { StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { House, ReceiptText, ShoppingCart, User, Wallet, type LucideIcon } from "../../ui/icons";
 import { useAuth } from "../../auth/AuthProvider";
 import { useTheme } from "../../theme";
 import { LoadingView } from "./LoadingView";

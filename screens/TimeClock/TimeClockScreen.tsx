@@ -1,4 +1,3 @@
-import { Clock } from "../../ui/icons";
 import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
@@ -9,6 +8,7 @@ import { useNow } from "../../api/useNow";
 import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { AppText, Card, Screen } from "../../ui";
+import { Clock } from "../../ui/icons";
 import { recordList } from "../Cash/cash";
 import { textOf } from "../Documents/documents";
 import { CaptionLine } from "../shared/CaptionLine";

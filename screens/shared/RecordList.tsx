@@ -1,9 +1,9 @@
-import type { LucideIcon } from "../../ui/icons";
 import { Fragment, type ReactNode } from "react";
 
 import type { ApiResource } from "../../api/useApiResource";
 import { useTheme } from "../../theme";
 import { EmptyState, ListGrid, SkeletonCard } from "../../ui";
+import type { LucideIcon } from "../../ui/icons";
 
 export type RecordListEmpty = { icon?: LucideIcon; title: string; description: string };
 

@@ -1,8 +1,8 @@
-import { ArrowLeft } from "../../ui/icons";
 import { StyleSheet, View } from "react-native";
 
 import { useTheme } from "../../theme";
 import { AppText, Button } from "../../ui";
+import { ArrowLeft } from "../../ui/icons";
 import { useGoBack } from "./goBack";
 
 export type StackHeadingProps = { eyebrow: string; title: string; line: string };
