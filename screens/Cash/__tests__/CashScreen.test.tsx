@@ -5,7 +5,8 @@ import { FakeServer } from "../../../testing/fakeServer";
 import { makeContext, makeStore, makeUser } from "../../../testing/fixtures";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
 import { SkeletonCard } from "../../../ui";
-import { cashSession, WhenStoreSelected } from "../../CashDetail/__tests__/fixtures";
+import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
+import { cashSession } from "../../CashDetail/__tests__/fixtures";
 import { CashScreen } from "../CashScreen";
 
 // 11:00 in Rome: the business day of 10 March.

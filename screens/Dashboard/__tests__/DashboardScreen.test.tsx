@@ -11,8 +11,8 @@ import {
   restoreWindow,
   setWindowWidth,
   supplierDocument,
-  WhenStoreSelected,
 } from "../../CashDetail/__tests__/fixtures";
+import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { DashboardScreen } from "../DashboardScreen";
 
 // 11:00 in Rome: the business day of 10 March.

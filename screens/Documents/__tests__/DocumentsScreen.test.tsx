@@ -5,7 +5,7 @@ import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { SkeletonCard } from "../../../ui";
-import { WhenStoreSelected } from "../../CashDetail/__tests__/fixtures";
+import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { DocumentsScreen } from "../DocumentsScreen";
 import { makeDocument } from "./fixtures";
 

@@ -7,7 +7,7 @@ import { FakeServer, type FakeReply } from "../../../testing/fakeServer";
 import { makeContext, makeUser } from "../../../testing/fixtures";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { SkeletonCard } from "../../../ui";
-import { WhenStoreSelected } from "../../CashDetail/__tests__/fixtures";
+import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { OrdersScreen } from "../../Orders/OrdersScreen";
 import { PaymentsScreen } from "../../Payments/PaymentsScreen";
 import { TimeClockScreen } from "../../TimeClock/TimeClockScreen";

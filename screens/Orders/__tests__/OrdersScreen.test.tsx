@@ -7,7 +7,7 @@ import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { badgeTones, SkeletonCard } from "../../../ui";
-import { WhenStoreSelected } from "../../CashDetail/__tests__/fixtures";
+import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { OrdersScreen } from "../OrdersScreen";
 import { makeOrder } from "./fixtures";
 

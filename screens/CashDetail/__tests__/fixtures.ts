@@ -1,5 +1,4 @@
 import { act } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 import { Dimensions } from "react-native";
 
 import type {
@@ -9,7 +8,6 @@ import type {
   PayItem,
   SupplierDocument,
 } from "../../../api/managerRecords";
-import { useManager } from "../../../manager/ManagerProvider";
 
 export const DAY = "2025-03-10";
 
@@ -124,8 +122,3 @@ export function restoreWindow(): void {
   });
 }
 
-/** Mounts its children only once a store is selected, as a screen opened after start-up is. */
-export function WhenStoreSelected({ children }: { children: ReactNode }) {
-  const { selectedStoreId } = useManager();
-  return selectedStoreId ? <>{children}</> : null;
-}
