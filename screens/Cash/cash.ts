@@ -1,31 +1,11 @@
 import { formatDate, formatTime } from "../../format";
 import { shiftLabel } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
-
-/**
- * The server's answers are trusted for shape only as far as this goes: an answer that is not a
- * list (an HTML page served with status 200, an error object) counts as no data, and entries that
- * are not objects are skipped, so one bad record never takes a whole screen down.
- */
-export function recordList<T extends object>(data: unknown): T[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((item): item is T => typeof item === "object" && item !== null && !Array.isArray(item));
-}
+import { centsOf, recordList } from "../shared/records";
 
 /** Dashboard and closure detail switch to their wide arrangement from this window width up. */
 export function isWideLayout(windowWidth: number): boolean {
   return windowWidth >= 700;
-}
-
-/** A single record answer: anything but a plain object counts as no record. */
-export function recordOf<T extends object>(data: unknown): T | undefined {
-  if (typeof data !== "object" || data === null || Array.isArray(data)) return undefined;
-  return data as T;
-}
-
-/** Amounts come from the wire; anything that is not a finite number is shown and summed as 0. */
-export function centsOf(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
 /** Without a business date nothing matches: a record lacking `businessDate` must not slip through. */

@@ -20,7 +20,6 @@ import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme } from "../../theme";
 import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, Screen, SkeletonCard } from "../../ui";
 import { ArrowLeft, ReceiptText, RefreshCw, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
-import { centsOf } from "../Cash/cash";
 import { CaptionLine } from "../shared/CaptionLine";
 import { useGoBack } from "../shared/goBack";
 import { useReloadAll } from "../shared/useReloadAll";
@@ -42,6 +41,7 @@ import {
   staffCaption,
   staffRows,
 } from "./cashDetail";
+import { centsOf } from "../shared/records";
 
 // Time-clock kinds are not listened to: the staff rows follow the closure's own reloads.
 const REALTIME_KINDS: string[] = ["cash.changed", "supplier_document.changed", "order.changed", "payment.changed"];

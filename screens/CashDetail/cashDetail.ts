@@ -10,7 +10,8 @@ import type {
   PayItemPage,
   SupplierDocument,
 } from "../../api/managerRecords";
-import { centsOf, closureTitle, isWideLayout, recordList, recordOf } from "../Cash/cash";
+import { closureTitle, isWideLayout } from "../Cash/cash";
+import { centsOf, recordList, recordOf } from "../shared/records";
 
 /** Share of the row taken by one amount box: four per row when wide, two otherwise. */
 export function amountBoxWidth(windowWidth: number): "23%" | "47%" {

@@ -1,6 +1,7 @@
 import { formatDate } from "../../format";
 import type { CashSession, ManagerOrder, SupplierDocument } from "../../api/managerRecords";
-import { centsOf, closuresOfDay, isOpenClosure, recordList } from "../Cash/cash";
+import { closuresOfDay, isOpenClosure } from "../Cash/cash";
+import { centsOf, recordList } from "../shared/records";
 
 export { isWideLayout } from "../Cash/cash";
 

@@ -18,11 +18,10 @@ import {
   documentReference,
   dueDateLine,
   isDocumentFilter,
-  noteLine,
   shownDocuments,
-  textOf,
   type DocumentFilter,
 } from "./documents";
+import { noteLine, textOf } from "../shared/records";
 
 const REALTIME_KINDS: readonly string[] = ["supplier_document.changed"];
 

@@ -1,7 +1,7 @@
 import { documentKindLabels, labelFor } from "../../api/labels";
 import type { SupplierDocument } from "../../api/managerRecords";
 import { formatDate } from "../../format";
-import { recordList } from "../Cash/cash";
+import { recordList, textOf } from "../shared/records";
 
 export type DocumentFilter = "unpaid" | "paid" | "all";
 
@@ -24,11 +24,6 @@ export function shownDocuments(data: unknown, filter: DocumentFilter): SupplierD
   return documents.filter((document) => document.status === filter);
 }
 
-/** A field the server left out or sent as something other than text reads as nothing. */
-export function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** "DDT 12/A · 05 gen 2025"; an unknown kind leaves the line opening with the space. */
 export function documentReference(document: Pick<SupplierDocument, "kind" | "number" | "documentDate">): string {
   const kind = labelFor(documentKindLabels, document.kind);
@@ -37,10 +32,4 @@ export function documentReference(document: Pick<SupplierDocument, "kind" | "num
 
 export function dueDateLine(document: Pick<SupplierDocument, "dueDate">): string | null {
   return document.dueDate ? `Scadenza ${formatDate(document.dueDate)}` : null;
-}
-
-/** The note to show, or null when there is none worth a line. */
-export function noteLine(note: unknown): string | null {
-  const text = textOf(note);
-  return text === "" ? null : text;
 }

@@ -9,7 +9,6 @@ import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useTheme } from "../../theme";
 import { AppText, Card, Screen, ScreenHeader, SegmentedControl } from "../../ui";
 import { ShoppingCart } from "../../ui/icons";
-import { textOf } from "../Documents/documents";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
 import { RecordList } from "../shared/RecordList";
@@ -24,6 +23,7 @@ import {
   shownOrders,
   type OrderFilter,
 } from "./orders";
+import { textOf } from "../shared/records";
 
 const REALTIME_KINDS: readonly string[] = ["order.changed"];
 

@@ -1,8 +1,7 @@
 import { orderDirectionLabel, orderLineAmountCents, orderLineText } from "../../api/displayRules";
 import type { ManagerOrder, OrderLine } from "../../api/managerRecords";
 import { formatCents, formatDate } from "../../format";
-import { recordList } from "../Cash/cash";
-import { textOf } from "../Documents/documents";
+import { recordList, textOf } from "../shared/records";
 
 export type OrderFilter = "open" | "closed" | "all";
 

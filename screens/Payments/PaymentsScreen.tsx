@@ -9,13 +9,13 @@ import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { AppText, Card, Screen } from "../../ui";
 import { Coins } from "../../ui/icons";
-import { noteLine, textOf } from "../Documents/documents";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
 import { RecordList } from "../shared/RecordList";
 import { StackHeading } from "../shared/StackHeading";
 import { useStoreResource } from "../shared/useStoreResource";
 import { countLine, monthRange, payItemLine, payItemsOf, payTotals, paymentsHeadingLine, type PayTotal } from "./payments";
+import { noteLine, textOf } from "../shared/records";
 
 const REALTIME_KINDS: readonly string[] = ["payment.changed"];
 

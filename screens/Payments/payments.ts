@@ -1,7 +1,7 @@
 import { labelFor, payItemKindLabels } from "../../api/labels";
 import type { PayItem, PayItemPage } from "../../api/managerRecords";
 import { formatDate, isoDate } from "../../format";
-import { centsOf, recordList, recordOf } from "../Cash/cash";
+import { centsOf, recordList, recordOf, storeNameOr } from "../shared/records";
 
 export type MonthRange = { from: string; to: string };
 
@@ -42,9 +42,6 @@ export function countLine(count: number): string {
   return `${count} voci`;
 }
 
-export function storeNameOr(store: { name?: unknown } | null | undefined): string {
-  return typeof store?.name === "string" && store.name !== "" ? store.name : "Sede";
-}
 
 export function paymentsHeadingLine(store: { name?: unknown } | null | undefined, range: MonthRange): string {
   return `${storeNameOr(store)} · ${formatDate(range.from)} – ${formatDate(range.to)}`;

@@ -9,14 +9,13 @@ import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { AppText, Card, Screen } from "../../ui";
 import { Clock } from "../../ui/icons";
-import { recordList } from "../Cash/cash";
-import { textOf } from "../Documents/documents";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
 import { RecordList } from "../shared/RecordList";
 import { StackHeading } from "../shared/StackHeading";
 import { useStoreResource } from "../shared/useStoreResource";
 import { CLOCK_INTERVAL_MS, breakLine, sessionTimeLine, timeClockHeadingLine, workedTimeText } from "./timeClock";
+import { recordList, textOf } from "../shared/records";
 
 const REALTIME_KINDS: readonly string[] = ["attendance.changed", "time_clock.changed"];
 

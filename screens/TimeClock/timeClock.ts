@@ -1,8 +1,7 @@
 import { workedMinutes } from "../../api/displayRules";
 import type { TimeClockSession } from "../../api/managerRecords";
 import { formatDate, formatMinutesAsHours, formatTime } from "../../format";
-import { textOf } from "../Documents/documents";
-import { storeNameOr } from "../Payments/payments";
+import { storeNameOr, textOf } from "../shared/records";
 
 export const CLOCK_INTERVAL_MS = 60000;
 

@@ -1,6 +1,7 @@
 import { formatDate } from "../../../format";
-import { documentReference, dueDateLine, noteLine, shownDocuments, type DocumentFilter } from "../documents";
+import { documentReference, dueDateLine, shownDocuments, type DocumentFilter } from "../documents";
 import { makeDocument } from "./fixtures";
+import { noteLine } from "../../shared/records";
 
 const unpaid = makeDocument({ id: "u1", status: "unpaid" });
 const paid = makeDocument({ id: "p1", status: "paid" });
