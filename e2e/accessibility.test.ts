@@ -254,7 +254,6 @@ describe("accessibility of every screen", () => {
   });
 
   it("leaves no password, code, token or ticket in the console, the plain settings store or the server log", () => {
-    assert.ok(ledger.kinds().has("token"), "the run saw a token to look for");
-    assert.deepEqual(ledger.leaks(stack.serverLog), []);
+    ledger.assertNoLeaks(stack.serverLog, ["token"]);
   });
 });

@@ -377,8 +377,6 @@ describe("faults and bad answers", () => {
   }
 
   it("leaves no password, code, token or ticket in the console, the plain settings store or the server log", () => {
-    const kinds = ledger.kinds();
-    for (const kind of ["password", "code", "token", "ticket"] as const) assert.ok(kinds.has(kind), `the run saw a ${kind} to look for`);
-    assert.deepEqual(ledger.leaks(stack.serverLog), []);
+    ledger.assertNoLeaks(stack.serverLog, ["password", "code", "token", "ticket"]);
   });
 });

@@ -258,6 +258,16 @@ export class SecretLedger {
     return new Set(this.secrets.values());
   }
 
+  /**
+   * Ends a test file: every kind of secret the file should have met was met (else the check
+   * proves nothing), and none of them leaked.
+   */
+  assertNoLeaks(serverLog: string[], expectedKinds: readonly SecretKind[]): void {
+    const kinds = this.kinds();
+    for (const kind of expectedKinds) assert.ok(kinds.has(kind), `the run saw a ${kind} to look for`);
+    assert.deepEqual(this.leaks(serverLog), []);
+  }
+
   /** Where each secret turned up: console lines, the plain settings store, the server log. */
   leaks(serverLog: string[]): string[] {
     const found: string[] = [];
