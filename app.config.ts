@@ -2,6 +2,13 @@ import type { ConfigContext, ExpoConfig } from "expo/config";
 
 import { readBuildSettings } from "./buildSettings";
 
+// Expo's config loader cannot import the theme's TypeScript, so the launch colours are written
+// here; a test holds them equal to the palettes' bgApp and accent.
+const launchColors = {
+  light: { background: "#F7F9FC", accent: "#635BFF" },
+  dark: { background: "#0F1219" },
+} as const;
+
 // Build settings are read once here and handed to the app through `extra`,
 // so the app never reads process.env at run time.
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -14,7 +21,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: "1.0.0",
     orientation: "default",
     userInterfaceStyle: "automatic",
-    backgroundColor: "#F7F9FC",
+    backgroundColor: launchColors.light.background,
+    icon: "./assets/brand/icon.png",
     platforms: ["android", "web"],
     android: {
       package: "it.vessor.manager",
@@ -22,10 +30,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // A restored backup must never carry a session token to another device.
       allowBackup: false,
       softwareKeyboardLayoutMode: "resize",
+      adaptiveIcon: {
+        foregroundImage: "./assets/brand/adaptive-foreground.png",
+        monochromeImage: "./assets/brand/adaptive-monochrome.png",
+        backgroundColor: launchColors.light.accent,
+      },
+      // Added by libraries' manifests, used by nothing in the app: least privilege in the release build.
+      blockedPermissions: [
+        "android.permission.SYSTEM_ALERT_WINDOW",
+        "android.permission.READ_EXTERNAL_STORAGE",
+        "android.permission.WRITE_EXTERNAL_STORAGE",
+        "android.permission.VIBRATE",
+      ],
     },
     web: {
       bundler: "metro",
       output: "single",
+      favicon: "./assets/brand/favicon.png",
     },
     plugins: [
       ["expo-router", { root: "./routes" }],
@@ -34,9 +55,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         "expo-splash-screen",
         {
-          backgroundColor: "#F7F9FC",
-          dark: { backgroundColor: "#0F1219" },
-          imageWidth: 160,
+          // The same tile, size and colours as the launch view that follows it.
+          image: "./assets/brand/splash.png",
+          imageWidth: 52,
+          backgroundColor: launchColors.light.background,
+          dark: { image: "./assets/brand/splash-dark.png", backgroundColor: launchColors.dark.background },
         },
       ],
       "./plugins/withCleartextPolicy",
