@@ -1,36 +1,5 @@
-// Account records as the server sends them. Fields the app does not read are kept as received,
-// hence the open index signatures.
-
-export type AuthUser = {
-  email: string;
-  displayName: string;
-  mustChangePassword: boolean;
-  [field: string]: unknown;
-};
-
-export type AuthSession = {
-  token: string;
-  user: AuthUser;
-  deviceToken?: string;
-  deviceId?: string;
-  [field: string]: unknown;
-};
-
-export type LoginChallenge = {
-  challengeId: string;
-  maskedEmail: string;
-  devCode?: string;
-  [field: string]: unknown;
-};
-
-export type PasswordResult = {
-  session?: AuthSession;
-  maskedEmail?: string;
-  devCode?: string;
-  [field: string]: unknown;
-};
-
-export type EmployeeProfile = Record<string, unknown>;
+// Request bodies of the account endpoints; the records they answer live with the wire records.
+export type { AuthSession, AuthUser, EmployeeProfile, LoginChallenge, PasswordResult } from "./wire/account";
 
 export type VerifyCodeBody = {
   challengeId: string;

@@ -70,7 +70,7 @@ export function orderLineText(line: Pick<OrderLine, "quantity" | "description">)
 
 /** May carry fractions of a cent with a fractional quantity; formatCents rounds it. */
 export function orderLineAmountCents(line: Pick<OrderLine, "quantity" | "unitPriceCents">): number {
-  const amount = line.unitPriceCents * line.quantity;
+  const amount = line.unitPriceCents * (line.quantity ?? 0);
   return Number.isFinite(amount) ? amount : 0;
 }
 

@@ -2,28 +2,21 @@
 // app's own formatters and derivations.
 import type { Page } from "playwright-core";
 
+import type { CashSession as Closure, ManagerOrder as Order, ManagerStore as Store, SupplierDocument as Document } from "../api/wire/records";
 import { businessDateAt } from "../server/src/time";
 import type { Stack } from "./harness";
 import { serverGet } from "./support";
 
-export type Store = { id: string; name: string; code: string; companyName: string; timezone: string; businessDayCutoff: string };
-export type Context = { firstName: string; lastName: string; companyName: string; isAdmin?: boolean; stores: Store[] };
-export type Closure = {
-  id: string;
-  storeName: string;
-  businessDate: string;
-  shiftKind: string;
-  status: string;
-  cashCents: number;
-  posCents: number;
-  sumupCents: number;
-  netDeliveredCents: number;
-  [field: string]: unknown;
-};
-export type Document = { id: string; supplierName: string; kind: string; number: string; documentDate: string; status: string; amountCents: number; paidAt: string | null };
-export type Order = { id: string; counterpart: string; number: string; orderDate: string; status: string; totalCents: number };
-export type PayItem = { id: string; employeeName: string; kind: string; itemDate: string; status: string; amountCents: number };
-export type TimeClock = { id: string; employeeName: string; employeeCode: string; status: string };
+// The records as the app reads them: the oracle reads the server's answers with the same types.
+export type {
+  CashSession as Closure,
+  ManagerContextData as Context,
+  ManagerOrder as Order,
+  ManagerStore as Store,
+  PayItem,
+  SupplierDocument as Document,
+  TimeClockSession as TimeClock,
+} from "../api/wire/records";
 
 const MONTHS = ["gen", "feb", "mar", "apr", "mag", "giu", "lug", "ago", "set", "ott", "nov", "dic"];
 

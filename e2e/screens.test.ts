@@ -252,7 +252,7 @@ describe("screens against the server's data", () => {
       await visible(page.getByText(`Chiusura ${day(detail.businessDate)} · ${shiftLabel(detail)}`));
       await visible(page.getByText(detail.storeName.toLocaleUpperCase("it-IT"), { exact: true }));
 
-      const boxes: [string, string][] = [
+      const boxes: [string, keyof Closure][] = [
         ["Fondo cassa", "openingFloatCents"],
         ["Contanti", "cashCents"],
         ["POS", "posCents"],
@@ -286,7 +286,7 @@ describe("screens against the server's data", () => {
       await eventually(async () => {
         const text = await pageText(page);
         for (const [label, field] of boxes) {
-          const cents = (detail[field] as number | null | undefined) ?? 0;
+          const cents = (detail[field] as number | null) ?? 0;
           assert.ok(text.includes(`${label}\n${euros(cents)}`), `${label} reads ${euros(cents)}`);
         }
         assert.ok(text.includes(`Documenti del giorno\n${dayDocuments.length}\n`), `${dayDocuments.length} documents of the day`);

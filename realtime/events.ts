@@ -1,15 +1,6 @@
-/** One change event as the server sends it; listeners only ever read `kind`. */
-export interface RealtimeEvent {
-  id: number;
-  companyId: string;
-  storeId: string | null;
-  employeeId: string | null;
-  recipientUserId: string | null;
-  audience: string;
-  kind: string;
-  entityId: string | null;
-  createdAt: string;
-}
+import type { RealtimeEvent } from "../api/wire/records";
+
+export type { RealtimeEvent };
 
 export type RealtimeListener = (event: RealtimeEvent) => void;
 

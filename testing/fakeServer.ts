@@ -4,6 +4,7 @@
 import { act } from "@testing-library/react-native";
 
 import { getApiSettings } from "../api/config";
+import type { RealtimeEvent } from "../api/wire/records";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -72,18 +73,8 @@ type PendingHold = {
   queued: ((held: HeldRequest) => void)[];
 };
 
-/** Shape of a change event as the server sends it over the socket. */
-export type FakeRealtimeEvent = {
-  id?: number;
-  companyId?: string;
-  storeId?: string | null;
-  employeeId?: string | null;
-  recipientUserId?: string | null;
-  audience?: string;
-  kind: string;
-  entityId?: string | null;
-  createdAt?: string;
-};
+/** A change event to send over the socket: its kind, and any other fields a test cares about. */
+export type FakeRealtimeEvent = Partial<RealtimeEvent> & Pick<RealtimeEvent, "kind">;
 
 function isFailure(answer: FakeReply | FakeFailure): answer is FakeFailure {
   return "fail" in answer;

@@ -24,6 +24,7 @@ import {
   type StoreRow,
 } from "./records";
 import { iso, isDateText } from "./time";
+import type { ManagerContextData, PayItemPage } from "../../api/wire/records";
 
 export const managerMessages = {
   storeMissing: "Indica il punto vendita (storeId).",
@@ -51,7 +52,7 @@ function closureFor(s: Services, ctx: RequestContext, userId: string) {
 }
 
 export function registerManagerRoutes(router: Router, s: Services): void {
-  router.get("/manager/context", (ctx) => {
+  router.get("/manager/context", (ctx): ManagerContextData => {
     const { user } = requireSession(s, ctx.req);
     return {
       firstName: user.first_name,
@@ -99,7 +100,8 @@ export function registerManagerRoutes(router: Router, s: Services): void {
     if (!/^\d+$/.test(limitText ?? "200") || !Number.isInteger(limit) || limit < 1 || limit > PAY_ITEMS_MAX) {
       throw new HttpError(400, managerMessages.badLimit);
     }
-    return { items: payItemsOf(s.db, store.id, from, to, limit).map(payItem) };
+    const page: PayItemPage = { items: payItemsOf(s.db, store.id, from, to, limit).map(payItem) };
+    return page;
   });
 
   router.get("/manager/time-clock/sessions", (ctx) => {

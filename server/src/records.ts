@@ -1,5 +1,17 @@
-// Row shapes of the database and their wire records. Field names and order of the wire records
-// are the app's contract; nothing here decides visibility.
+// Row shapes of the database and their wire records. The wire records are the app's own types,
+// so a field added to or dropped from a record shows here as a type error; nothing here decides
+// visibility.
+import type { AuthUser } from "../../api/wire/account";
+import type {
+  CashSession,
+  CashSessionStaff,
+  ManagerOrder,
+  ManagerStore,
+  PayItem,
+  RealtimeEvent,
+  SupplierDocument,
+  TimeClockSession,
+} from "../../api/wire/records";
 
 export type UserRow = {
   id: string;
@@ -130,11 +142,11 @@ export type EventRow = {
   created_at: string;
 };
 
-export function authUser(user: UserRow) {
+export function authUser(user: UserRow): AuthUser {
   return { email: user.email, displayName: user.display_name, mustChangePassword: user.must_change_password === 1 };
 }
 
-export function managerStore(store: StoreRow) {
+export function managerStore(store: StoreRow): ManagerStore {
   return {
     id: store.id,
     name: store.name,
@@ -146,7 +158,7 @@ export function managerStore(store: StoreRow) {
   };
 }
 
-export function cashSession(row: CashSessionRow) {
+export function cashSession(row: CashSessionRow): CashSession {
   return {
     id: row.id,
     storeId: row.store_id,
@@ -183,7 +195,7 @@ export function cashSession(row: CashSessionRow) {
   };
 }
 
-export function cashSessionStaff(row: TimeClockRow) {
+export function cashSessionStaff(row: TimeClockRow): CashSessionStaff {
   return {
     id: row.id,
     employeeName: row.employee_name,
@@ -195,7 +207,7 @@ export function cashSessionStaff(row: TimeClockRow) {
   };
 }
 
-export function supplierDocument(row: DocumentRow) {
+export function supplierDocument(row: DocumentRow): SupplierDocument {
   return {
     id: row.id,
     supplierName: row.supplier_name,
@@ -210,7 +222,7 @@ export function supplierDocument(row: DocumentRow) {
   };
 }
 
-export function managerOrder(row: OrderRow, lines: OrderLineRow[]) {
+export function managerOrder(row: OrderRow, lines: OrderLineRow[]): ManagerOrder {
   return {
     id: row.id,
     counterpart: row.counterpart,
@@ -229,7 +241,7 @@ export function managerOrder(row: OrderRow, lines: OrderLineRow[]) {
   };
 }
 
-export function payItem(row: PayItemRow) {
+export function payItem(row: PayItemRow): PayItem {
   return {
     id: row.id,
     employeeName: row.employee_name,
@@ -241,7 +253,7 @@ export function payItem(row: PayItemRow) {
   };
 }
 
-export function timeClockSession(row: TimeClockRow) {
+export function timeClockSession(row: TimeClockRow): TimeClockSession {
   return {
     id: row.id,
     employeeName: row.employee_name,
@@ -254,7 +266,7 @@ export function timeClockSession(row: TimeClockRow) {
   };
 }
 
-export function realtimeEvent(row: EventRow) {
+export function realtimeEvent(row: EventRow): RealtimeEvent {
   return {
     id: row.id,
     companyId: row.company_id,

@@ -10,6 +10,7 @@ export function makeDocument(fields: Partial<SupplierDocument> = {}): SupplierDo
     dueDate: null,
     status: "unpaid",
     amountCents: 12850,
+    paidAt: null,
     notes: null,
     ...fields,
   };

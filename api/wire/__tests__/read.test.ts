@@ -1,0 +1,66 @@
+import { amount, flag, listOf, nullableNumber, nullableText, record, text } from "../read";
+import { managerAnswers } from "../records";
+
+describe("field readers", () => {
+  const odd = [undefined, null, 42, "", "testo", true, [], {}, Number.NaN, Number.POSITIVE_INFINITY];
+
+  it.each([
+    ["text", text, ["", "", "", "", "testo", "", "", "", "", ""]],
+    ["nullableText", nullableText, [null, null, null, "", "testo", null, null, null, null, null]],
+    ["amount", amount, [0, 0, 42, 0, 0, 0, 0, 0, 0, 0]],
+    ["nullableNumber", nullableNumber, [null, null, 42, null, null, null, null, null, null, null]],
+    ["flag", flag, [false, false, false, false, false, true, false, false, false, false]],
+  ] as const)("%s reads each odd value as its type", (_name, reader, expected) => {
+    expect(odd.map((value) => (reader as (value: unknown) => unknown)(value))).toEqual(expected);
+  });
+});
+
+describe("records and lists", () => {
+  const line = record({ id: text, quantity: nullableNumber, description: text });
+
+  it("reads exactly the known fields, each by its own reader, and leaves the rest behind", () => {
+    expect(line({ id: "l1", quantity: 1.5, description: "Mozzarella", extra: "x" })).toEqual({
+      id: "l1",
+      quantity: 1.5,
+      description: "Mozzarella",
+    });
+    expect(line({ id: 7 })).toEqual({ id: "", quantity: null, description: "" });
+  });
+
+  it("never takes a field from the prototype", () => {
+    const reader = record({ constructor: text, toString: nullableText });
+    expect(reader({})).toEqual({ constructor: "", toString: null });
+  });
+
+  it.each([null, undefined, "<html>", 3, [{ id: "l1" }]])("reads %p as no record", (value) => {
+    expect(line(value)).toBeNull();
+  });
+
+  it("skips entries that are not records and reads anything but a list as an empty one", () => {
+    const lines = listOf(line);
+    expect(lines([null, "x", { id: "a" }, [], { id: "b" }]).map((entry) => entry.id)).toEqual(["a", "b"]);
+    for (const notAList of [null, undefined, "<!doctype html>", { items: [] }, 0]) expect(lines(notAList)).toEqual([]);
+  });
+});
+
+describe("manager answers", () => {
+  it("keep an unknown enumerated value as it came and read missing nullable fields as null", () => {
+    const [closure] = managerAnswers.cashSessions([{ id: "c1", shiftKind: "night", status: "archived", cashCents: "12" }]);
+    expect(closure).toMatchObject({ id: "c1", shiftKind: "night", status: "archived", cashCents: 0, closedAt: null, notes: null });
+  });
+
+  it("read an order's lines and a page of pay items with the same tolerance", () => {
+    const [order] = managerAnswers.orders([{ id: "o1", lines: [{ id: "l1", quantity: 2, unitPriceCents: 150 }, null] }]);
+    expect(order.lines).toEqual([{ id: "l1", quantity: 2, description: "", unitPriceCents: 150 }]);
+    expect(managerAnswers.payItems({ items: "nessuno" })).toEqual({ items: [] });
+    expect(managerAnswers.payItems([])).toBeNull();
+  });
+
+  it("read a context whose stores hold an entry that is not a store", () => {
+    const context = managerAnswers.context({ firstName: "Giulia", isAdmin: "yes", stores: [null, { id: "MI01", timezone: 1 }] });
+    expect(context?.isAdmin).toBe(false);
+    expect(context?.stores).toEqual([
+      { id: "MI01", name: "", code: "", companyId: "", companyName: "", timezone: null, businessDayCutoff: "" },
+    ]);
+  });
+});

@@ -1,0 +1,82 @@
+// A small reader for answers from the wire. Each reader takes whatever JSON arrived and gives a
+// value of its type, never throwing: the tolerance the app owes odd answers is written here once.
+// The server builds its answers against the same record types, so a field lives in one place.
+
+/** Reads an outside value as a T. */
+export type Reader<T> = (value: unknown) => T;
+
+/** The type a reader gives. */
+export type Read<R> = R extends Reader<infer T> ? T : never;
+
+/** An enumerated text: the known values as literals, any other text kept as it came. */
+export type OpenText<Known extends string> = Known | (string & {});
+
+/** Any text; anything else reads as the empty text. */
+export const text: Reader<string> = (value) => (typeof value === "string" ? value : "");
+
+/** A text field of known values that the server may extend: an unknown one is kept as it came. */
+export function openText<Known extends string>(): Reader<OpenText<Known>> {
+  return text;
+}
+
+/** A text the server may leave out or send as null. */
+export const nullableText: Reader<string | null> = (value) => (typeof value === "string" ? value : null);
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+/** An amount or count: anything that is not a finite number reads as 0, so it shows and sums as 0. */
+export const amount: Reader<number> = (value) => (isFiniteNumber(value) ? value : 0);
+
+/** A number the server may leave out: anything that is not a finite number reads as null. */
+export const nullableNumber: Reader<number | null> = (value) => (isFiniteNumber(value) ? value : null);
+
+/** A flag: only true is true. */
+export const flag: Reader<boolean> = (value) => value === true;
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+type Fields = Record<string, Reader<unknown>>;
+type RecordOf<F extends Fields> = { [K in keyof F]: Read<F[K]> };
+
+/** The reader of a record and the readers of its fields. */
+export type RecordReader<F extends Fields> = Reader<RecordOf<F> | null> & { fields: F };
+
+/**
+ * A record with exactly these fields, each read by its own reader; anything but a plain object
+ * reads as null. Fields the app does not know are left behind.
+ */
+export function record<F extends Fields>(fields: F): RecordReader<F> {
+  const names = Object.keys(fields) as (keyof F & string)[];
+  const read = (value: unknown): RecordOf<F> | null => {
+    if (!isPlainObject(value)) return null;
+    const result = {} as RecordOf<F>;
+    for (const name of names) {
+      // Own fields only: a record never picks up "constructor" or the like from a prototype.
+      const field = Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
+      result[name] = fields[name](field) as RecordOf<F>[typeof name];
+    }
+    return result;
+  };
+  return Object.assign(read, { fields });
+}
+
+/**
+ * A list of records: an answer that is not a list (an HTML page sent with status 200, an error
+ * object) reads as an empty list, and entries that are not records are skipped, so one bad entry
+ * never takes a whole screen down.
+ */
+export function listOf<T>(entry: Reader<T | null>): Reader<T[]> {
+  return (value) => {
+    if (!Array.isArray(value)) return [];
+    const list: T[] = [];
+    for (const item of value) {
+      const read = entry(item);
+      if (read !== null) list.push(read);
+    }
+    return list;
+  };
+}
