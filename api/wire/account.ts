@@ -1,3 +1,5 @@
+import { flag, nullableText, record, text } from "./read";
+
 // Account records as the server sends them. The app keeps the fields it does not read as they
 // came (a cached user is stored whole), hence the open index signatures.
 
@@ -31,3 +33,16 @@ export type PasswordResult = {
 };
 
 export type EmployeeProfile = Record<string, unknown>;
+
+// What the app reads of each account answer. The app keeps a user record whole (fields it does not
+// know included), so these describe the fields it relies on rather than replace the record.
+export const authUserFields = record({ email: text, displayName: text, mustChangePassword: flag });
+export const loginChallengeFields = record({ challengeId: text, maskedEmail: text, devCode: nullableText });
+export const authSessionFields = record({
+  token: text,
+  user: authUserFields,
+  deviceToken: nullableText,
+  deviceId: nullableText,
+});
+export const passwordResultFields = record({ session: authSessionFields, maskedEmail: nullableText, devCode: nullableText });
+export const realtimeTicketFields = record({ ticket: text });

@@ -2,8 +2,19 @@
 // value of its type, never throwing: the tolerance the app owes odd answers is written here once.
 // The server builds its answers against the same record types, so a field lives in one place.
 
-/** Reads an outside value as a T. */
-export type Reader<T> = (value: unknown) => T;
+/** What a reader expects to find; a check of a backend compares its answers with it. */
+export type ReaderShape =
+  | { kind: "text" | "nullableText" | "amount" | "nullableNumber" | "flag" }
+  | { kind: "openText"; known: readonly string[] }
+  | { kind: "record"; fields: Record<string, Reader<unknown>> }
+  | { kind: "list"; entry: Reader<unknown> };
+
+/** Reads an outside value as a T, and says what it expects. */
+export type Reader<T> = ((value: unknown) => T) & { shape: ReaderShape };
+
+function reader<T>(read: (value: unknown) => T, shape: ReaderShape): Reader<T> {
+  return Object.assign(read, { shape });
+}
 
 /** The type a reader gives. */
 export type Read<R> = R extends Reader<infer T> ? T : never;
@@ -12,28 +23,32 @@ export type Read<R> = R extends Reader<infer T> ? T : never;
 export type OpenText<Known extends string> = Known | (string & {});
 
 /** Any text; anything else reads as the empty text. */
-export const text: Reader<string> = (value) => (typeof value === "string" ? value : "");
+export const text: Reader<string> = reader((value) => (typeof value === "string" ? value : ""), { kind: "text" });
 
 /** A text field of known values that the server may extend: an unknown one is kept as it came. */
-export function openText<Known extends string>(): Reader<OpenText<Known>> {
-  return text;
+export function openText<const Known extends string>(known: readonly Known[]): Reader<OpenText<Known>> {
+  return reader((value) => (typeof value === "string" ? value : ""), { kind: "openText", known });
 }
 
 /** A text the server may leave out or send as null. */
-export const nullableText: Reader<string | null> = (value) => (typeof value === "string" ? value : null);
+export const nullableText: Reader<string | null> = reader((value) => (typeof value === "string" ? value : null), {
+  kind: "nullableText",
+});
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
 /** An amount or count: anything that is not a finite number reads as 0, so it shows and sums as 0. */
-export const amount: Reader<number> = (value) => (isFiniteNumber(value) ? value : 0);
+export const amount: Reader<number> = reader((value) => (isFiniteNumber(value) ? value : 0), { kind: "amount" });
 
 /** A number the server may leave out: anything that is not a finite number reads as null. */
-export const nullableNumber: Reader<number | null> = (value) => (isFiniteNumber(value) ? value : null);
+export const nullableNumber: Reader<number | null> = reader((value) => (isFiniteNumber(value) ? value : null), {
+  kind: "nullableNumber",
+});
 
 /** A flag: only true is true. */
-export const flag: Reader<boolean> = (value) => value === true;
+export const flag: Reader<boolean> = reader((value) => value === true, { kind: "flag" });
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -42,7 +57,7 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 type Fields = Record<string, Reader<unknown>>;
 type RecordOf<F extends Fields> = { [K in keyof F]: Read<F[K]> };
 
-/** The reader of a record and the readers of its fields. */
+/** The reader of a record, with the readers of its fields. */
 export type RecordReader<F extends Fields> = Reader<RecordOf<F> | null> & { fields: F };
 
 /**
@@ -61,7 +76,7 @@ export function record<F extends Fields>(fields: F): RecordReader<F> {
     }
     return result;
   };
-  return Object.assign(read, { fields });
+  return Object.assign(reader(read, { kind: "record", fields }), { fields });
 }
 
 /**
@@ -70,13 +85,14 @@ export function record<F extends Fields>(fields: F): RecordReader<F> {
  * never takes a whole screen down.
  */
 export function listOf<T>(entry: Reader<T | null>): Reader<T[]> {
-  return (value) => {
+  const read = (value: unknown): T[] => {
     if (!Array.isArray(value)) return [];
     const list: T[] = [];
     for (const item of value) {
-      const read = entry(item);
-      if (read !== null) list.push(read);
+      const entryRead = entry(item);
+      if (entryRead !== null) list.push(entryRead);
     }
     return list;
   };
+  return reader(read, { kind: "list", entry });
 }

@@ -26,11 +26,11 @@ export const managerContextRecord = record({
 export type ManagerContextData = NonNullable<Read<typeof managerContextRecord>>;
 
 export type ShiftKind = Read<typeof shiftKind>;
-const shiftKind = openText<"morning" | "evening">();
+const shiftKind = openText(["morning", "evening"]);
 export type CashSessionStatus = Read<typeof cashSessionStatus>;
-const cashSessionStatus = openText<"open" | "closed">();
+const cashSessionStatus = openText(["open", "closed"]);
 export type CashSource = Read<typeof cashSource>;
-const cashSource = openText<"legacy" | "erp" | "manager">();
+const cashSource = openText(["legacy", "erp", "manager"]);
 
 export const cashSessionRecord = record({
   id: text,
@@ -80,9 +80,9 @@ export const cashSessionStaffRecord = record({
 export type CashSessionStaff = NonNullable<Read<typeof cashSessionStaffRecord>>;
 
 export type DocumentKind = Read<typeof documentKind>;
-const documentKind = openText<"invoice" | "delivery_note">();
+const documentKind = openText(["invoice", "delivery_note"]);
 export type PaidStatus = Read<typeof paidStatus>;
-const paidStatus = openText<"unpaid" | "paid">();
+const paidStatus = openText(["unpaid", "paid"]);
 
 export const supplierDocumentRecord = record({
   id: text,
@@ -100,9 +100,9 @@ export const supplierDocumentRecord = record({
 export type SupplierDocument = NonNullable<Read<typeof supplierDocumentRecord>>;
 
 export type OrderDirection = Read<typeof orderDirection>;
-const orderDirection = openText<"purchase" | "sale">();
+const orderDirection = openText(["purchase", "sale"]);
 export type OrderStatus = Read<typeof orderStatus>;
-const orderStatus = openText<"draft" | "confirmed" | "received" | "cancelled">();
+const orderStatus = openText(["draft", "confirmed", "received", "cancelled"]);
 
 export const orderLineRecord = record({
   id: text,
@@ -127,9 +127,9 @@ export const managerOrderRecord = record({
 export type ManagerOrder = NonNullable<Read<typeof managerOrderRecord>>;
 
 export type PayItemKind = Read<typeof payItemKind>;
-const payItemKind = openText<"bonus" | "gettone" | "holiday" | "fixed" | "salary" | "advance" | "reimbursement">();
+const payItemKind = openText(["bonus", "gettone", "holiday", "fixed", "salary", "advance", "reimbursement"]);
 export type PayItemStatus = Read<typeof payItemStatus>;
-const payItemStatus = openText<"pending" | "paid">();
+const payItemStatus = openText(["pending", "paid"]);
 
 export const payItemRecord = record({
   id: text,
@@ -146,7 +146,7 @@ export const payItemPageRecord = record({ items: listOf(payItemRecord) });
 export type PayItemPage = NonNullable<Read<typeof payItemPageRecord>>;
 
 export type TimeClockStatus = Read<typeof timeClockStatus>;
-const timeClockStatus = openText<"open" | "closed" | "pending_approval" | "corrected" | "approved">();
+const timeClockStatus = openText(["open", "closed", "pending_approval", "corrected", "approved"]);
 
 export const timeClockSessionRecord = record({
   id: text,
