@@ -1,7 +1,6 @@
-import { flag, nullableText, record, text } from "./read";
-
 // Account records as the server sends them. The app keeps the fields it does not read as they
 // came (a cached user is stored whole), hence the open index signatures.
+import { flag, nullableText, record, text } from "./read";
 
 export type AuthUser = {
   email: string;
