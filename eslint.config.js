@@ -2,7 +2,7 @@ const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const globals = require("globals");
 
-const appFolders = ["api", "auth", "format", "manager", "realtime", "routes", "screens", "theme", "ui"];
+const appFolders = ["api", "auth", "format", "lib", "manager", "realtime", "routes", "screens", "theme", "ui"];
 const appFiles = appFolders.map((folder) => `${folder}/**/*.{ts,tsx}`);
 
 // The package's index carries every icon it ships; ui/icons.ts imports the app's icons one by one.
