@@ -5,7 +5,7 @@ import { managerPaths } from "../api/managerPaths";
 import type { ManagerContextData, ManagerStore } from "../api/managerRecords";
 import { useApiResource } from "../api/useApiResource";
 import { useNow } from "../api/useNow";
-import { useAuth } from "../auth/AuthProvider";
+import { useAuthFields } from "../auth/AuthProvider";
 import {
   STORE_ID_KEY,
   companiesOf,
@@ -66,7 +66,7 @@ function useOpenFlag() {
 }
 
 export function ManagerProvider({ children }: { children: ReactNode }) {
-  const { user } = useAuth();
+  const { user } = useAuthFields();
   const signedIn = user != null;
   const resource = useApiResource<ManagerContextData>(signedIn ? managerPaths.context() : null);
   const { data, setData, loading, error, reload } = resource;

@@ -2,7 +2,7 @@ import { useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { authService } from "../../api/authService";
+import { useAuthService } from "../../api/authService";
 import { useAuth } from "../../auth/AuthProvider";
 import { useTheme } from "../../theme";
 import { AppText, Button, Card, Screen, ScreenHeader, TextField } from "../../ui";
@@ -11,6 +11,7 @@ import { MISMATCH_MESSAGE, changeFailureMessage, placeError } from "./changePass
 
 export function ChangePasswordScreen() {
   const { user, refreshUser, logout } = useAuth();
+  const authService = useAuthService();
   const router = useRouter();
   const { colors, spacing } = useTheme();
 
@@ -51,7 +52,7 @@ export function ChangePasswordScreen() {
       savingNow.current = false;
       if (open.current) setSaving(false);
     }
-  }, [confirmation, currentPassword, newPassword, refreshUser, router]);
+  }, [authService, confirmation, currentPassword, newPassword, refreshUser, router]);
 
   const exit = useCallback(async () => {
     leaving.current = true;
