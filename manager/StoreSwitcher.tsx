@@ -41,7 +41,7 @@ export function StoreSwitcher() {
           styles.trigger,
           {
             backgroundColor: colors.surfaceSecondary,
-            borderRadius: radius.button,
+            borderRadius: radius.compactButton,
             gap: spacing.xs,
             paddingHorizontal: spacing.sm,
           },

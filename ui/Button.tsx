@@ -38,13 +38,14 @@ export function Button({
   fullWidth = true,
   accessibilityHint,
 }: ButtonProps) {
-  const { colors } = useTheme();
+  const { colors, radius } = useTheme();
   const [pressed, setPressed] = useState(false);
   const unavailable = disabled || loading;
   const look = buttonVariants[variant] ?? buttonVariants.primary;
 
   const frame: ViewStyle = {
     backgroundColor: colors[unavailable ? "disabledBg" : look.background],
+    borderRadius: radius.button,
     alignSelf: fullWidth ? "stretch" : "flex-start",
   };
   if (look.border) {
@@ -78,7 +79,6 @@ export function Button({
 const styles = StyleSheet.create({
   button: {
     minHeight: 50,
-    borderRadius: 10,
     paddingHorizontal: 18,
     alignItems: "center",
     justifyContent: "center",

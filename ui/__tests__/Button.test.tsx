@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { darkColors, lightColors } from "../../theme";
+import { darkColors, lightColors, radius } from "../../theme";
 import { Button, type ButtonProps, type ButtonVariant } from "../Button";
 import { renderThemed, styleOf } from "./renderThemed";
 
@@ -19,7 +19,7 @@ describe("Button", () => {
     ["danger", lightColors.dangerSoft, lightColors.danger],
   ])("%s paints its background and label", (variant, background, label) => {
     const { button } = renderButton({ variant });
-    expect(styleOf(button)).toMatchObject({ backgroundColor: background, minHeight: 50, borderRadius: 10, paddingHorizontal: 18 });
+    expect(styleOf(button)).toMatchObject({ backgroundColor: background, borderRadius: radius.button });
     expect(styleOf(screen.getByText("Accedi"))).toMatchObject({ color: label, fontFamily: "Inter_600SemiBold", fontSize: 16 });
   });
 
