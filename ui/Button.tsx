@@ -67,7 +67,7 @@ export function Button({
       style={[styles.button, frame, pressed && !unavailable && pressedLook]}
     >
       <View style={styles.content}>
-        {loading ? <ActivityIndicator size="small" color={colors[look.spinner]} /> : icon}
+        {loading ? <ActivityIndicator testID="button-spinner" size="small" color={colors[look.spinner]} /> : icon}
         <AppText variant="bodyLarge" weight="semibold" color={unavailable ? "disabledText" : look.label}>
           {label}
         </AppText>

@@ -7,6 +7,7 @@ import { WebSocket, WebSocketServer } from "ws";
 
 import { createApiClient } from "../../api/client";
 import { AuthProvider } from "../../auth/AuthProvider";
+import { sessionKeys } from "../../auth/sessionStore";
 import { RealtimeProvider, useRealtime, useRealtimeEffect } from "../RealtimeProvider";
 import { loopbackFetch } from "./loopbackServer";
 
@@ -131,8 +132,8 @@ beforeEach(async () => {
   appStateMock.currentState = "active";
   (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
   server = await startAppServer();
-  await SecureStore.setItemAsync("vessor.staff.token", "tok-1");
-  await SecureStore.setItemAsync("vessor.staff.user", JSON.stringify(USER));
+  await SecureStore.setItemAsync(sessionKeys.token, "tok-1");
+  await SecureStore.setItemAsync(sessionKeys.user, JSON.stringify(USER));
 });
 
 afterEach(async () => {
@@ -211,7 +212,7 @@ describe("RealtimeProvider against the server", () => {
     act(() => jest.advanceTimersByTime(1000));
     await until(() => ticketRequests().length === 2);
     // The refusal signs the user out, which ends the run and with it the retry it had started.
-    await until(() => secureValues.get("vessor.staff.token") === undefined);
+    await until(() => secureValues.get(sessionKeys.token) === undefined);
     act(() => jest.advanceTimersByTime(60000));
     expect(ticketRequests()).toHaveLength(2);
     expect(screen.getByText("stato: offline")).toBeTruthy();
