@@ -1,8 +1,10 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
+const fs = require("fs");
+const path = require("path");
 const globals = require("globals");
 
-const appFolders = ["api", "auth", "format", "manager", "realtime", "routes", "screens", "theme", "ui"];
+const appFolders = ["api", "auth", "format", "lib", "manager", "realtime", "routes", "screens", "theme", "ui"];
 const appFiles = appFolders.map((folder) => `${folder}/**/*.{ts,tsx}`);
 
 // The package's index carries every icon it ships; ui/icons.ts imports the app's icons one by one.
@@ -11,6 +13,58 @@ const lucideIndex = {
   allowTypeImports: true,
   message: "Import icons from ui/icons.",
 };
+
+// Which of our folders each layer may import; everything else of ours is fenced off. lib/ sits
+// below every layer. Tests may reach across (fixtures, the shared test helpers), so the fences
+// hold for the app's own code.
+const ourFolders = [...appFolders, "testing", "server", "e2e", "bench", "scripts", "plugins"];
+const layerImports = {
+  lib: [],
+  format: ["lib"],
+  theme: ["lib"],
+  api: ["format", "lib"],
+  auth: ["api", "format", "lib"],
+  realtime: ["api", "auth", "format", "lib"],
+  manager: ["api", "auth", "format", "lib", "theme", "ui"],
+  ui: ["lib", "theme"],
+  screens: ["api", "auth", "format", "lib", "manager", "realtime", "theme", "ui"],
+};
+
+const layerZones = Object.entries(layerImports).map(([layer, allowed]) => ({
+  target: `./${layer}`,
+  from: ourFolders.filter((folder) => folder !== layer && !allowed.includes(folder)).map((folder) => `./${folder}`),
+  message:
+    allowed.length > 0
+      ? `${layer}/ may import only ${allowed.map((folder) => `${folder}/`).join(", ")}.`
+      : `${layer}/ imports nothing of ours.`,
+}));
+
+// A screen folder imports no other screen; what several screens use lives in screens/shared.
+const screenFolders = fs
+  .readdirSync(path.join(__dirname, "screens"), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const screenZones = screenFolders.map((folder) => ({
+  target: `./screens/${folder}`,
+  from: "./screens",
+  except: folder === "shared" ? ["./shared"] : [`./${folder}`, "./shared"],
+  message: "A screen imports no other screen: move what both need to screens/shared.",
+}));
+
+// The reference server shares nothing with the app but the wire schemas.
+const serverZones = [
+  {
+    target: "./server",
+    from: ourFolders.filter((folder) => folder !== "server" && folder !== "api").map((folder) => `./${folder}`),
+    message: "The server imports nothing of the app but api/wire.",
+  },
+  {
+    target: "./server",
+    from: "./api",
+    except: ["./wire"],
+    message: "The server imports nothing of the app but api/wire.",
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -71,6 +125,20 @@ module.exports = defineConfig([
     ignores: ["ui/icons.ts", "**/__tests__/**"],
     rules: {
       "no-restricted-imports": ["error", { paths: [lucideIndex] }],
+    },
+  },
+  {
+    // Dependencies point one way.
+    files: appFiles,
+    ignores: ["**/__tests__/**"],
+    rules: {
+      "import/no-restricted-paths": ["error", { basePath: __dirname, zones: [...layerZones, ...screenZones] }],
+    },
+  },
+  {
+    files: ["server/**/*.{ts,tsx,js}"],
+    rules: {
+      "import/no-restricted-paths": ["error", { basePath: __dirname, zones: serverZones }],
     },
   },
 ]);

@@ -1,5 +1,5 @@
 // App tests run on jest-expo's Android preset: Android is the platform we ship.
-const appFolders = ["api", "auth", "format", "manager", "realtime", "routes", "screens", "testing", "theme", "ui"];
+const appFolders = ["api", "auth", "format", "lib", "manager", "realtime", "routes", "screens", "testing", "theme", "ui"];
 
 module.exports = {
   // Whole-app renders share the machine with the other workers; give them room on a busy CI runner.

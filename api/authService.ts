@@ -1,32 +1,46 @@
+import { useMemo } from "react";
+
 import type { AuthSession, AuthUser, LoginChallenge, PasswordResult, VerifyCodeBody } from "./accountTypes";
-import { api } from "./client";
+import { useApiClient } from "./ApiClientProvider";
+import type { ApiClient } from "./client";
 
-export const authService = {
-  start: (email: string) => api.post<LoginChallenge>("/auth/login/start", { email, area: "manager" }),
+export type AuthService = ReturnType<typeof createAuthService>;
 
-  password: (challengeId: string, password: string, deviceName?: string | null) =>
-    api.post<PasswordResult>(
-      "/auth/login/password",
-      deviceName ? { challengeId, password, deviceName } : { challengeId, password },
-    ),
+/** The account operations, over the given client. */
+export function createAuthService(api: ApiClient) {
+  return {
+    start: (email: string) => api.post<LoginChallenge>("/auth/login/start", { email, area: "manager" }),
 
-  verify: (body: VerifyCodeBody) => api.post<AuthSession>("/auth/login/verify", body),
+    password: (challengeId: string, password: string, deviceName?: string | null) =>
+      api.post<PasswordResult>(
+        "/auth/login/password",
+        deviceName ? { challengeId, password, deviceName } : { challengeId, password },
+      ),
 
-  resend: (challengeId: string) => api.post<LoginChallenge>("/auth/login/resend", { challengeId }),
+    verify: (body: VerifyCodeBody) => api.post<AuthSession>("/auth/login/verify", body),
 
-  // Sent without any bearer token: a stale token must not ride along, and a 401 here
-  // must not count as the signed-in session being rejected.
-  deviceLogin: (deviceToken: string, deviceName: string) =>
-    api.post<AuthSession>("/auth/device-login", { deviceToken, deviceName }, { token: null }),
+    resend: (challengeId: string) => api.post<LoginChallenge>("/auth/login/resend", { challengeId }),
 
-  me: () => api.get<AuthUser>("/me"),
+    // Sent without any bearer token: a stale token must not ride along, and a 401 here
+    // must not count as the signed-in session being rejected.
+    deviceLogin: (deviceToken: string, deviceName: string) =>
+      api.post<AuthSession>("/auth/device-login", { deviceToken, deviceName }, { token: null }),
 
-  changePassword: (currentPassword: string, newPassword: string) =>
-    api.post<unknown>("/auth/password/change", { currentPassword, newPassword }),
+    me: () => api.get<AuthUser>("/me"),
 
-  logout: (revokeDevice = false) => api.post<unknown>("/auth/logout", { revokeDevice }),
+    changePassword: (currentPassword: string, newPassword: string) =>
+      api.post<unknown>("/auth/password/change", { currentPassword, newPassword }),
 
-  devices: () => api.get<unknown>("/auth/devices"),
+    logout: (revokeDevice = false) => api.post<unknown>("/auth/logout", { revokeDevice }),
 
-  revokeDevice: (id: string) => api.delete<unknown>(`/auth/devices/${encodeURIComponent(id)}`),
-};
+    devices: () => api.get<unknown>("/auth/devices"),
+
+    revokeDevice: (id: string) => api.delete<unknown>(`/auth/devices/${encodeURIComponent(id)}`),
+  };
+}
+
+/** The account operations over the client of the enclosing auth holder. */
+export function useAuthService(): AuthService {
+  const client = useApiClient();
+  return useMemo(() => createAuthService(client), [client]);
+}

@@ -41,21 +41,8 @@ const extra = (Constants.expoConfig?.extra ?? {}) as { apiBaseUrl?: unknown; req
 export const API_BASE_URL: string = resolveApiBaseUrl(extra.apiBaseUrl, pageOrigin());
 export const REQUEST_TIMEOUT_MS: number = resolveRequestTimeoutMs(extra.requestTimeoutMs);
 
-// The client reads its settings here on every request. Production values are the build settings;
-// only tests override them (a loopback server, a shorter time-out), and always restore them.
-const current: ApiSettings = { baseUrl: API_BASE_URL, timeoutMs: REQUEST_TIMEOUT_MS };
-
-export function getApiSettings(): Readonly<ApiSettings> {
-  return current;
-}
-
-/** Replaces some settings and returns a function that puts the previous ones back. */
-export function overrideApiSettings(next: Partial<ApiSettings>): () => void {
-  const previous = { ...current };
-  if (next.baseUrl !== undefined) current.baseUrl = trimTrailingSlashes(next.baseUrl);
-  if (next.timeoutMs !== undefined) current.timeoutMs = next.timeoutMs;
-  return () => {
-    current.baseUrl = previous.baseUrl;
-    current.timeoutMs = previous.timeoutMs;
-  };
-}
+/** The settings of the app's own client: the build settings, resolved once. */
+export const appApiSettings: Readonly<ApiSettings> = Object.freeze({
+  baseUrl: API_BASE_URL,
+  timeoutMs: REQUEST_TIMEOUT_MS,
+});

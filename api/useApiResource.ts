@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import { ApiError, api } from "./client";
+import { useApiClient } from "./ApiClientProvider";
+import { ApiError } from "./client";
 
 export const RESOURCE_FALLBACK_ERROR = "Impossibile contattare il server.";
 
@@ -32,6 +33,7 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
   const activePath = path ? path : null;
   const [state, setState] = useState<Settled<T>>(() => ({ data: null, error: null, loading: activePath !== null }));
   const [reloadCount, setReloadCount] = useState(0);
+  const api = useApiClient();
   const ownerSignal = useRef<AbortController | null>(null);
 
   // Corrected while drawing, so that no draw ever shows "loading" without a path. reload itself
@@ -63,7 +65,7 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
     return () => {
       current = false;
     };
-  }, [activePath, reloadCount]);
+  }, [api, activePath, reloadCount]);
 
   // Without a path the raised flag is dropped by the correction above before anything is drawn,
   // and the request effect has nothing to fetch.

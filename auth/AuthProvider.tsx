@@ -1,21 +1,20 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
-import type { AuthSession, AuthUser, EmployeeProfile, LoginChallenge, PasswordResult } from "../api/accountTypes";
-import { authService } from "../api/authService";
-import { ApiError, setAccessToken, setUnauthorizedHandler } from "../api/client";
-import { staffService } from "../api/staffService";
+import type { AuthUser, LoginChallenge, PasswordResult } from "../api/accountTypes";
+import { ApiClientProvider } from "../api/ApiClientProvider";
+import { createAuthService } from "../api/authService";
+import { createApiClient, type ApiClient } from "../api/client";
+import { appApiSettings } from "../api/config";
+import { createStaffService } from "../api/staffService";
+import { answerGuard, type AnswerGuard } from "../lib/answerGuard";
 import { deviceName } from "./deviceName";
-import { errorMessage } from "./errorMessage";
-import { clearDeviceToken, clearSession, loadStoredSession, saveSession, type StoredSession } from "./sessionStore";
+import { clearDeviceToken, clearSession, loadStoredSession, saveSession } from "./sessionStore";
+import * as steps from "./sessionSteps";
+import { initialAuthFields, mergeFields, type AuthFields, type AuthPatch, type SessionDeps } from "./sessionSteps";
 
-const OFFLINE_MESSAGE = "Impossibile aggiornare i dati. Controlla la connessione.";
+export type { AuthFields } from "./sessionSteps";
 
-export type AuthState = {
-  user: AuthUser | null;
-  profile: EmployeeProfile | null;
-  ready: boolean;
-  busy: boolean;
-  profileError: string | null;
+export type AuthActions = {
   startLogin: (email: string) => Promise<LoginChallenge>;
   submitPassword: (challengeId: string, password: string) => Promise<PasswordResult>;
   verifyCode: (challengeId: string, code: string, rememberDevice: boolean) => Promise<void>;
@@ -25,218 +24,107 @@ export type AuthState = {
   refreshUser: () => Promise<AuthUser | null>;
 };
 
-type AuthFields = Pick<AuthState, "user" | "profile" | "ready" | "busy" | "profileError">;
-type AuthOperations = Omit<AuthState, keyof AuthFields>;
+export type AuthState = AuthFields & AuthActions;
 
-/** Tells a step that resumes after a wait whether it may still change the state. */
-type Guard = () => boolean;
+type Holder = {
+  /** Registers the handler and starts the launch; the returned function closes the holder. */
+  open(): () => void;
+  actions: AuthActions;
+};
 
-const initialFields: AuthFields = { user: null, profile: null, ready: false, busy: false, profileError: null };
+// Until the holder is shown, and again once it has closed, no step may change the state.
+const closed: AnswerGuard = answerGuard();
+closed.end();
 
-const NOTHING_STORED: StoredSession = { token: null, user: null, deviceToken: null, deviceId: null };
-
-const signedOut: Partial<AuthFields> = { user: null, profile: null, profileError: null };
-
-function isRejectedToken(failure: unknown): boolean {
-  return failure instanceof ApiError && failure.status === 401;
-}
-
-// An answer of "/me" that is not a record (an empty or damaged body) is a failed request like any
-// other: it must neither sign the app out nor take the user's record apart.
-async function requestUser(): Promise<AuthUser> {
-  const user: unknown = await authService.me();
-  if (typeof user !== "object" || user === null || Array.isArray(user)) {
-    throw new Error("Risposta del server non valida.");
-  }
-  return user as AuthUser;
-}
-
-function merge(previous: AuthFields, patch: Partial<AuthFields>): AuthFields {
-  const changed = (Object.keys(patch) as (keyof AuthFields)[]).some((key) => previous[key] !== patch[key]);
-  return changed ? { ...previous, ...patch } : previous;
-}
-
-function createAuthActions(setFields: (patch: Partial<AuthFields>) => void) {
-  // True from the moment the holder is shown until it closes.
-  let open = false;
-  const isOpen: Guard = () => open;
-
-  // Every state change that follows a wait goes through here: nothing lands once the holder is closed.
-  const apply = (active: Guard, patch: Partial<AuthFields>) => {
-    if (active()) setFields(patch);
+function createHolder(client: ApiClient, update: (patch: AuthPatch) => void): Holder {
+  const deps: SessionDeps = {
+    client,
+    authService: createAuthService(client),
+    staffService: createStaffService(client),
+    storage: { loadStoredSession, saveSession, clearSession, clearDeviceToken },
+    deviceName,
+    update,
   };
+  let opening = closed;
+  const isOpen = () => opening.current();
 
-  const ignoreFailure = () => undefined;
-
-  async function loadEmployeeProfile(active: Guard = isOpen): Promise<void> {
-    try {
-      const profile = await staffService.profile();
-      apply(active, { profile, profileError: null });
-    } catch (failure) {
-      apply(active, { profile: null, profileError: errorMessage(failure) });
-    }
-  }
-
-  async function loadProfileUnlessProvisional(user: AuthUser, active: Guard = isOpen): Promise<void> {
-    if (!user.mustChangePassword) await loadEmployeeProfile(active);
-  }
-
-  // The token is held before the save, so a failed save fails the step with the token in place
-  // and the user still as it was.
-  async function applySession(session: AuthSession, active: Guard = isOpen): Promise<void> {
-    setAccessToken(session.token);
-    await saveSession(session.token, session.user, session.deviceToken ?? null, session.deviceId ?? null);
-    apply(active, { user: session.user });
-  }
-
-  async function dropSession(active: Guard = isOpen): Promise<void> {
-    setAccessToken(null);
-    await clearSession().catch(ignoreFailure);
-    apply(active, signedOut);
-  }
-
-  // Called by the client inside the failing request. The remembered device stays, so the next
-  // launch can sign in again by device login.
-  function handleUnauthorized(): void {
-    setAccessToken(null);
-    void clearSession({ keepDeviceToken: true, keepDeviceId: true }).catch(ignoreFailure);
-    apply(isOpen, signedOut);
-  }
-
-  async function signInWithDevice(deviceToken: string, active: Guard): Promise<void> {
-    const session = await authService.deviceLogin(deviceToken, deviceName());
-    if (!active()) return;
-    await applySession(session, active);
-    if (!active()) return;
-    await loadProfileUnlessProvisional(session.user, active);
-  }
-
-  async function bootstrap(active: Guard): Promise<void> {
-    const stored = await loadStoredSession().catch(() => NOTHING_STORED);
-    if (!active()) return;
-
-    // Set once the stored token has been rejected: from then on a failure means signing out for
-    // good rather than falling back to the cached user.
-    let wipe = false;
-    try {
-      if (stored.token) {
-        setAccessToken(stored.token);
-        try {
-          const user = await requestUser();
-          if (!active()) return;
-          apply(active, { user });
-          await loadProfileUnlessProvisional(user, active);
-        } catch (failure) {
-          if (!isRejectedToken(failure)) throw failure;
-          // The client has already dropped the token and the handler has started its deletions.
-          wipe = true;
-          if (!stored.deviceToken) throw failure;
-          if (!active()) return;
-          await signInWithDevice(stored.deviceToken, active);
-        }
-      } else if (stored.deviceToken) {
-        await signInWithDevice(stored.deviceToken, active);
-      }
-    } catch {
-      if (!active()) return;
-      if (wipe) await dropSession(active);
-      else if (stored.user) apply(active, { user: stored.user, profileError: OFFLINE_MESSAGE });
-    }
-    apply(active, { ready: true });
-  }
-
-  // The four sign-in steps share one busy flag: whichever ends first clears it.
-  async function whileBusy<T>(step: () => Promise<T>): Promise<T> {
-    apply(isOpen, { busy: true });
-    try {
-      return await step();
-    } finally {
-      apply(isOpen, { busy: false });
-    }
-  }
-
-  const operations: AuthOperations = {
-    startLogin: (email) => whileBusy(() => authService.start(email.trim())),
-
-    submitPassword: (challengeId, password) =>
-      whileBusy(async () => {
-        const result = await authService.password(challengeId, password, deviceName());
-        if (result.session) {
-          await applySession(result.session);
-          await loadProfileUnlessProvisional(result.session.user);
-        }
-        return result;
-      }),
-
-    verifyCode: (challengeId, code, rememberDevice) =>
-      whileBusy(async () => {
-        const session = await authService.verify({
-          challengeId,
-          code: code.trim(),
-          rememberDevice,
-          deviceName: deviceName(),
-        });
-        await applySession(session);
-        // Whether the server sent a device token anyway or one is left from an earlier
-        // remembered sign-in, none may stay stored. The device id stays.
-        if (!rememberDevice) await clearDeviceToken().catch(ignoreFailure);
-        await loadProfileUnlessProvisional(session.user);
-      }),
-
-    resendCode: (challengeId) => whileBusy(() => authService.resend(challengeId)),
-
-    logout: async () => {
-      await authService.logout(true).catch(ignoreFailure);
-      await dropSession();
-    },
-
-    refreshProfile: () => loadEmployeeProfile(),
-
-    refreshUser: async () => {
-      let user: AuthUser;
-      try {
-        user = await requestUser();
-      } catch {
-        return null;
-      }
-      if (!isOpen()) return null;
-      apply(isOpen, { user });
-      await loadProfileUnlessProvisional(user);
-      return user;
-    },
+  const actions: AuthActions = {
+    startLogin: (email) => steps.startLogin(deps, isOpen, email),
+    submitPassword: (challengeId, password) => steps.submitPassword(deps, isOpen, challengeId, password),
+    verifyCode: (challengeId, code, rememberDevice) => steps.verifyCode(deps, isOpen, challengeId, code, rememberDevice),
+    resendCode: (challengeId) => steps.resendCode(deps, isOpen, challengeId),
+    logout: () => steps.logout(deps, isOpen),
+    refreshProfile: () => steps.loadEmployeeProfile(deps, isOpen),
+    refreshUser: () => steps.refreshUser(deps, isOpen),
   };
 
   // Opening registers the handler before the launch starts, so even its first request can sign
-  // the app out. Closing removes the handler and cancels the launch.
-  function openHolder(): () => void {
-    open = true;
-    setUnauthorizedHandler(handleUnauthorized);
-    let cancelled = false;
-    void bootstrap(() => open && !cancelled);
+  // the app out. Closing removes the handler and cancels the launch of that opening.
+  function open(): () => void {
+    const current = answerGuard();
+    opening = current;
+    client.setUnauthorizedHandler(() => steps.handleUnauthorized(deps, isOpen));
+    void steps.bootstrap(deps, current.current);
     return () => {
-      cancelled = true;
-      open = false;
-      setUnauthorizedHandler(null);
+      current.end();
+      client.setUnauthorizedHandler(null);
     };
   }
 
-  return { openHolder, operations };
+  return { open, actions };
 }
 
-const AuthContext = createContext<AuthState | null>(null);
+const AuthFieldsContext = createContext<AuthFields | null>(null);
+const AuthActionsContext = createContext<AuthActions | null>(null);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
-  const [fields, setFields] = useState<AuthFields>(initialFields);
-  const [actions] = useState(() => createAuthActions((patch) => setFields((previous) => merge(previous, patch))));
+export type AuthProviderProps = {
+  children?: ReactNode;
+  /** The client to own; a new one over the build settings when left out. Read once. */
+  client?: ApiClient;
+};
 
-  useEffect(() => actions.openHolder(), [actions]);
+/**
+ * Owns the API client's token and its unauthorized handler, and the session. The fields and the
+ * actions sit in two contexts: the actions never change, so a reader of the actions alone is not
+ * redrawn when `busy` or the user changes.
+ */
+export function AuthProvider({ children, client: given }: AuthProviderProps) {
+  const [client] = useState(() => given ?? createApiClient(appApiSettings));
+  const [fields, setFields] = useState<AuthFields>(initialAuthFields);
+  const [holder] = useState(() => createHolder(client, (patch) => setFields((previous) => mergeFields(previous, patch))));
 
-  const value = useMemo<AuthState>(() => ({ ...fields, ...actions.operations }), [fields, actions]);
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  useEffect(() => holder.open(), [holder]);
+
+  return (
+    <ApiClientProvider client={client}>
+      <AuthActionsContext.Provider value={holder.actions}>
+        <AuthFieldsContext.Provider value={fields}>{children}</AuthFieldsContext.Provider>
+      </AuthActionsContext.Provider>
+    </ApiClientProvider>
+  );
 }
 
+const usageError = (accessor: string) => new Error(`${accessor} must be used within AuthProvider`);
+
+/** The session's fields alone: user, profile, ready, busy, profileError. */
+export function useAuthFields(): AuthFields {
+  const fields = useContext(AuthFieldsContext);
+  if (!fields) throw usageError("useAuthFields");
+  return fields;
+}
+
+/** The session's operations alone; the same object for the holder's whole life. */
+export function useAuthActions(): AuthActions {
+  const actions = useContext(AuthActionsContext);
+  if (!actions) throw usageError("useAuthActions");
+  return actions;
+}
+
+/** The whole AuthState: fields and operations, a new value whenever a field changes. */
 export function useAuth(): AuthState {
-  const value = useContext(AuthContext);
-  if (!value) throw new Error("useAuth must be used within AuthProvider");
-  return value;
+  const fields = useContext(AuthFieldsContext);
+  const actions = useContext(AuthActionsContext);
+  const state = useMemo(() => (fields && actions ? { ...fields, ...actions } : null), [fields, actions]);
+  if (!state) throw usageError("useAuth");
+  return state;
 }

@@ -5,7 +5,9 @@ import { managerPaths } from "../api/managerPaths";
 import type { ManagerContextData, ManagerStore } from "../api/managerRecords";
 import { useApiResource } from "../api/useApiResource";
 import { useNow } from "../api/useNow";
-import { useAuth } from "../auth/AuthProvider";
+import { useAuthFields } from "../auth/AuthProvider";
+import { useOpenGuard } from "../lib/answerGuard";
+import { quietly } from "../lib/quietly";
 import {
   STORE_ID_KEY,
   companiesOf,
@@ -41,37 +43,13 @@ const CLOCK_INTERVAL_MS = 60000;
 
 const ManagerContext = createContext<ManagerState | null>(null);
 
-// Plain storage may throw synchronously as well as reject; the store choice survives both.
-function quietly<T>(run: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
-  try {
-    return run().then(
-      (value) => ({ ok: true as const, value }),
-      () => ({ ok: false as const }),
-    );
-  } catch {
-    return Promise.resolve({ ok: false as const });
-  }
-}
-
-/** True while the holder is mounted; late storage answers check it before touching state. */
-function useOpenFlag() {
-  const open = useRef(false);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
-}
-
 export function ManagerProvider({ children }: { children: ReactNode }) {
-  const { user } = useAuth();
+  const { user } = useAuthFields();
   const signedIn = user != null;
   const resource = useApiResource<ManagerContextData>(signedIn ? managerPaths.context() : null);
   const { data, setData, loading, error, reload } = resource;
   const now = useNow(CLOCK_INTERVAL_MS);
-  const open = useOpenFlag();
+  const isOpen = useOpenGuard();
 
   const [requestedStoreId, setRequestedStoreId] = useState<string | null>(null);
   const [hydrated, setHydrated] = useState(false);
@@ -79,12 +57,13 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
   const pickedRef = useRef(false);
 
   useEffect(() => {
-    void quietly(() => AsyncStorage.getItem(STORE_ID_KEY)).then((read) => {
-      if (!open.current) return;
-      if (read.ok && !pickedRef.current) setRequestedStoreId(read.value);
+    // A failed read gives undefined and leaves the requested id alone; an absent key gives null.
+    void quietly(() => AsyncStorage.getItem(STORE_ID_KEY)).then((stored) => {
+      if (!isOpen()) return;
+      if (stored !== undefined && !pickedRef.current) setRequestedStoreId(stored);
       setHydrated(true);
     });
-  }, [open]);
+  }, [isOpen]);
 
   // A signed-out app keeps no manager's stores: the next manager on a shared tablet must not see
   // them, nor have the screens query them, while their own context is on its way.

@@ -41,7 +41,7 @@ export function StoreSwitcher() {
           styles.trigger,
           {
             backgroundColor: colors.surfaceSecondary,
-            borderRadius: radius.button,
+            borderRadius: radius.compactButton,
             gap: spacing.xs,
             paddingHorizontal: spacing.sm,
           },
@@ -108,7 +108,7 @@ export function StoreSwitcher() {
                             {storeCaption(store)}
                           </AppText>
                         </View>
-                        {selected ? <Check size={18} color={colors.accent} /> : null}
+                        {selected ? <Check testID="segno-sede-attiva" size={18} color={colors.accent} /> : null}
                       </PressableArea>
                     );
                   })}

@@ -1,8 +1,9 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { AppState } from "react-native";
 
-import { api } from "../api/client";
-import { useAuth } from "../auth/AuthProvider";
+import { useApiClient } from "../api/ApiClientProvider";
+import type { ApiClient } from "../api/client";
+import { useAuthFields } from "../auth/AuthProvider";
 import { connectionAddress } from "./address";
 import { appStateSource } from "./appState";
 import {
@@ -33,31 +34,32 @@ const USAGE_ERROR = "useRealtime must be used within RealtimeProvider";
 
 const platformAppState: AppStateSource = appStateSource(AppState);
 
-/** The channel over the platform: the REST client, the WebSocket and the app's foreground state. */
-export const createPlatformChannel: CreateRealtimeChannel = (onStatus) =>
-  createRealtimeChannel({
-    requestTicket: () => api.post("/realtime/ticket"),
-    address: (ticket) => connectionAddress(ticket),
-    // The ticket in the address is the only credential: no header, no subprotocol. The cast only
-    // narrows the handler parameter types; the channel reads nothing but `data` from a message.
-    openSocket: (url) => new WebSocket(url) as unknown as RealtimeSocket,
-    appState: platformAppState,
-    onStatus,
-  });
+/**
+ * The channel over the platform: the given REST client, the WebSocket and the app's foreground
+ * state. The socket follows the client's base, so it always reaches the server that issued the ticket.
+ */
+export const createPlatformChannel =
+  (client: ApiClient): CreateRealtimeChannel =>
+  (onStatus) =>
+    createRealtimeChannel({
+      requestTicket: () => client.post("/realtime/ticket"),
+      address: (ticket) => connectionAddress(ticket, client.baseUrl),
+      // The ticket in the address is the only credential: no header, no subprotocol. The cast only
+      // narrows the handler parameter types; the channel reads nothing but `data` from a message.
+      openSocket: (url) => new WebSocket(url) as unknown as RealtimeSocket,
+      appState: platformAppState,
+      onStatus,
+    });
 
 interface RealtimeChannelProviderProps {
   /** The signed-in user value; every new value is a run of its own, none means signed out. */
   user: unknown;
-  createChannel?: CreateRealtimeChannel;
+  createChannel: CreateRealtimeChannel;
   children?: ReactNode;
 }
 
 /** The holder itself, driven by a user value; `RealtimeProvider` feeds it from the auth holder. */
-export function RealtimeChannelProvider({
-  user,
-  createChannel = createPlatformChannel,
-  children,
-}: RealtimeChannelProviderProps) {
+export function RealtimeChannelProvider({ user, createChannel, children }: RealtimeChannelProviderProps) {
   const [status, setStatus] = useState<RealtimeStatus>("offline");
   const [channel] = useState(() => createChannel(setStatus));
 
@@ -72,8 +74,15 @@ export function RealtimeChannelProvider({
 }
 
 export function RealtimeProvider({ children }: { children?: ReactNode }) {
-  const { user } = useAuth();
-  return <RealtimeChannelProvider user={user}>{children}</RealtimeChannelProvider>;
+  const { user } = useAuthFields();
+  const client = useApiClient();
+  // Read once: the holder keeps the channel it built first for its whole life.
+  const [createChannel] = useState(() => createPlatformChannel(client));
+  return (
+    <RealtimeChannelProvider user={user} createChannel={createChannel}>
+      {children}
+    </RealtimeChannelProvider>
+  );
 }
 
 export function useRealtime(): RealtimeState {

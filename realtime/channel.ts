@@ -1,3 +1,4 @@
+import { answerGuard, type AnswerGuard } from "../lib/answerGuard";
 import { parseMessage, resyncEvent, type RealtimeListener } from "./events";
 import { createListenerRegistry } from "./registry";
 
@@ -81,9 +82,9 @@ export function createRealtimeChannel(deps: RealtimeChannelDeps): RealtimeChanne
   let status: RealtimeStatus = "offline";
   let run: Run | null = null;
   let appState: unknown = "unknown";
-  // Identity of the ticket request under way. Cleared when the run ends or the app leaves the
-  // foreground, so a late reply can tell that it is stale and must not be used.
-  let pendingTicket: object | null = null;
+  // The ticket request under way. Ended when the run ends or the app leaves the foreground, so a
+  // late reply can tell that it is stale and must not be used.
+  let pendingTicket: AnswerGuard | null = null;
 
   function setStatus(next: RealtimeStatus): void {
     if (next === status) return;
@@ -195,9 +196,9 @@ export function createRealtimeChannel(deps: RealtimeChannelDeps): RealtimeChanne
     if (pendingTicket !== null || socket !== null) return;
     clearReconnect();
     setStatus("connecting");
-    const request = {};
+    const request = answerGuard();
     pendingTicket = request;
-    const isCurrent = () => pendingTicket === request && isLive(r);
+    const isCurrent = () => request.current() && isLive(r);
     let reply: Promise<unknown>;
     try {
       reply = deps.requestTicket();
@@ -207,20 +208,25 @@ export function createRealtimeChannel(deps: RealtimeChannelDeps): RealtimeChanne
     reply.then(
       (body) => {
         if (!isCurrent()) return;
-        pendingTicket = null;
+        giveUpTicket();
         openConnection(r, body);
       },
       () => {
         if (!isCurrent()) return;
-        pendingTicket = null;
+        giveUpTicket();
         scheduleReconnect();
       },
     );
   }
 
+  function giveUpTicket(): void {
+    pendingTicket?.end();
+    pendingTicket = null;
+  }
+
   function goOffline(): void {
     clearReconnect();
-    pendingTicket = null;
+    giveUpTicket();
     dropSocket();
     setStatus("offline");
   }

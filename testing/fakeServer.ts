@@ -3,7 +3,7 @@
 // (and `WebSocket`), answers from a route table and records every request it received.
 import { act } from "@testing-library/react-native";
 
-import { getApiSettings } from "../api/config";
+import { appApiSettings } from "../api/config";
 import type { RealtimeEvent } from "../api/wire/records";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
@@ -372,7 +372,7 @@ export class FakeServer {
   /** The stand-in for the global `fetch`. */
   readonly fetch = async (input: unknown, init?: RequestInit): Promise<Response> => {
     const url = typeof input === "string" ? input : String((input as { url?: unknown }).url ?? input);
-    const base = getApiSettings().baseUrl;
+    const base = appApiSettings.baseUrl;
     const path = url.startsWith(base) ? url.slice(base.length) || "/" : url;
     const { pathname, query } = splitPath(path);
     const request: RecordedRequest = {

@@ -10,9 +10,11 @@ import { View } from "react-native";
 import type { EdgeInsets, Metrics } from "react-native-safe-area-context";
 
 import type { AuthUser } from "../api/accountTypes";
-import { setAccessToken } from "../api/client";
+import { createApiClient, type ApiClient } from "../api/client";
+import { appApiSettings } from "../api/config";
 import type { ManagerContextData } from "../api/managerRecords";
 import { useAuth, type AuthState } from "../auth/AuthProvider";
+import { sessionKeys } from "../auth/sessionStore";
 import { useManager, type ManagerState } from "../manager/ManagerProvider";
 import { useRealtime, type RealtimeState } from "../realtime/RealtimeProvider";
 import { AppProviders } from "../screens/Shell/AppProviders";
@@ -22,13 +24,6 @@ import { FakeServer, flushPromises, installFakeServer, type FakeAnswer } from ".
 import { makeContext } from "./fixtures";
 
 export const TEST_TOKEN = "token-di-prova";
-
-const SESSION_KEYS = {
-  token: "vessor.staff.token",
-  user: "vessor.staff.user",
-  deviceToken: "vessor.staff.deviceToken",
-  deviceId: "vessor.staff.deviceId",
-} as const;
 
 export type DeviceOptions = {
   /** A fake server of the test's own; a new one when absent. */
@@ -80,6 +75,8 @@ type RenderResult = ReturnType<typeof render>;
 export type ProvidersResult = RenderResult &
   HolderProbe & {
     server: FakeServer;
+    /** The client the auth holder of this render owns. */
+    client: ApiClient;
     /** Where the router is now; only when rendered with `url`. */
     getPathname(): string;
     /** Lets pending answers and the state changes they cause land. */
@@ -117,13 +114,11 @@ export async function settle(): Promise<void> {
 }
 
 /**
- * Puts the device and the fake server in the state the options describe: storage seeded, the
- * client's token cleared (it is process-wide and would leak from an earlier test), default
+ * Puts the device and the fake server in the state the options describe: storage seeded, default
  * answers routed for what the holders ask at start.
  */
 export async function prepareDevice(options: DeviceOptions): Promise<FakeServer> {
   const server = installFakeServer(options.server ?? new FakeServer());
-  setAccessToken(null);
   installAppState("active");
 
   await AsyncStorage.clear();
@@ -131,13 +126,13 @@ export async function prepareDevice(options: DeviceOptions): Promise<FakeServer>
   if (storage.length > 0) await AsyncStorage.multiSet(storage);
 
   // Secure storage outlives a test; only what the options ask for is stored.
-  await Promise.all(Object.values(SESSION_KEYS).map((key) => SecureStore.deleteItemAsync(key)));
+  await Promise.all(Object.values(sessionKeys).map((key) => SecureStore.deleteItemAsync(key)));
   if (options.user) {
-    await SecureStore.setItemAsync(SESSION_KEYS.token, options.token ?? TEST_TOKEN);
-    await SecureStore.setItemAsync(SESSION_KEYS.user, JSON.stringify(options.user));
+    await SecureStore.setItemAsync(sessionKeys.token, options.token ?? TEST_TOKEN);
+    await SecureStore.setItemAsync(sessionKeys.user, JSON.stringify(options.user));
     server.fallback("GET", "/me", { body: options.user });
   }
-  if (options.deviceToken) await SecureStore.setItemAsync(SESSION_KEYS.deviceToken, options.deviceToken);
+  if (options.deviceToken) await SecureStore.setItemAsync(sessionKeys.deviceToken, options.deviceToken);
 
   const context = options.context === undefined ? makeContext() : options.context;
   if (context) server.fallback("GET", "/manager/context", { body: context });
@@ -212,6 +207,7 @@ async function waitForHolders(probe: HolderProbe, expectContext: boolean): Promi
  */
 export async function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}): Promise<ProvidersResult> {
   const server = await prepareDevice(options);
+  const client = createApiClient(appApiSettings);
   const { probe, Probe } = makeProbe();
   const metrics = metricsOf(options);
 
@@ -229,7 +225,7 @@ export async function renderWithProviders(ui: ReactElement, options: ProvidersOp
     for (const name of APP_ROUTES) if (!taken.has(name)) context[name] = RouteStandIn;
     Object.assign(context, given);
     context._layout = () => (
-      <AppProviders initialMetrics={metrics}>
+      <AppProviders initialMetrics={metrics} apiClient={client}>
         <Probe />
         <Stack screenOptions={{ headerShown: false }} />
       </AppProviders>
@@ -240,7 +236,7 @@ export async function renderWithProviders(ui: ReactElement, options: ProvidersOp
     getPathname = () => routerPathname();
   } else {
     result = render(
-      <AppProviders initialMetrics={metrics}>
+      <AppProviders initialMetrics={metrics} apiClient={client}>
         <Probe />
         {ui}
       </AppProviders>,
@@ -249,7 +245,7 @@ export async function renderWithProviders(ui: ReactElement, options: ProvidersOp
 
   if (options.waitUntilReady !== false) await waitForHolders(probe, options.context !== null);
   await settle();
-  return Object.assign(result, probe, { server, getPathname, settle });
+  return Object.assign(result, probe, { server, client, getPathname, settle });
 }
 
 export type AppOptions = DeviceOptions & {

@@ -3,6 +3,8 @@ import * as SystemUI from "expo-system-ui";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useColorScheme } from "react-native";
 
+import { answerGuard } from "../lib/answerGuard";
+import { quietly } from "../lib/quietly";
 import { resolveScheme, type ResolvedScheme } from "./schemeRules";
 import {
   darkColors,
@@ -39,15 +41,6 @@ export function isThemeMode(value: unknown): value is ThemeMode {
 
 const ThemeContext = createContext<ThemeState | null>(null);
 
-// Storage calls may throw synchronously as well as reject; both are ignored the same way.
-function quietly<T>(run: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return run().catch(() => undefined);
-  } catch {
-    return Promise.resolve(undefined);
-  }
-}
-
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const systemScheme = useColorScheme();
   const [mode, setModeState] = useState<ThemeMode>("system");
@@ -55,13 +48,11 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   const chosenRef = useRef(false);
 
   useEffect(() => {
-    let open = true;
+    const read = answerGuard();
     void quietly(() => AsyncStorage.getItem(THEME_MODE_KEY)).then((stored) => {
-      if (open && !chosenRef.current && isThemeMode(stored)) setModeState(stored);
+      if (read.current() && !chosenRef.current && isThemeMode(stored)) setModeState(stored);
     });
-    return () => {
-      open = false;
-    };
+    return read.end;
   }, []);
 
   const setMode = useCallback((next: ThemeMode) => {

@@ -132,7 +132,10 @@ export const spacing = Object.freeze({
 });
 
 export const radius = Object.freeze({
-  button: 8,
+  /** The push button of the kit. */
+  button: 10,
+  /** Buttons drawn inside another control: the segments of a segmented control, the store switcher trigger. */
+  compactButton: 8,
   input: 8,
   card: 12,
   dropdown: 10,

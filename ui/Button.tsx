@@ -38,13 +38,14 @@ export function Button({
   fullWidth = true,
   accessibilityHint,
 }: ButtonProps) {
-  const { colors } = useTheme();
+  const { colors, radius } = useTheme();
   const [pressed, setPressed] = useState(false);
   const unavailable = disabled || loading;
   const look = buttonVariants[variant] ?? buttonVariants.primary;
 
   const frame: ViewStyle = {
     backgroundColor: colors[unavailable ? "disabledBg" : look.background],
+    borderRadius: radius.button,
     alignSelf: fullWidth ? "stretch" : "flex-start",
   };
   if (look.border) {
@@ -66,7 +67,7 @@ export function Button({
       style={[styles.button, frame, pressed && !unavailable && pressedLook]}
     >
       <View style={styles.content}>
-        {loading ? <ActivityIndicator size="small" color={colors[look.spinner]} /> : icon}
+        {loading ? <ActivityIndicator testID="button-spinner" size="small" color={colors[look.spinner]} /> : icon}
         <AppText variant="bodyLarge" weight="semibold" color={unavailable ? "disabledText" : look.label}>
           {label}
         </AppText>
@@ -78,7 +79,6 @@ export function Button({
 const styles = StyleSheet.create({
   button: {
     minHeight: 50,
-    borderRadius: 10,
     paddingHorizontal: 18,
     alignItems: "center",
     justifyContent: "center",

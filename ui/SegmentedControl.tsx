@@ -36,7 +36,7 @@ export function SegmentedControl({ options, value, onChange, accessibilityLabel 
             // The web build reads only the aria form of the selected state.
             aria-selected={selected}
             onPress={() => onChange(option.value)}
-            style={[styles.segment, { borderRadius: radius.button }, selected ? selectedLook : styles.unselected]}
+            style={[styles.segment, { borderRadius: radius.compactButton }, selected ? selectedLook : styles.unselected]}
           >
             <AppText
               variant="label"

@@ -5,6 +5,7 @@ export { Button, buttonVariants, type ButtonProps, type ButtonVariant } from "./
 export { Card, dividerStyle, type CardProps } from "./Card";
 export { EmptyState, type EmptyStateProps } from "./EmptyState";
 export { ErrorNotice, type ErrorNoticeProps } from "./ErrorNotice";
+export { IconTile, type IconTileProps } from "./IconTile";
 export { DEFAULT_MIN_COLUMN_WIDTH, ListGrid, gridColumns, type ListGridProps } from "./ListGrid";
 export { PressableArea, type PressableAreaProps } from "./PressableArea";
 export { Screen, type ScreenProps } from "./Screen";

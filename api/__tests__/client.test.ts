@@ -1,17 +1,17 @@
-import { ApiError, api, apiFetch, buildUrl, getAccessToken, parseBody, setAccessToken, setUnauthorizedHandler } from "../client";
-import { overrideApiSettings } from "../config";
+import { ApiError, createApiClient, parseBody, type ApiClient } from "../client";
 import { serveOnLoopback, unusedPort, type Reply } from "./support/loopbackServer";
 
 const server = serveOnLoopback();
 
+let client: ApiClient;
+beforeEach(() => {
+  client = server.client();
+});
+
 const TIMED_OUT = "Il server non ha risposto in tempo.";
 const UNREACHABLE = "Impossibile raggiungere il server. Controlla la connessione.";
 
-afterEach(() => {
-  setAccessToken(null);
-  setUnauthorizedHandler(null);
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   try {
@@ -39,12 +39,9 @@ describe("buildUrl", () => {
     ["http://host/api/v1//", "me/employee", "http://host/api/v1/me/employee"],
     ["http://host/api/v1", "/me/attendance?from=2024-05-01", "http://host/api/v1/me/attendance?from=2024-05-01"],
   ])("base %s with path %s gives %s", (base, path, expected) => {
-    const restore = overrideApiSettings({ baseUrl: base });
-    try {
-      expect(buildUrl(path)).toBe(expected);
-    } finally {
-      restore();
-    }
+    const own = createApiClient({ baseUrl: base, timeoutMs: 20000 });
+    expect(own.baseUrl).toBe("http://host/api/v1");
+    expect(own.buildUrl(path)).toBe(expected);
   });
 });
 
@@ -52,14 +49,14 @@ describe("what a request sends", () => {
   beforeEach(() => server.current.route("POST /echo", { status: 200, json: {} }));
 
   it.each<[string, () => Promise<unknown>, string, string | undefined, string]>([
-    ["get", () => api.get("/echo"), "GET", undefined, ""],
-    ["post with a body", () => api.post("/echo", { a: 1 }), "POST", "application/json", '{"a":1}'],
-    ["post without a body", () => api.post("/echo"), "POST", undefined, ""],
-    ["post with a null body", () => api.post("/echo", null), "POST", "application/json", "null"],
-    ["put", () => api.put("/echo", [1, 2]), "PUT", "application/json", "[1,2]"],
-    ["patch", () => api.patch("/echo", {}), "PATCH", "application/json", "{}"],
-    ["delete", () => api.delete("/echo"), "DELETE", undefined, ""],
-    ["apiFetch without a method", () => apiFetch("/echo"), "GET", undefined, ""],
+    ["get", () => client.get("/echo"), "GET", undefined, ""],
+    ["post with a body", () => client.post("/echo", { a: 1 }), "POST", "application/json", '{"a":1}'],
+    ["post without a body", () => client.post("/echo"), "POST", undefined, ""],
+    ["post with a null body", () => client.post("/echo", null), "POST", "application/json", "null"],
+    ["put", () => client.put("/echo", [1, 2]), "PUT", "application/json", "[1,2]"],
+    ["patch", () => client.patch("/echo", {}), "PATCH", "application/json", "{}"],
+    ["delete", () => client.delete("/echo"), "DELETE", undefined, ""],
+    ["apiFetch without a method", () => client.apiFetch("/echo"), "GET", undefined, ""],
   ])("%s", async (_name, call, method, contentType, body) => {
     await call().catch(() => undefined);
     const [received] = server.current.requests;
@@ -71,19 +68,15 @@ describe("what a request sends", () => {
   });
 
   it("a body argument replaces a body given in the options", async () => {
-    const options = { body: { from: "options" } } as Parameters<typeof api.post>[2];
-    await api.post("/echo", { from: "argument" }, options);
+    const options = { body: { from: "options" } } as Parameters<ApiClient["post"]>[2];
+    await client.post("/echo", { from: "argument" }, options);
     expect(server.current.requests[0].body).toBe('{"from":"argument"}');
   });
 
   it("joins a path without a leading slash to a base with trailing slashes", async () => {
     server.current.route("GET /me/employee", { json: { ok: true } });
-    const restore = overrideApiSettings({ baseUrl: `${server.current.baseUrl}//` });
-    try {
-      await expect(api.get("me/employee")).resolves.toEqual({ ok: true });
-    } finally {
-      restore();
-    }
+    const slashed = server.client({ baseUrl: `${server.current.baseUrl}//` });
+    await expect(slashed.get("me/employee")).resolves.toEqual({ ok: true });
     expect(server.current.requests[0].path).toBe("/me/employee");
   });
 });
@@ -98,10 +91,10 @@ describe("bearer token", () => {
     ["no token when the option is null", "held-1", { token: null }, undefined],
     ["the option's token for this request", "held-1", { token: "own-2" }, "Bearer own-2"],
   ])("sends %s", async (_name, held, options, expected) => {
-    setAccessToken(held);
-    await api.get("/me", options);
+    client.setAccessToken(held);
+    await client.get("/me", options);
     expect(server.current.requests[0].headers.authorization).toBe(expected);
-    expect(getAccessToken()).toBe(held);
+    expect(client.getAccessToken()).toBe(held);
   });
 });
 
@@ -116,12 +109,12 @@ describe("what a successful response gives", () => {
     ["a body without content type, as text", { text: "ciao" }, "ciao"],
   ])("%s", async (_name, reply, expected) => {
     server.current.route("GET /thing", reply);
-    await expect(api.get("/thing")).resolves.toEqual(expected);
+    await expect(client.get("/thing")).resolves.toEqual(expected);
   });
 
   it("gives nothing for 204 even when the server sends a body type", async () => {
     server.current.route("POST /auth/logout", { status: 204, contentType: "application/json" });
-    await expect(api.post("/auth/logout", { revokeDevice: true })).resolves.toBeUndefined();
+    await expect(client.post("/auth/logout", { revokeDevice: true })).resolves.toBeUndefined();
   });
 });
 
@@ -142,7 +135,7 @@ describe("what a failed response gives", () => {
     ["an empty JSON body", { status: 503, text: "", contentType: "application/json" }, "Errore HTTP 503", null],
   ])("%s", async (_name, reply, message, payload) => {
     server.current.route("GET /thing", reply);
-    const failure = await failureOf(api.get("/thing"));
+    const failure = await failureOf(client.get("/thing"));
     expect(failure).toMatchObject({ name: "ApiError", message, status: reply.status, payload });
   });
 });
@@ -151,10 +144,10 @@ describe("a rejected token", () => {
   it("forgets the token and calls the handler once, before the caller's own handling", async () => {
     server.current.route("GET /me", { status: 401, json: { message: "Sessione scaduta" } });
     const events: string[] = [];
-    setUnauthorizedHandler(() => events.push(`handler, token ${String(getAccessToken())}`));
-    setAccessToken("stale");
+    client.setUnauthorizedHandler(() => events.push(`handler, token ${String(client.getAccessToken())}`));
+    client.setAccessToken("stale");
 
-    await api.get("/me").catch((failure: ApiError) => events.push(`caller ${failure.status} ${failure.message}`));
+    await client.get("/me").catch((failure: ApiError) => events.push(`caller ${failure.status} ${failure.message}`));
 
     expect(events).toEqual(["handler, token null", "caller 401 Sessione scaduta"]);
   });
@@ -163,9 +156,9 @@ describe("a rejected token", () => {
     server.current.route("GET /a", { status: 401, json: {} });
     server.current.route("GET /b", { status: 401, json: {} });
     const handler = jest.fn();
-    setUnauthorizedHandler(handler);
-    setAccessToken("stale");
-    await Promise.allSettled([api.get("/a"), api.get("/b")]);
+    client.setUnauthorizedHandler(handler);
+    client.setAccessToken("stale");
+    await Promise.allSettled([client.get("/a"), client.get("/b")]);
     expect(handler).toHaveBeenCalledTimes(2);
   });
 
@@ -175,61 +168,74 @@ describe("a rejected token", () => {
   ])("leaves token and handler alone for %s", async (_name, status, options) => {
     server.current.route("POST /auth/device-login", { status, json: { message: "No" } });
     const handler = jest.fn();
-    setUnauthorizedHandler(handler);
-    setAccessToken("kept");
-    const failure = await failureOf(api.post("/auth/device-login", { deviceToken: "d" }, options));
+    client.setUnauthorizedHandler(handler);
+    client.setAccessToken("kept");
+    const failure = await failureOf(client.post("/auth/device-login", { deviceToken: "d" }, options));
     expect(failure.status).toBe(status);
     expect(handler).not.toHaveBeenCalled();
-    expect(getAccessToken()).toBe("kept");
+    expect(client.getAccessToken()).toBe("kept");
   });
 
   it("still fails with the ApiError when the handler itself throws", async () => {
     server.current.route("GET /me", { status: 401, json: {} });
-    setUnauthorizedHandler(() => {
+    client.setUnauthorizedHandler(() => {
       throw new Error("boom");
     });
-    setAccessToken("stale");
-    const failure = await failureOf(api.get("/me"));
+    client.setAccessToken("stale");
+    const failure = await failureOf(client.get("/me"));
     expect(failure.message).toBe("Errore HTTP 401");
+  });
+
+  it("belongs to one client: another client keeps its own token and handler", async () => {
+    server.current.route("GET /me", { status: 401, json: {} });
+    const other = server.client();
+    const handlers = { rejected: jest.fn(), other: jest.fn() };
+    client.setUnauthorizedHandler(handlers.rejected);
+    other.setUnauthorizedHandler(handlers.other);
+    client.setAccessToken("stale");
+    other.setAccessToken("fine");
+
+    await failureOf(client.get("/me"));
+
+    expect(handlers.rejected).toHaveBeenCalledTimes(1);
+    expect(handlers.other).not.toHaveBeenCalled();
+    expect([client.getAccessToken(), other.getAccessToken()]).toEqual([null, "fine"]);
+    expect(server.client().getAccessToken()).toBeNull();
   });
 
   it("no longer calls a handler that was removed", async () => {
     server.current.route("GET /me", { status: 401, json: {} });
     const handler = jest.fn();
-    setUnauthorizedHandler(handler);
-    setUnauthorizedHandler(null);
-    setAccessToken("stale");
-    await failureOf(api.get("/me"));
+    client.setUnauthorizedHandler(handler);
+    client.setUnauthorizedHandler(null);
+    client.setAccessToken("stale");
+    await failureOf(client.get("/me"));
     expect(handler).not.toHaveBeenCalled();
-    expect(getAccessToken()).toBeNull();
+    expect(client.getAccessToken()).toBeNull();
   });
 });
 
 describe("no response", () => {
   it("times out after the configured time and not before", async () => {
     jest.useFakeTimers({ doNotFake: ["nextTick", "queueMicrotask", "setImmediate"] });
-    const restore = overrideApiSettings({ timeoutMs: 20000 });
+    const patient = server.client({ timeoutMs: 20000 });
     const arrived = holdRequests("GET /slow");
     let settled = false;
-    const request = failureOf(api.get("/slow")).finally(() => {
+    const request = failureOf(patient.get("/slow")).finally(() => {
       settled = true;
     });
     await arrived;
 
-    try {
-      await jest.advanceTimersByTimeAsync(19999);
-      expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      await expect(request).resolves.toMatchObject({ message: TIMED_OUT, status: 0, payload: null });
-    } finally {
-      restore();
-    }
+    await jest.advanceTimersByTimeAsync(19999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(request).resolves.toMatchObject({ message: TIMED_OUT, status: 0, payload: null });
   });
 
   it("reports the caller's cancel like a time-out", async () => {
     const arrived = holdRequests("GET /slow");
     const controller = new AbortController();
-    const request = failureOf(api.get("/slow", { signal: controller.signal }));
+    const request = failureOf(client.get("/slow", { signal: controller.signal }));
     await arrived;
     controller.abort();
     await expect(request).resolves.toMatchObject({ message: TIMED_OUT, status: 0, payload: null });
@@ -239,19 +245,15 @@ describe("no response", () => {
     server.current.route("GET /me", { json: {} });
     const controller = new AbortController();
     controller.abort();
-    const failure = await failureOf(api.get("/me", { signal: controller.signal }));
+    const failure = await failureOf(client.get("/me", { signal: controller.signal }));
     expect(failure).toMatchObject({ message: TIMED_OUT, status: 0 });
     expect(server.current.requests).toEqual([]);
   });
 
   it("reports a server that cannot be reached", async () => {
-    const restore = overrideApiSettings({ baseUrl: `http://127.0.0.1:${await unusedPort()}/api/v1` });
-    try {
-      const failure = await failureOf(api.get("/me"));
-      expect(failure).toMatchObject({ name: "ApiError", message: UNREACHABLE, status: 0, payload: null });
-    } finally {
-      restore();
-    }
+    const nowhere = server.client({ baseUrl: `http://127.0.0.1:${await unusedPort()}/api/v1` });
+    const failure = await failureOf(nowhere.get("/me"));
+    expect(failure).toMatchObject({ name: "ApiError", message: UNREACHABLE, status: 0, payload: null });
   });
 });
 

@@ -1,4 +1,4 @@
-import { getApiSettings, overrideApiSettings, resolveApiBaseUrl, resolveRequestTimeoutMs } from "../config";
+import { resolveApiBaseUrl, resolveRequestTimeoutMs } from "../config";
 
 describe("resolveApiBaseUrl", () => {
   it.each<[string, unknown, string | undefined, string]>([
@@ -26,15 +26,5 @@ describe("resolveRequestTimeoutMs", () => {
     ["soon", 20000],
   ])("%p gives %p", (configured, expected) => {
     expect(resolveRequestTimeoutMs(configured)).toBe(expected);
-  });
-});
-
-describe("overrideApiSettings", () => {
-  it("changes only what it is given and puts everything back", () => {
-    const before = { ...getApiSettings() };
-    const restore = overrideApiSettings({ baseUrl: "http://127.0.0.1:9/api/v1/" });
-    expect(getApiSettings()).toEqual({ baseUrl: "http://127.0.0.1:9/api/v1", timeoutMs: before.timeoutMs });
-    restore();
-    expect(getApiSettings()).toEqual(before);
   });
 });

@@ -1,11 +1,18 @@
-import { authService } from "../authService";
-import { setAccessToken } from "../client";
-import { staffQuery, staffService } from "../staffService";
+import { createAuthService, type AuthService } from "../authService";
+import type { ApiClient } from "../client";
+import { createStaffService, staffQuery, type StaffService } from "../staffService";
 import { serveOnLoopback } from "./support/loopbackServer";
 
 const server = serveOnLoopback();
 
-afterEach(() => setAccessToken(null));
+let client: ApiClient;
+let authService: AuthService;
+let staffService: StaffService;
+beforeEach(() => {
+  client = server.client();
+  authService = createAuthService(client);
+  staffService = createStaffService(client);
+});
 
 type Sent = { method: string; path: string; body: unknown };
 
@@ -105,7 +112,7 @@ describe("account endpoints", () => {
   });
 
   it("sends device login without the held token, and other account calls with it", async () => {
-    setAccessToken("held");
+    client.setAccessToken("held");
     server.current.route("POST /auth/device-login", { json: {} });
     server.current.route("GET /me", { json: {} });
     await authService.deviceLogin("dt", "Tab");

@@ -1,8 +1,10 @@
 import { act, render, renderHook } from "@testing-library/react-native";
-import { useLayoutEffect } from "react";
+import { useLayoutEffect, type ReactNode } from "react";
 
 import { FakeServer, createFakeServer, flushPromises } from "../../testing/fakeServer";
-import { setAccessToken } from "../client";
+import { ApiClientProvider } from "../ApiClientProvider";
+import { createApiClient, type ApiClient } from "../client";
+import { appApiSettings } from "../config";
 import { type ApiResource, useApiResource } from "../useApiResource";
 
 const ORDERS = "/manager/orders?storeId=s1";
@@ -10,8 +12,17 @@ const OTHER_ORDERS = "/manager/orders?storeId=s2";
 
 type Props = { path: string | null | undefined };
 
+let client: ApiClient;
+
+function withClient({ children }: { children: ReactNode }) {
+  return <ApiClientProvider client={client}>{children}</ApiClientProvider>;
+}
+
 function renderLoader(initialPath: string | null | undefined) {
-  return renderHook(({ path }: Props) => useApiResource<unknown>(path), { initialProps: { path: initialPath } });
+  return renderHook(({ path }: Props) => useApiResource<unknown>(path), {
+    initialProps: { path: initialPath },
+    wrapper: withClient,
+  });
 }
 
 function snapshot(resource: ApiResource<unknown>) {
@@ -22,10 +33,9 @@ let server: FakeServer;
 
 beforeEach(() => {
   server = createFakeServer();
-  setAccessToken("token-di-prova");
+  client = createApiClient(appApiSettings);
+  client.setAccessToken("token-di-prova");
 });
-
-afterEach(() => setAccessToken(null));
 
 describe("useApiResource", () => {
   it("loads its path at creation, through the client with the bearer token", async () => {
@@ -221,7 +231,7 @@ describe("useApiResource", () => {
 
     it("into no path changes nothing: no request, no loading state", async () => {
       server.on("GET", "/manager/orders", { body: ["s1"] });
-      const screen = render(<Owner path={ORDERS} reloadOnCommit={false} />);
+      const screen = render(<Owner path={ORDERS} reloadOnCommit={false} />, { wrapper: withClient });
       await act(flushPromises);
       const before = server.requests.length;
 
@@ -232,7 +242,7 @@ describe("useApiResource", () => {
     });
 
     it("onto a path loads it with the loading state", async () => {
-      const screen = render(<Owner path={null} reloadOnCommit={false} />);
+      const screen = render(<Owner path={null} reloadOnCommit={false} />, { wrapper: withClient });
       const forPath = server.hold("GET", "/manager/orders");
       const forReload = server.hold("GET", "/manager/orders");
       screen.rerender(<Owner path={ORDERS} reloadOnCommit />);

@@ -1,21 +1,22 @@
-import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { act, render, renderHook, waitFor } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
+import type { ReactNode } from "react";
 
 import type { AuthUser } from "../../api/accountTypes";
-import { api, getAccessToken, setAccessToken } from "../../api/client";
-import { overrideApiSettings } from "../../api/config";
-import { serveOnLoopback, unusedPort, type Reply } from "../../api/__tests__/support/loopbackServer";
-import { AuthProvider, useAuth } from "../AuthProvider";
+import type { ApiClient } from "../../api/client";
+import { nodeFetch, serveOnLoopback, unusedPort, type Reply } from "../../api/__tests__/support/loopbackServer";
+import { AuthProvider, useAuth, useAuthActions, useAuthFields, type AuthActions } from "../AuthProvider";
 import { deviceName } from "../deviceName";
+import { sessionKeys } from "../sessionStore";
 
 const server = serveOnLoopback();
 
+/** The client the holder under test owns; a new one for every test. */
+let client: ApiClient;
+
 const OFFLINE = "Impossibile aggiornare i dati. Controlla la connessione.";
 
-const T = "vessor.staff.token";
-const U = "vessor.staff.user";
-const D = "vessor.staff.deviceToken";
-const I = "vessor.staff.deviceId";
+const { token: T, user: U, deviceToken: D, deviceId: I } = sessionKeys;
 type Key = typeof T | typeof U | typeof D | typeof I;
 type Storage = Partial<Record<Key, string>>;
 
@@ -70,8 +71,12 @@ function gate(key: string): (reply: Reply) => void {
   return (reply) => release(reply);
 }
 
+function OwnClient({ children }: { children: ReactNode }) {
+  return <AuthProvider client={client}>{children}</AuthProvider>;
+}
+
 function renderAuth() {
-  return renderHook(() => useAuth(), { wrapper: AuthProvider });
+  return renderHook(() => useAuth(), { wrapper: OwnClient });
 }
 
 async function launch() {
@@ -81,10 +86,9 @@ async function launch() {
 }
 
 beforeEach(async () => {
+  client = server.client();
   await Promise.all([T, U, D, I].map((key) => SecureStore.deleteItemAsync(key)));
 });
-
-afterEach(() => setAccessToken(null));
 
 describe("launch", () => {
   type Row = {
@@ -279,7 +283,7 @@ describe("launch", () => {
     await store(everything);
     routes({ "GET /me": { status: 503, text: "" }, "GET /manager/context": { json: {} } });
     await launch();
-    await api.get("/manager/context");
+    await client.get("/manager/context");
     expect(sentRequests()).toEqual(["GET /me stored-token", "GET /manager/context stored-token"]);
   });
 
@@ -340,9 +344,9 @@ describe("launch", () => {
     unmount();
 
     releaseMe({ status: 401, json: {} });
-    await waitFor(() => expect(getAccessToken()).toBeNull());
+    await waitFor(() => expect(client.getAccessToken()).toBeNull());
     // Give a late device login every chance to show up before looking.
-    await api.get("/ping", { token: null }).catch(() => undefined);
+    await client.get("/ping", { token: null }).catch(() => undefined);
 
     expect(sentRequests()).toEqual(["GET /me stored-token", "GET /ping -"]);
     expect(await stored()).toEqual(everything);
@@ -395,7 +399,7 @@ describe("signing in", () => {
       deviceName: deviceName(),
     });
     expect(await stored()).toEqual({ [T]: "session-token", [U]: JSON.stringify(fresh), [D]: "device-token", [I]: "device-id" });
-    await api.get("/me/employee");
+    await client.get("/me/employee");
     expect(sentRequests().at(-1)).toBe("GET /me/employee session-token");
   });
 
@@ -440,7 +444,7 @@ describe("signing in", () => {
     });
 
     expect(result.current).toMatchObject({ user: null, busy: false });
-    expect(getAccessToken()).toBe("session-token");
+    expect(client.getAccessToken()).toBe("session-token");
   });
 
   it.each<[string, (auth: ReturnType<typeof useAuth>) => Promise<unknown>, string]>([
@@ -482,11 +486,11 @@ describe("while signed in", () => {
     routes({ "GET /manager/context": { status: 401, json: {} } });
 
     await act(async () => {
-      await api.get("/manager/context").catch(() => undefined);
+      await client.get("/manager/context").catch(() => undefined);
     });
 
     expect(result.current).toMatchObject({ user: null, profile: null, profileError: null, ready: true });
-    expect(getAccessToken()).toBeNull();
+    expect(client.getAccessToken()).toBeNull();
     await waitFor(async () => expect(await stored()).toEqual({ [D]: "stored-device", [I]: "stored-id" }));
   });
 
@@ -503,15 +507,17 @@ describe("while signed in", () => {
   });
 
   it("signs out locally, device token included, while the server cannot be reached", async () => {
+    // The same client, whose requests go to a port nothing listens on once the network is gone.
+    const deadBase = `http://127.0.0.1:${await unusedPort()}/api/v1`;
+    let offline = false;
+    client = server.client({
+      fetch: (input, init) => nodeFetch()(offline ? String(input).replace(server.current.baseUrl, deadBase) : input, init),
+    });
     const { result } = await signedIn();
-    const restore = overrideApiSettings({ baseUrl: `http://127.0.0.1:${await unusedPort()}/api/v1` });
-    try {
-      await act(() => result.current.logout());
-    } finally {
-      restore();
-    }
+    offline = true;
+    await act(() => result.current.logout());
     expect(result.current).toMatchObject({ user: null, profile: null, profileError: null });
-    expect(getAccessToken()).toBeNull();
+    expect(client.getAccessToken()).toBeNull();
     expect(await stored()).toEqual({});
   });
 
@@ -566,11 +572,50 @@ describe("while signed in", () => {
   });
 });
 
-it("useAuth outside the provider fails at once", () => {
-  const quiet = jest.spyOn(console, "error").mockImplementation(() => undefined);
-  try {
-    expect(() => renderHook(() => useAuth())).toThrow("useAuth must be used within AuthProvider");
-  } finally {
-    quiet.mockRestore();
-  }
+describe("the two contexts", () => {
+  it("a reader of the actions alone is not redrawn while busy comes and goes", async () => {
+    const release = gate("POST /auth/login/start");
+    const actionDraws: AuthActions[] = [];
+    function ActionsReader() {
+      actionDraws.push(useAuthActions());
+      return null;
+    }
+    const fields: boolean[] = [];
+    function FieldsReader() {
+      fields.push(useAuthFields().busy);
+      return null;
+    }
+    render(
+      <OwnClient>
+        <ActionsReader />
+        <FieldsReader />
+      </OwnClient>,
+    );
+    await waitFor(() => expect(server.current.requests).toHaveLength(0));
+    const drawsBefore = actionDraws.length;
+
+    let started: Promise<unknown> = Promise.resolve();
+    act(() => {
+      started = actionDraws[0].startLogin("giulia@example.it");
+    });
+    await waitFor(() => expect(fields.at(-1)).toBe(true));
+    release({ json: { challengeId: "c1", maskedEmail: "g***@example.it" } });
+    await act(() => started);
+
+    expect(fields.at(-1)).toBe(false);
+    expect(actionDraws).toHaveLength(drawsBefore);
+  });
+
+  it.each<[string, () => unknown]>([
+    ["useAuth", useAuth],
+    ["useAuthFields", useAuthFields],
+    ["useAuthActions", useAuthActions],
+  ])("%s outside the provider fails at once", (accessor, hook) => {
+    const quiet = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      expect(() => renderHook(hook)).toThrow(`${accessor} must be used within AuthProvider`);
+    } finally {
+      quiet.mockRestore();
+    }
+  });
 });

@@ -4,10 +4,8 @@ import { errorMessage } from "../errorMessage";
 describe("errorMessage", () => {
   it.each<[string, unknown, string]>([
     ["the server's text of an ApiError", new ApiError("Dipendente non trovato", 404, { message: "Dipendente non trovato" }), "Dipendente non trovato"],
-    ["the message of another failure", new TypeError("Network request failed"), "Network request failed"],
-    ["the fallback for an empty message", new Error(""), "Impossibile caricare il profilo dipendente."],
-    ["the fallback for a thrown text", "boom", "Impossibile caricare il profilo dipendente."],
-    ["the fallback for nothing", undefined, "Impossibile caricare il profilo dipendente."],
+    ["the employee record's fallback for an empty message", new Error(""), "Impossibile caricare il profilo dipendente."],
+    ["the employee record's fallback for nothing", undefined, "Impossibile caricare il profilo dipendente."],
   ])("gives %s", (_name, failure, expected) => {
     expect(errorMessage(failure)).toBe(expected);
   });

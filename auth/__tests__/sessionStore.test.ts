@@ -11,7 +11,8 @@ import {
   sessionKeys,
 } from "../sessionStore";
 
-const keys = [sessionKeys.token, sessionKeys.user, sessionKeys.deviceToken, sessionKeys.deviceId];
+const { token: T, user: U, deviceToken: D, deviceId: I } = sessionKeys;
+const keys = [T, U, D, I];
 const user: AuthUser = { email: "giulia@example.it", displayName: "Giulia Conti", mustChangePassword: false, role: "manager" };
 
 async function stored(): Promise<Record<string, string | null>> {
@@ -34,7 +35,7 @@ it("uses the four storage keys of the app", () => {
 
 describe("loadStoredSession", () => {
   it("reads all four values, the user whole", async () => {
-    await store({ "vessor.staff.token": "t", "vessor.staff.user": JSON.stringify(user), "vessor.staff.deviceToken": "d", "vessor.staff.deviceId": "i" });
+    await store({ [T]: "t", [U]: JSON.stringify(user), [D]: "d", [I]: "i" });
     await expect(loadStoredSession()).resolves.toEqual({ token: "t", user, deviceToken: "d", deviceId: "i" });
   });
 
@@ -43,7 +44,7 @@ describe("loadStoredSession", () => {
   });
 
   it.each(["{not json", "42", "null", "[]"])("gives no user for the stored text %p and keeps the rest", async (text) => {
-    await store({ "vessor.staff.token": "t", "vessor.staff.user": text, "vessor.staff.deviceToken": "d" });
+    await store({ [T]: "t", [U]: text, [D]: "d" });
     await expect(loadStoredSession()).resolves.toEqual({ token: "t", user: null, deviceToken: "d", deviceId: null });
   });
 
@@ -65,13 +66,13 @@ describe("saveSession", () => {
     ["none", null],
     ["empty", ""],
   ])("keeps the stored device token and id when the new ones are %s", async (_name, device) => {
-    await store({ "vessor.staff.deviceToken": "old-d", "vessor.staff.deviceId": "old-i" });
+    await store({ [D]: "old-d", [I]: "old-i" });
     await saveSession("t2", user, device, device);
     expect(await stored()).toEqual({
-      "vessor.staff.token": "t2",
-      "vessor.staff.user": JSON.stringify(user),
-      "vessor.staff.deviceToken": "old-d",
-      "vessor.staff.deviceId": "old-i",
+      [T]: "t2",
+      [U]: JSON.stringify(user),
+      [D]: "old-d",
+      [I]: "old-i",
     });
   });
 
@@ -84,26 +85,26 @@ describe("saveSession", () => {
 });
 
 describe("clearing", () => {
-  const full = { "vessor.staff.token": "t", "vessor.staff.user": "{}", "vessor.staff.deviceToken": "d", "vessor.staff.deviceId": "i" } as const;
+  const full = { [T]: "t", [U]: "{}", [D]: "d", [I]: "i" };
 
-  it.each<[string, () => Promise<void>, (keyof typeof full)[]]>([
+  it.each<[string, () => Promise<void>, string[]]>([
     ["clearSession without options deletes all four", () => clearSession(), []],
-    ["keepDeviceToken keeps the device token", () => clearSession({ keepDeviceToken: true }), ["vessor.staff.deviceToken"]],
-    ["keepDeviceId keeps the device id", () => clearSession({ keepDeviceId: true }), ["vessor.staff.deviceId"]],
+    ["keepDeviceToken keeps the device token", () => clearSession({ keepDeviceToken: true }), [D]],
+    ["keepDeviceId keeps the device id", () => clearSession({ keepDeviceId: true }), [I]],
     [
       "both options keep the remembered device",
       () => clearSession({ keepDeviceToken: true, keepDeviceId: true }),
-      ["vessor.staff.deviceToken", "vessor.staff.deviceId"],
+      [D, I],
     ],
     [
       "clearAccessToken deletes the token only",
       clearAccessToken,
-      ["vessor.staff.user", "vessor.staff.deviceToken", "vessor.staff.deviceId"],
+      [U, D, I],
     ],
     [
       "clearDeviceToken deletes the device token only",
       clearDeviceToken,
-      ["vessor.staff.token", "vessor.staff.user", "vessor.staff.deviceId"],
+      [T, U, I],
     ],
   ])("%s", async (_name, clear, kept) => {
     await store(full);

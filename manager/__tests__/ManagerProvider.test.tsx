@@ -5,14 +5,14 @@ import type { ReactNode } from "react";
 
 import type { ManagerContextData, ManagerStore } from "../../api/managerRecords";
 import { AuthProvider, useAuth, type AuthState } from "../../auth/AuthProvider";
+import { sessionKeys } from "../../auth/sessionStore";
 import { createFakeServer, type FakeAnswer, type FakeServer } from "../../testing/fakeServer";
 import { makeContext, makeStore, makeUser } from "../../testing/fixtures";
-import { ManagerProvider, useManager, type ManagerState } from "../ManagerProvider";
+import { ManagerProvider, STORE_ID_KEY, useManager, type ManagerState } from "../ManagerProvider";
 
 // A loaded test machine can be slow: give the fake server's answers room to arrive.
 configure({ asyncUtilTimeout: 5000 });
 
-const KEY = "vessor.manager.storeId";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -79,20 +79,20 @@ function auth(): AuthState {
 }
 
 async function storedStoreId() {
-  return AsyncStorage.getItem(KEY);
+  return AsyncStorage.getItem(STORE_ID_KEY);
 }
 
 function writtenIds() {
   return jest
     .mocked(AsyncStorage.setItem)
-    .mock.calls.filter(([key]) => key === KEY)
+    .mock.calls.filter(([key]) => key === STORE_ID_KEY)
     .map(([, value]) => value);
 }
 
 beforeEach(async () => {
   holders = null;
   await AsyncStorage.clear();
-  await SecureStore.setItemAsync("vessor.staff.token", "token-anna");
+  await SecureStore.setItemAsync(sessionKeys.token, "token-anna");
   jest.mocked(AsyncStorage.setItem).mockClear();
 });
 
@@ -107,7 +107,7 @@ describe("ManagerProvider store selection", () => {
     { title: "a stored store among the stores is selected", stored: "b", selected: "b" },
     { title: "a stored store no longer among the stores falls back to the first", stored: "c", selected: "a" },
   ])("$title and remembers it", async ({ stored, selected }) => {
-    if (stored) await AsyncStorage.setItem(KEY, stored);
+    if (stored) await AsyncStorage.setItem(STORE_ID_KEY, stored);
     jest.mocked(AsyncStorage.setItem).mockClear();
     signedInServer({ body: managerContext([storeA, storeB]) });
 
@@ -137,19 +137,19 @@ describe("ManagerProvider store selection", () => {
   });
 
   it("moves back to a remembered store when a later context holds it again", async () => {
-    await AsyncStorage.setItem(KEY, "c");
+    await AsyncStorage.setItem(STORE_ID_KEY, "c");
     let stores = [storeA, storeB];
     signedInServer(() => ({ body: managerContext(stores) }));
 
     renderHolder();
     await waitFor(() => expect(manager().selectedStoreId).toBe("a"));
-    await waitFor(() => expect(AsyncStorage.getItem(KEY)).resolves.toBe("a"));
+    await waitFor(() => expect(AsyncStorage.getItem(STORE_ID_KEY)).resolves.toBe("a"));
 
     stores = [storeA, storeB, storeC];
     act(() => manager().reload());
 
     await waitFor(() => expect(manager().selectedStoreId).toBe("c"));
-    await waitFor(() => expect(AsyncStorage.getItem(KEY)).resolves.toBe("c"));
+    await waitFor(() => expect(AsyncStorage.getItem(STORE_ID_KEY)).resolves.toBe("c"));
   });
 
   it("follows setStoreId at once, with the chosen store's zone and cutoff", async () => {
@@ -167,11 +167,11 @@ describe("ManagerProvider store selection", () => {
     expect(manager().businessDayCutoff).toBe("06:30:00");
     expect(manager().businessDate).toBe("2025-03-09");
     expect(manager().companyName).toBe("alfa");
-    await waitFor(() => expect(AsyncStorage.getItem(KEY)).resolves.toBe("b"));
+    await waitFor(() => expect(AsyncStorage.getItem(STORE_ID_KEY)).resolves.toBe("b"));
 
     act(() => setStoreId("unknown"));
     expect(manager().selectedStoreId).toBe("a");
-    await waitFor(() => expect(AsyncStorage.getItem(KEY)).resolves.toBe("a"));
+    await waitFor(() => expect(AsyncStorage.getItem(STORE_ID_KEY)).resolves.toBe("a"));
     expect(manager().setStoreId).toBe(setStoreId);
   });
 
@@ -197,7 +197,7 @@ describe("ManagerProvider store selection", () => {
   });
 
   it("does not let a context that arrives before the storage read overwrite the remembered store", async () => {
-    await AsyncStorage.setItem(KEY, "b");
+    await AsyncStorage.setItem(STORE_ID_KEY, "b");
     jest.mocked(AsyncStorage.setItem).mockClear();
     const read = deferred<string | null>();
     jest.mocked(AsyncStorage.getItem).mockImplementationOnce(() => read.promise);
@@ -243,7 +243,7 @@ describe("ManagerProvider store selection", () => {
     renderHolder();
 
     await waitFor(() => expect(manager().selectedStoreId).toBe("a"));
-    await waitFor(() => expect(jest.mocked(AsyncStorage.setItem)).toHaveBeenCalledWith(KEY, "a"));
+    await waitFor(() => expect(jest.mocked(AsyncStorage.setItem)).toHaveBeenCalledWith(STORE_ID_KEY, "a"));
     expect(spy).toHaveBeenCalled();
   });
 });
@@ -321,7 +321,7 @@ describe("ManagerProvider context loading", () => {
   });
 
   it("does not fetch the context while nobody is signed in", async () => {
-    await SecureStore.deleteItemAsync("vessor.staff.token");
+    await SecureStore.deleteItemAsync(sessionKeys.token);
     const server = createFakeServer();
 
     renderHolder();

@@ -2,15 +2,15 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 import type { ReactNode } from "react";
-import { Modal, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 
-import { Check } from "../../ui/icons";
 import type { ManagerStore } from "../../api/managerRecords";
 import { AuthProvider } from "../../auth/AuthProvider";
+import { sessionKeys } from "../../auth/sessionStore";
 import { createFakeServer } from "../../testing/fakeServer";
 import { makeContext, makeStore, makeUser } from "../../testing/fixtures";
 import { ThemeProvider, lightColors } from "../../theme";
-import { ManagerProvider, useManager, type ManagerState } from "../ManagerProvider";
+import { ManagerProvider, STORE_ID_KEY, useManager, type ManagerState } from "../ManagerProvider";
 import { StoreSwitcher } from "../StoreSwitcher";
 
 // A loaded test machine can be slow: give the fake server's answers room to arrive.
@@ -30,7 +30,7 @@ const bologna = makeStore({ id: "s3", name: "Bologna Stazione", code: "BO01", co
 async function renderSwitcher(stores: ManagerStore[] | null, beside?: ReactNode) {
   const server = createFakeServer();
   if (stores) {
-    await SecureStore.setItemAsync("vessor.staff.token", "token-manager");
+    await SecureStore.setItemAsync(sessionKeys.token, "token-manager");
     server
       .on("GET", "/me", { body: makeUser() })
       .on("GET", "/me/employee", { body: {} })
@@ -63,8 +63,13 @@ function openPanel() {
   expect(screen.getByText("Scegli la sede")).toBeOnTheScreen();
 }
 
+/** The open panel, found by its accessibility label. */
+function panelView() {
+  return screen.getByLabelText("Scegli la sede");
+}
+
 function panel() {
-  return within(screen.UNSAFE_getByType(Modal));
+  return within(panelView());
 }
 
 /** The row button that shows the store's name. */
@@ -150,11 +155,14 @@ describe("StoreSwitcher panel", () => {
     await renderSwitcher([centro, navigli]);
     openPanel();
 
-    const marks = within(storeRow("Milano Centro")).UNSAFE_queryAllByType(Check);
+    // The mark is for the eye only: screen readers hear the row's selected state instead.
+    const marksIn = (name: string) =>
+      within(storeRow(name)).queryAllByTestId("segno-sede-attiva", { includeHiddenElements: true });
+    const marks = marksIn("Milano Centro");
     expect(marks.length).toBe(1);
-    expect(marks[0].props.color).toBe(lightColors.accent);
+    expect(marks[0].props.stroke).toBe(lightColors.accent);
     expect(storeRow("Milano Centro")).toHaveStyle({ backgroundColor: lightColors.accentSoft });
-    expect(within(storeRow("Milano Navigli")).UNSAFE_queryAllByType(Check).length).toBe(0);
+    expect(marksIn("Milano Navigli").length).toBe(0);
     expect(storeRow("Milano Navigli")).toHaveStyle({ backgroundColor: "transparent" });
   });
 
@@ -171,9 +179,7 @@ describe("StoreSwitcher panel", () => {
   it("dims the screen with the overlay colour and ignores touches on it", async () => {
     await renderSwitcher([centro]);
     openPanel();
-    const overlays = screen
-      .UNSAFE_getByType(Modal)
-      .findAll(
+    const overlays = panelView().findAll(
         (node) =>
           typeof node.type === "string" && StyleSheet.flatten(node.props.style)?.backgroundColor === lightColors.overlay,
       );
@@ -219,7 +225,7 @@ describe("StoreSwitcher panel", () => {
 
     expect(screen.queryByText("Scegli la sede")).toBeNull();
     expect(trigger()).toHaveAccessibleName("Sede attiva: Milano Navigli. Cambia sede");
-    await waitFor(async () => expect(await AsyncStorage.getItem("vessor.manager.storeId")).toBe("s2"));
+    await waitFor(async () => expect(await AsyncStorage.getItem(STORE_ID_KEY)).toBe("s2"));
 
     openPanel();
     expect(storeRow("Milano Navigli")).toBeSelected();
@@ -231,7 +237,7 @@ describe("StoreSwitcher panel", () => {
     { how: "the close button", close: () => fireEvent.press(screen.getByRole("button", { name: "Chiudi" })) },
     {
       how: "the system back action",
-      close: () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),
+      close: () => act(() => panelView().props.onRequestClose()),
     },
   ])("closes on $how and keeps the selection", async ({ close }) => {
     await renderSwitcher([centro, navigli]);

@@ -1,5 +1,6 @@
 import type { ManagerContextData, ManagerStore } from "../../api/managerRecords";
 import {
+  STORE_ID_KEY,
   companiesOf,
   contextStores,
   employeeNameOf,
@@ -9,6 +10,11 @@ import {
   storeCutoff,
   storeTimezone,
 } from "../managerState";
+
+// A stored choice outlives app updates: the key is part of what the device keeps.
+it("remembers the store under the app's storage key", () => {
+  expect(STORE_ID_KEY).toBe("vessor.manager.storeId");
+});
 
 function store(id: string, companyId: string, companyName: string, extra: Partial<ManagerStore> = {}): ManagerStore {
   return {

@@ -2,10 +2,13 @@ import { act, render, screen } from "@testing-library/react-native";
 import { useState, type ReactNode } from "react";
 import { Text } from "react-native";
 
+import { createApiClient } from "../../api/client";
+import { installAppState } from "../../testing/appState";
 import type { RealtimeChannel } from "../channel";
 import { RESYNC_KIND } from "../events";
 import {
   RealtimeChannelProvider,
+  createPlatformChannel,
   useRealtime,
   useRealtimeEffect,
   type CreateRealtimeChannel,
@@ -221,5 +224,63 @@ describe("useRealtimeEffect", () => {
     harness.receive("order.changed");
     expect(reload).toHaveBeenCalledTimes(2);
     expect(harness.platform.lastSocket().closed).toBe(false);
+  });
+});
+
+describe("createPlatformChannel", () => {
+  const opened: string[] = [];
+  const scope = globalThis as { WebSocket?: unknown };
+  let previousSocket: unknown;
+
+  beforeEach(() => {
+    opened.length = 0;
+    previousSocket = scope.WebSocket;
+    scope.WebSocket = class {
+      onopen = null;
+      onmessage = null;
+      onerror = null;
+      onclose = null;
+      constructor(url: string) {
+        opened.push(url);
+      }
+      close() {
+        return undefined;
+      }
+    };
+    installAppState("active");
+  });
+
+  afterEach(() => {
+    scope.WebSocket = previousSocket;
+  });
+
+  it("asks the given client for the ticket and opens the socket under that client's base", async () => {
+    const sent: [string, RequestInit | undefined][] = [];
+    const ticketAnswer = {
+      status: 200,
+      headers: { get: (name: string) => (name === "content-type" ? "application/json" : null) },
+      text: async () => JSON.stringify({ ticket: "t 1" }),
+    } as unknown as Response;
+    const client = createApiClient({
+      baseUrl: "https://other.example.it/api/v1/",
+      timeoutMs: 20000,
+      fetch: async (input, init) => {
+        sent.push([String(input), init]);
+        return ticketAnswer;
+      },
+    });
+    client.setAccessToken("tok-1");
+
+    const channel = createPlatformChannel(client)(() => undefined);
+    channel.startRun();
+    await act(async () => {
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    });
+    channel.endRun();
+
+    expect(sent.map(([url, init]) => [url, init?.method, (init?.headers as Record<string, string>).Authorization])).toEqual([
+      ["https://other.example.it/api/v1/realtime/ticket", "POST", "Bearer tok-1"],
+    ]);
+    expect(opened).toEqual(["wss://other.example.it/api/v1/realtime/ws?ticket=t%201"]);
   });
 });

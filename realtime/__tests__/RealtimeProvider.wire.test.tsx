@@ -5,8 +5,9 @@ import type { AddressInfo } from "node:net";
 import { AppState, Text } from "react-native";
 import { WebSocket, WebSocketServer } from "ws";
 
-import { overrideApiSettings } from "../../api/config";
+import { createApiClient } from "../../api/client";
 import { AuthProvider } from "../../auth/AuthProvider";
+import { sessionKeys } from "../../auth/sessionStore";
 import { RealtimeProvider, useRealtime, useRealtimeEffect } from "../RealtimeProvider";
 import { loopbackFetch } from "./loopbackServer";
 
@@ -108,8 +109,6 @@ function DashboardProbe() {
 }
 
 let server: AppServer;
-let restoreSettings: () => void;
-let originalFetch: typeof fetch;
 const appStateMock = AppState as unknown as { currentState: unknown; addEventListener: jest.Mock };
 const originalCurrentState = appStateMock.currentState;
 
@@ -132,19 +131,14 @@ beforeEach(async () => {
   appStateMock.addEventListener.mockClear();
   appStateMock.currentState = "active";
   (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-  originalFetch = globalThis.fetch;
-  globalThis.fetch = loopbackFetch as typeof fetch;
   server = await startAppServer();
-  restoreSettings = overrideApiSettings({ baseUrl: server.baseUrl });
-  await SecureStore.setItemAsync("vessor.staff.token", "tok-1");
-  await SecureStore.setItemAsync("vessor.staff.user", JSON.stringify(USER));
+  await SecureStore.setItemAsync(sessionKeys.token, "tok-1");
+  await SecureStore.setItemAsync(sessionKeys.user, JSON.stringify(USER));
 });
 
 afterEach(async () => {
-  restoreSettings();
   await server.close();
   delete (globalThis as { WebSocket?: unknown }).WebSocket;
-  globalThis.fetch = originalFetch;
   appStateMock.currentState = originalCurrentState;
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -158,8 +152,10 @@ async function until(check: () => boolean) {
 }
 
 function renderApp() {
+  // The socket's address comes from the same client as the ticket: the loopback server's.
+  const client = createApiClient({ baseUrl: server.baseUrl, timeoutMs: 20000, fetch: loopbackFetch as typeof fetch });
   render(
-    <AuthProvider>
+    <AuthProvider client={client}>
       <RealtimeProvider>
         <DashboardProbe />
       </RealtimeProvider>
@@ -216,7 +212,7 @@ describe("RealtimeProvider against the server", () => {
     act(() => jest.advanceTimersByTime(1000));
     await until(() => ticketRequests().length === 2);
     // The refusal signs the user out, which ends the run and with it the retry it had started.
-    await until(() => secureValues.get("vessor.staff.token") === undefined);
+    await until(() => secureValues.get(sessionKeys.token) === undefined);
     act(() => jest.advanceTimersByTime(60000));
     expect(ticketRequests()).toHaveLength(2);
     expect(screen.getByText("stato: offline")).toBeTruthy();

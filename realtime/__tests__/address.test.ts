@@ -1,4 +1,3 @@
-import { overrideApiSettings } from "../../api/config";
 import { connectionAddress, websocketUrl } from "../address";
 
 describe("websocketUrl", () => {
@@ -12,15 +11,6 @@ describe("websocketUrl", () => {
     ["/api/v1/", "/api/v1/realtime/ws"],
   ])("turns the base %p into %p", (base, expected) => {
     expect(websocketUrl(base)).toBe(expected);
-  });
-
-  it("follows the REST client's current base", () => {
-    const restore = overrideApiSettings({ baseUrl: "https://other.example.it/api/v1/" });
-    try {
-      expect(websocketUrl()).toBe("wss://other.example.it/api/v1/realtime/ws");
-    } finally {
-      restore();
-    }
   });
 });
 

@@ -18,7 +18,7 @@ import { useNow } from "../../api/useNow";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
 import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme } from "../../theme";
-import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, Screen, SkeletonCard } from "../../ui";
+import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, IconTile, Screen, SkeletonCard } from "../../ui";
 import { ArrowLeft, ReceiptText, RefreshCw, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { useGoBack } from "../shared/goBack";
@@ -262,9 +262,9 @@ function SummaryCard({ closure, boxWidth }: { closure: CashSession; boxWidth: Di
   return (
     <Section testID="summary-section">
       <View style={[styles.inline, styles.wrap, { gap: spacing.xs }]}>
-        <View style={[styles.tile, { backgroundColor: colors.accentSoft }]}>
+        <IconTile background="accentSoft">
           <Wallet size={17} color={colors.accent} />
-        </View>
+        </IconTile>
         <Badge label={status.label} tone={status.tone} />
         <Badge label={cashSourceLabel(closure.source)} tone="info" />
         {closure.registerName ? <Badge label={closure.registerName} tone="accent" /> : null}
@@ -378,7 +378,6 @@ const styles = StyleSheet.create({
   bar: { justifyContent: "space-between" },
   heading: { gap: 4 },
   section: { gap: 12 },
-  tile: { width: 34, height: 34, borderRadius: 10, alignItems: "center", justifyContent: "center" },
   boxes: { gap: 8, alignItems: "stretch" },
   box: { padding: 10, gap: 2 },
   band: { padding: 12 },

@@ -10,6 +10,7 @@ import type {
   PayItemPage,
   SupplierDocument,
 } from "../../api/managerRecords";
+// eslint-disable-next-line import/no-restricted-paths -- the closure rules the cash screens share still live in Cash/cash.ts
 import { closureTitle, isWideLayout } from "../Cash/cash";
 import { centsOf, recordList, recordOf } from "../shared/records";
 

@@ -2,15 +2,16 @@ import { useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { authService } from "../../api/authService";
+import { useAuthService } from "../../api/authService";
 import { useAuth } from "../../auth/AuthProvider";
 import { useTheme } from "../../theme";
-import { AppText, Button, Card, Screen, ScreenHeader, TextField } from "../../ui";
+import { AppText, Button, Card, IconTile, Screen, ScreenHeader, TextField } from "../../ui";
 import { KeyRound, LogOut, ShieldCheck } from "../../ui/icons";
 import { MISMATCH_MESSAGE, changeFailureMessage, placeError } from "./changePassword";
 
 export function ChangePasswordScreen() {
   const { user, refreshUser, logout } = useAuth();
+  const authService = useAuthService();
   const router = useRouter();
   const { colors, spacing } = useTheme();
 
@@ -51,7 +52,7 @@ export function ChangePasswordScreen() {
       savingNow.current = false;
       if (open.current) setSaving(false);
     }
-  }, [confirmation, currentPassword, newPassword, refreshUser, router]);
+  }, [authService, confirmation, currentPassword, newPassword, refreshUser, router]);
 
   const exit = useCallback(async () => {
     leaving.current = true;
@@ -66,9 +67,9 @@ export function ChangePasswordScreen() {
       <ScreenHeader title="Imposta la tua password" subtitle={user?.email || "Accesso provvisorio"} />
       <Card style={{ gap: spacing.md }}>
         <View style={[styles.intro, { gap: spacing.sm }]}>
-          <View style={[styles.introIcon, { backgroundColor: colors.accentSoft }]}>
+          <IconTile background="accentSoft">
             <ShieldCheck color={colors.accent} size={18} strokeWidth={2} />
-          </View>
+          </IconTile>
           <AppText variant="body" color="textSecondary" style={styles.introText}>
             Stai usando una password provvisoria condivisa. Scegline una personale di almeno 8 caratteri: finché non la
             cambi l’app resta bloccata.
@@ -124,6 +125,5 @@ export function ChangePasswordScreen() {
 
 const styles = StyleSheet.create({
   intro: { flexDirection: "row", alignItems: "flex-start" },
-  introIcon: { width: 34, height: 34, borderRadius: 10, alignItems: "center", justifyContent: "center" },
   introText: { flex: 1 },
 });

@@ -9,7 +9,7 @@ import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useManager } from "../../manager/ManagerProvider";
 import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme, type ColorToken } from "../../theme";
-import { AppText, Badge, Button, Card, EmptyState, Screen, ScreenHeader, SkeletonCard } from "../../ui";
+import { AppText, Badge, Button, Card, EmptyState, IconTile, Screen, ScreenHeader, SkeletonCard } from "../../ui";
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
 import { useReloadAll } from "../shared/useReloadAll";
 import { dashboardSummary, greetingTitle, isWideLayout } from "./dashboard";
@@ -148,9 +148,9 @@ function SummaryCard({ wide, icon: Icon, tone, caption, figure, badge, line, lin
   return (
     <Card onPress={onPress} accessibilityLabel={accessibilityLabel} style={[{ gap: spacing.sm }, wide && styles.grow]}>
       <View style={[styles.inline, { gap: spacing.sm }]}>
-        <View style={[styles.tile, { backgroundColor: colors[softOf[tone]] }]}>
+        <IconTile background={softOf[tone]}>
           <Icon size={17} color={colors[tone]} />
-        </View>
+        </IconTile>
         <AppText variant="caption" color="textMuted">
           {caption}
         </AppText>
@@ -177,5 +177,4 @@ const styles = StyleSheet.create({
   column: { flexDirection: "column", gap: 16 },
   grow: { flex: 1, flexBasis: 0 },
   inline: { flexDirection: "row", alignItems: "center" },
-  tile: { width: 34, height: 34, borderRadius: 10, alignItems: "center", justifyContent: "center" },
 });

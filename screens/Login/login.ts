@@ -1,5 +1,5 @@
 import type { LoginChallenge, PasswordResult } from "../../api/accountTypes";
-import { ApiError } from "../../api/client";
+import { failureMessage } from "../../api/failureMessage";
 
 export type LoginStep = "email" | "password" | "code";
 
@@ -12,12 +12,7 @@ export const CODE_RESENT_INFO = "Nuovo codice inviato.";
 
 /** What the user is told about a failed step: the server's text, else the failure's own, else a fixed text. */
 export function messageFor(failure: unknown): string {
-  if (failure instanceof ApiError) return failure.message;
-  if (typeof failure === "object" && failure !== null) {
-    const { message } = failure as { message?: unknown };
-    if (typeof message === "string" && message !== "") return message;
-  }
-  return FALLBACK_MESSAGE;
+  return failureMessage(failure, FALLBACK_MESSAGE);
 }
 
 export function stepTitle(step: LoginStep): string {

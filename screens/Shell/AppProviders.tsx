@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
 
+import type { ApiClient } from "../../api/client";
 import { AuthProvider } from "../../auth/AuthProvider";
 import { ManagerProvider } from "../../manager/ManagerProvider";
 import { RealtimeProvider } from "../../realtime/RealtimeProvider";
@@ -11,17 +12,19 @@ export type AppProvidersProps = {
   children: ReactNode;
   /** Screen metrics known before the first frame; without them the insets arrive from the platform. */
   initialMetrics?: Metrics | null;
+  /** The client the auth holder owns; one over the build settings when left out. */
+  apiClient?: ApiClient;
 };
 
 /**
  * The state holders, outer to inner. Each reads only the ones outside it: realtime and the
  * manager context follow the signed-in user of the auth holder.
  */
-export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
+export function AppProviders({ children, initialMetrics, apiClient }: AppProvidersProps) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <ThemeProvider>
-        <AuthProvider>
+        <AuthProvider client={apiClient}>
           <RealtimeProvider>
             <ManagerProvider>
               <ContextRecovery />

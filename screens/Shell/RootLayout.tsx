@@ -8,6 +8,7 @@ import * as SplashScreen from "expo-splash-screen";
 import { useEffect } from "react";
 import { initialWindowMetrics } from "react-native-safe-area-context";
 
+import { quietly } from "../../lib/quietly";
 import { AppProviders } from "./AppProviders";
 import { AppStatusBar } from "./AppStatusBar";
 import { RootNavigator } from "./RootNavigator";
@@ -20,20 +21,9 @@ export const interFaces = {
   Inter_700Bold,
 };
 
-function ignore(): void {
-  // The splash screen is a nicety: failing to hold or hide it must not stop the app.
-}
-
-function quietly(request: () => Promise<unknown>): void {
-  try {
-    void request().catch(ignore);
-  } catch {
-    ignore();
-  }
-}
-
 // Asked as soon as this module loads, before the first frame could hide the splash on its own.
-quietly(() => SplashScreen.preventAutoHideAsync());
+// The splash screen is a nicety: failing to hold or hide it must not stop the app.
+void quietly(() => SplashScreen.preventAutoHideAsync());
 
 /** Whether the faces have loaded, and why they failed when they did. */
 export type FaceLoading = readonly [loaded: boolean, failure: Error | null];
@@ -50,7 +40,7 @@ export function createRootLayout(useFaces: () => FaceLoading = useInterFaces) {
     const settled = loaded || failed != null;
 
     useEffect(() => {
-      if (settled) quietly(() => SplashScreen.hideAsync());
+      if (settled) void quietly(() => SplashScreen.hideAsync());
     }, [settled]);
 
     if (!settled) return null;

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { View } from "react-native";
 
-import { darkColors, lightColors } from "../../theme";
+import { darkColors, lightColors, radius, spacing } from "../../theme";
 import { AppText } from "../AppText";
 import { Badge, type BadgeTone } from "../Badge";
 import { Card } from "../Card";
@@ -20,7 +20,7 @@ describe("Badge", () => {
     renderThemed(<Badge label="Chiusa" tone={tone} />);
     const label = screen.getByText("Chiusa");
     expect(styleOf(label)).toMatchObject({ color: text, fontFamily: "Inter_500Medium", fontSize: 12 });
-    expect(styleOf(hostBoxOf(label))).toMatchObject({ backgroundColor: background, alignSelf: "flex-start", borderRadius: 6 });
+    expect(styleOf(hostBoxOf(label))).toMatchObject({ backgroundColor: background, alignSelf: "flex-start", borderRadius: radius.badge });
   });
 });
 
@@ -45,8 +45,8 @@ describe("Card", () => {
       backgroundColor: colors.surface,
       borderWidth: 1,
       borderColor: colors.borderSubtle,
-      borderRadius: 12,
-      padding: 16,
+      borderRadius: radius.card,
+      padding: spacing.md,
       ...shadow,
     });
   });
@@ -66,7 +66,7 @@ describe("Card", () => {
         <AppText>Cassa 1</AppText>
       </Card>,
     );
-    expect(styleOf(cardBox("Cassa 1"))).toMatchObject({ padding: 0, borderWidth: 1, borderRadius: 12, elevation: 1 });
+    expect(styleOf(cardBox("Cassa 1"))).toMatchObject({ padding: 0, borderWidth: 1, borderRadius: radius.card, elevation: 1 });
   });
 
   it("when tappable is a labelled button with an immediate pressed look", () => {

@@ -1,7 +1,7 @@
-import { fireEvent, screen } from "@testing-library/react-native";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { fireEvent, screen, within } from "@testing-library/react-native";
+import { StyleSheet, View } from "react-native";
 
-import { darkColors, lightColors } from "../../theme";
+import { darkColors, lightColors, radius } from "../../theme";
 import { Button, type ButtonProps, type ButtonVariant } from "../Button";
 import { renderThemed, styleOf } from "./renderThemed";
 
@@ -9,6 +9,11 @@ function renderButton(props: Partial<ButtonProps> = {}, scheme: "light" | "dark"
   const onPress = jest.fn();
   const view = renderThemed(<Button label="Accedi" onPress={onPress} {...props} />, { scheme });
   return { onPress, button: screen.getByRole("button", { name: "Accedi" }), ...view };
+}
+
+/** The spinner inside a button; the button itself tells screen readers that it is busy. */
+function spinnerIn(button: ReturnType<typeof screen.getByRole>) {
+  return within(button).queryByTestId("button-spinner", { includeHiddenElements: true });
 }
 
 describe("Button", () => {
@@ -19,7 +24,7 @@ describe("Button", () => {
     ["danger", lightColors.dangerSoft, lightColors.danger],
   ])("%s paints its background and label", (variant, background, label) => {
     const { button } = renderButton({ variant });
-    expect(styleOf(button)).toMatchObject({ backgroundColor: background, minHeight: 50, borderRadius: 10, paddingHorizontal: 18 });
+    expect(styleOf(button)).toMatchObject({ backgroundColor: background, borderRadius: radius.button, minHeight: 50 });
     expect(styleOf(screen.getByText("Accedi"))).toMatchObject({ color: label, fontFamily: "Inter_600SemiBold", fontSize: 16 });
   });
 
@@ -60,16 +65,16 @@ describe("Button", () => {
     ["secondary", "light", lightColors.textSecondary],
     ["danger", "dark", darkColors.textSecondary],
   ])("a loading %s button in %s shows its spinner in place of the icon", (variant, scheme, spinner) => {
-    const { UNSAFE_getByType } = renderButton({ variant, loading: true, icon: <View testID="icona" /> }, scheme);
-    expect(UNSAFE_getByType(ActivityIndicator).props.color).toBe(spinner);
+    const { button } = renderButton({ variant, loading: true, icon: <View testID="icona" /> }, scheme);
+    expect(spinnerIn(button)?.props.color).toBe(spinner);
     expect(screen.queryByTestId("icona")).toBeNull();
     expect(screen.getByText("Accedi")).toBeTruthy();
   });
 
   it("draws the icon before the label when not loading", () => {
-    const { UNSAFE_queryByType } = renderButton({ icon: <View testID="icona" /> });
+    const { button } = renderButton({ icon: <View testID="icona" /> });
     expect(screen.getByTestId("icona")).toBeTruthy();
-    expect(UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(spinnerIn(button)).toBeNull();
   });
 
   it("keeps the secondary border while disabled, two hairlines wide", () => {

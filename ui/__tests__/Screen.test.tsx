@@ -1,12 +1,11 @@
-import { fireEvent, screen } from "@testing-library/react-native";
-import { RefreshControl, ScrollView, View } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
+import { screen } from "@testing-library/react-native";
+import { View, type RefreshControlProps } from "react-native";
 
-import { darkColors, lightColors } from "../../theme";
+import { darkColors, lightColors, spacing } from "../../theme";
 import { AppText } from "../AppText";
 import { Screen, type ScreenProps } from "../Screen";
 import { ScreenHeader } from "../ScreenHeader";
-import { hostBoxOf, renderThemed, styleOf } from "./renderThemed";
+import { closestHost, hostBoxOf, renderThemed, styleOf } from "./renderThemed";
 
 function renderScreen(props: Omit<ScreenProps, "children"> = {}, scheme: "light" | "dark" = "light") {
   const view = renderThemed(
@@ -15,18 +14,41 @@ function renderScreen(props: Omit<ScreenProps, "children"> = {}, scheme: "light"
     </Screen>,
     { scheme },
   );
-  return { ...view, column: hostBoxOf(screen.getByText("Contenuto")) };
+  const content = screen.getByText("Contenuto");
+  const scrolling = (node: typeof content) => node.props.keyboardShouldPersistTaps !== undefined;
+  return {
+    ...view,
+    column: hostBoxOf(content),
+    /** The view that scrolls the content, if any does. */
+    scroll: () => closestHost(content, scrolling),
+    scrolls: () => {
+      try {
+        closestHost(content, scrolling);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    /** The frame that keeps the content inside the safe area. */
+    frame: () => closestHost(content, (node) => node.props.edges !== undefined),
+  };
+}
+
+/** The pull-to-refresh control the scroll view carries, if any. */
+function refreshControlOf(scroll: { props: Record<string, unknown> }): { props: RefreshControlProps } | undefined {
+  return scroll.props.refreshControl as { props: RefreshControlProps } | undefined;
 }
 
 describe("Screen", () => {
   it("scrolls by default, without indicator, keeping taps on controls while the keyboard is up", () => {
-    const { UNSAFE_getByType, column } = renderScreen({ contentStyle: { gap: 8 } }, "dark");
-    const scroll = UNSAFE_getByType(ScrollView);
+    const { scroll: scrollView, frame: frameView, column } = renderScreen({ contentStyle: { gap: 8 } }, "dark");
+    const scroll = scrollView();
     expect(scroll.props).toMatchObject({ showsVerticalScrollIndicator: false, keyboardShouldPersistTaps: "handled" });
-    expect(styleOf({ props: { style: scroll.props.contentContainerStyle } })).toMatchObject({ flexGrow: 1, paddingBottom: 32 });
-    expect(styleOf(column)).toMatchObject({ padding: 16, gap: 8, flexGrow: 1 });
-    const frame = UNSAFE_getByType(SafeAreaView);
-    expect(frame.props.edges).toEqual(["top", "left", "right"]);
+    expect(styleOf({ props: { style: scroll.props.contentContainerStyle } })).toMatchObject({ flexGrow: 1, paddingBottom: spacing.xxl });
+    expect(styleOf(column)).toMatchObject({ padding: spacing.md, gap: 8, flexGrow: 1 });
+    const frame = frameView();
+    // The bottom inset belongs to the tab bar.
+    expect(frame.props.edges).toEqual({ top: "additive", left: "additive", right: "additive", bottom: "off" });
     expect(styleOf(frame)).toMatchObject({ flex: 1, backgroundColor: darkColors.bgApp });
   });
 
@@ -34,24 +56,23 @@ describe("Screen", () => {
     ["refreshing without onRefresh", { refreshing: true }],
     ["no refresh options", {}],
   ])("offers no pull-to-refresh with %s", (_case, props) => {
-    const { UNSAFE_queryByType } = renderScreen(props);
-    expect(UNSAFE_queryByType(RefreshControl)).toBeNull();
+    const { scroll } = renderScreen(props);
+    expect(refreshControlOf(scroll())).toBeUndefined();
   });
 
   it("pulls to refresh through onRefresh and shows the indicator in the accent colour while refreshing", () => {
     const onRefresh = jest.fn();
-    const { UNSAFE_getByType } = renderScreen({ refreshing: true, onRefresh });
-    const control = UNSAFE_getByType(RefreshControl);
-    expect(control.props).toMatchObject({ refreshing: true, colors: [lightColors.accent], tintColor: lightColors.accent });
-    fireEvent(control, "refresh");
+    const { scroll } = renderScreen({ refreshing: true, onRefresh });
+    const control = refreshControlOf(scroll());
+    expect(control?.props).toMatchObject({ refreshing: true, colors: [lightColors.accent], tintColor: lightColors.accent });
+    control?.props.onRefresh?.();
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it("with scroll false places the column in the frame directly", () => {
-    const { UNSAFE_queryByType, column } = renderScreen({ scroll: false, onRefresh: jest.fn() });
-    expect(UNSAFE_queryByType(ScrollView)).toBeNull();
-    expect(UNSAFE_queryByType(RefreshControl)).toBeNull();
-    expect(styleOf(column)).toMatchObject({ padding: 16, gap: 20 });
+    const { scrolls, column } = renderScreen({ scroll: false, onRefresh: jest.fn() });
+    expect(scrolls()).toBe(false);
+    expect(styleOf(column)).toMatchObject({ padding: spacing.md, gap: spacing.lg });
   });
 });
 
@@ -73,6 +94,6 @@ describe("ScreenHeader", () => {
     renderThemed(<ScreenHeader eyebrow="" subtitle="" title="Cassa" action={<View testID="selettore" />} />);
     expect(screen.getAllByText(/./)).toHaveLength(1);
     const action = hostBoxOf(screen.getByTestId("selettore"));
-    expect(styleOf(action).marginLeft).toBe(12);
+    expect(styleOf(action).marginLeft).toBe(spacing.sm);
   });
 });

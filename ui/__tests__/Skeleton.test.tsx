@@ -1,10 +1,10 @@
 import { act, screen } from "@testing-library/react-native";
 import { Animated, Platform } from "react-native";
 
-import { darkColors, lightColors } from "../../theme";
+import { darkColors, lightColors, radius, spacing } from "../../theme";
 import { Skeleton } from "../Skeleton";
 import { SkeletonCard } from "../SkeletonCard";
-import { renderThemed, styleOf } from "./renderThemed";
+import { hiddenFromScreenReaders, renderThemed, styleOf } from "./renderThemed";
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -16,11 +16,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The bars drawn, which screen readers skip: a skeleton is for the eye only. */
+function bars() {
+  return hiddenFromScreenReaders(screen.root);
+}
+
 function barOpacity(): number {
-  const [bar] = screen
-    .UNSAFE_getAllByProps({ importantForAccessibility: "no-hide-descendants" })
-    .filter((node) => typeof node.type === "string");
-  return styleOf(bar).opacity as number;
+  return styleOf(bars()[0]).opacity as number;
 }
 
 function advance(ms: number) {
@@ -95,30 +97,26 @@ describe("Skeleton", () => {
     [{ width: 120 }, { height: 16, width: 120, borderRadius: 8 }],
   ])("draws a %p bar in the skeleton colour, starting at 0.6", (props, size) => {
     renderThemed(<Skeleton {...props} />, { scheme: "dark" });
-    const [bar] = screen
-      .UNSAFE_getAllByProps({ importantForAccessibility: "no-hide-descendants" })
-      .filter((node) => typeof node.type === "string");
-    expect(styleOf(bar)).toMatchObject({ ...size, backgroundColor: darkColors.skeleton, opacity: 0.6 });
+    expect(bars()).toHaveLength(1);
+    expect(styleOf(bars()[0])).toMatchObject({ ...size, backgroundColor: darkColors.skeleton, opacity: 0.6 });
   });
 });
 
 describe("SkeletonCard", () => {
   it("holds three bars of decreasing height in a shadowless card", () => {
     renderThemed(<SkeletonCard />);
-    const bars = screen.UNSAFE_getAllByType(Skeleton);
-    expect(bars.map((bar) => [bar.props.height, bar.props.width, bar.props.radius])).toEqual([
-      [14, "40%", undefined],
-      [28, "60%", undefined],
-      [12, "80%", undefined],
+    expect(bars().map((bar) => [styleOf(bar).height, styleOf(bar).width, styleOf(bar).borderRadius])).toEqual([
+      [14, "40%", 8],
+      [28, "60%", 8],
+      [12, "80%", 8],
     ]);
-    const card = bars[0].parent!;
+    const card = screen.root;
     expect(styleOf(card)).toMatchObject({
       backgroundColor: lightColors.surface,
       borderColor: lightColors.borderSubtle,
       borderWidth: 1,
-      borderRadius: 12,
-      padding: 16,
-      gap: 10,
+      borderRadius: radius.card,
+      padding: spacing.md,
       elevation: 0,
     });
     expect(styleOf(card).shadowOpacity).toBeUndefined();

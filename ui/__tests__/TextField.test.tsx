@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { View } from "react-native";
 
-import { darkColors, lightColors } from "../../theme";
+import { darkColors, lightColors, radius } from "../../theme";
 import { TextField, type TextFieldProps } from "../TextField";
 import { hostBoxOf, renderThemed, styleOf } from "./renderThemed";
 
@@ -49,7 +49,7 @@ describe("TextField", () => {
 
   it("an editable field draws its text in the input look with autocorrection off", () => {
     const { input, box } = renderField({ placeholder: "nome@azienda.it" });
-    expect(styleOf(box)).toMatchObject({ backgroundColor: lightColors.inputBg, minHeight: 50, borderWidth: 1, borderRadius: 8 });
+    expect(styleOf(box)).toMatchObject({ backgroundColor: lightColors.inputBg, minHeight: 50, borderWidth: 1, borderRadius: radius.input });
     expect(styleOf(input)).toMatchObject({ fontFamily: "Inter_400Regular", fontSize: 16, color: lightColors.textPrimary, paddingVertical: 12 });
     expect(input.props).toMatchObject({
       placeholder: "nome@azienda.it",

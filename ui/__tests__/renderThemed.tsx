@@ -28,3 +28,19 @@ export function hostBoxOf<T extends TreeNode>(element: T): T {
   if (!node) throw new Error("no host view around the element");
   return node as T;
 }
+
+// The nearest host view around an element that passes `test`: the scroll view holding a text,
+// the alert box around a message.
+export function closestHost<T extends TreeNode>(element: T, test: (node: T) => boolean): T {
+  let node = element.parent as T | null;
+  while (node && !(typeof node.type === "string" && test(node))) node = node.parent as T | null;
+  if (!node) throw new Error("no such host view around the element");
+  return node;
+}
+
+/** The host views that screen readers skip, like skeleton bars. */
+export function hiddenFromScreenReaders<T extends TreeNode & { findAll(test: (node: T) => boolean): T[] }>(root: T): T[] {
+  return root.findAll(
+    (node) => typeof node.type === "string" && node.props.importantForAccessibility === "no-hide-descendants",
+  );
+}

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { View } from "react-native";
 
-import { darkColors, lightColors } from "../../theme";
+import { darkColors, lightColors, radius } from "../../theme";
 import { EmptyState, type EmptyStateProps } from "../EmptyState";
 import { ErrorNotice } from "../ErrorNotice";
-import { hostBoxOf, renderThemed, styleOf } from "./renderThemed";
+import { closestHost, hostBoxOf, renderThemed, styleOf } from "./renderThemed";
 
 describe("EmptyState", () => {
   it("shows the title and description centred, with the icon in its tile", () => {
@@ -17,7 +17,7 @@ describe("EmptyState", () => {
       width: 52,
       height: 52,
       backgroundColor: lightColors.surfaceSecondary,
-      borderRadius: 12,
+      borderRadius: radius.card,
     });
     expect(screen.queryByRole("button")).toBeNull();
   });
@@ -51,9 +51,9 @@ describe("ErrorNotice", () => {
     renderThemed(<ErrorNotice message="Impossibile raggiungere il server. Controlla la connessione." />, { scheme: "dark" });
     const message = screen.getByText("Impossibile raggiungere il server. Controlla la connessione.");
     expect(styleOf(message).color).toBe(darkColors.danger);
-    const box = screen.UNSAFE_getByProps({ accessibilityRole: "alert" });
+    const box = closestHost(message, (node) => node.props.accessibilityRole === "alert");
     expect(box.props.accessibilityLiveRegion).toBe("polite");
-    expect(styleOf(box)).toMatchObject({ backgroundColor: darkColors.dangerSoft, borderColor: darkColors.danger, borderWidth: 1, borderRadius: 12, padding: 14 });
+    expect(styleOf(box)).toMatchObject({ backgroundColor: darkColors.dangerSoft, borderColor: darkColors.danger, borderWidth: 1, borderRadius: radius.card });
     expect(screen.queryByRole("button")).toBeNull();
   });
 

@@ -2,7 +2,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "http";
 import type { AddressInfo } from "net";
 
-import { overrideApiSettings } from "../../config";
+import { createApiClient, type ApiClient, type ApiClientSettings } from "../../client";
 
 export type ReceivedRequest = {
   method: string;
@@ -102,34 +102,34 @@ export async function unusedPort(): Promise<number> {
 }
 
 /**
- * The Android preset swaps the global fetch for Expo's native one, stubbed under Jest. Tests that
- * talk to a real server put Node's own fetch back (Expo keeps it under a backup name in development).
+ * The Android preset swaps the global fetch for Expo's native one, stubbed under Jest. Clients that
+ * talk to a real server get Node's own fetch (Expo keeps it under a backup name in development).
  */
-export function installNodeFetch(): () => void {
+export function nodeFetch(): typeof fetch {
   const holder = globalThis as { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
-  const nodeFetch = holder.originalFetch ?? holder.originalfetch;
-  if (typeof nodeFetch !== "function") throw new Error("Node's fetch is not reachable from this test environment");
-  const previous = globalThis.fetch;
-  globalThis.fetch = nodeFetch;
-  return () => {
-    globalThis.fetch = previous;
-  };
+  const found = holder.originalFetch ?? holder.originalfetch;
+  if (typeof found !== "function") throw new Error("Node's fetch is not reachable from this test environment");
+  return found;
 }
 
-/** Starts a server, points the client at it and installs Node's fetch for the test file. */
-export function serveOnLoopback(): { current: LoopbackServer } {
-  const holder = {} as { current: LoopbackServer };
-  let restoreFetch: () => void = () => undefined;
-  let restoreSettings: () => void = () => undefined;
+export type ServedOnLoopback = {
+  current: LoopbackServer;
+  /** A new client of the server, over Node's fetch, with the default time-out unless told otherwise. */
+  client(settings?: Partial<ApiClientSettings>): ApiClient;
+};
+
+/** Starts a server for the test file; each test makes the clients it needs. */
+export function serveOnLoopback(): ServedOnLoopback {
+  const holder: ServedOnLoopback = {
+    current: undefined as unknown as LoopbackServer,
+    client: (settings = {}) =>
+      createApiClient({ baseUrl: holder.current.baseUrl, timeoutMs: 20000, fetch: nodeFetch(), ...settings }),
+  };
   beforeAll(async () => {
-    restoreFetch = installNodeFetch();
     holder.current = await startLoopbackServer();
-    restoreSettings = overrideApiSettings({ baseUrl: holder.current.baseUrl });
   });
   afterEach(() => holder.current.reset());
   afterAll(async () => {
-    restoreSettings();
-    restoreFetch();
     await holder.current.close();
   });
   return holder;

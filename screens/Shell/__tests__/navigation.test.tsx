@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { router } from "expo-router";
 import { StatusBar, type ColorSchemeName } from "react-native";
 
-import { api } from "../../../api/client";
+import { useApiClient } from "../../../api/ApiClientProvider";
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
 import { renderApp } from "../../../testing/renderWithProviders";
@@ -17,6 +17,7 @@ function standIn(name: string) {
 
 // A tab screen whose request the server may refuse, as any data screen's could be.
 function RequestingTab() {
+  const api = useApiClient();
   return (
     <Button
       label="Aggiorna"
