@@ -1,12 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { isIP, type AddressInfo } from "node:net";
+import { networkInterfaces } from "node:os";
 
 import { registerAuthRoutes, requireSession } from "./auth";
 import { applyChange, type ChangeKind, type ChangeResult } from "./changes";
 import { DEFAULT_LIFETIMES, type Lifetimes, type Services } from "./context";
 import { openDatabase, type Db } from "./db";
 import { devRequestAllowed, isDevPath, registerDevRoutes } from "./dev";
-import { HttpError, messages, parseJsonBody, rawErrorResponse, Router, sendError, sendJson, type RequestContext } from "./http";
+import { ClientGone, HttpError, isLoopback, markSecureTransport, messages, parseJsonBody, rawErrorResponse, requestUrl, Router, sendError, sendJson, type RequestContext } from "./http";
 import { outboxMailer, type Mailer } from "./mailer";
 import { registerManagerRoutes } from "./manager";
 import { registerMeRoutes } from "./me";
@@ -64,6 +65,22 @@ const PREFLIGHT_HEADERS = {
   "Access-Control-Max-Age": "600",
 };
 
+// The origins of the web app as this server serves it: every address it listens on, with its port.
+function listeningOrigins(address: AddressInfo): string[] {
+  const wildcard = address.address === "0.0.0.0" || address.address === "::";
+  const addresses = wildcard
+    ? Object.values(networkInterfaces()).flatMap((entries) => (entries ?? []).map((entry) => entry.address))
+    : [address.address];
+  const names = new Set<string>();
+  for (const one of addresses) {
+    names.add(isIP(one) === 6 ? `[${one}]` : one);
+    if (isLoopback(one)) ["localhost", "127.0.0.1", "[::1]"].forEach((name) => names.add(name));
+  }
+  if (wildcard) names.add("localhost");
+  const port = address.port === 80 ? "" : `:${address.port}`;
+  return [...names].map((name) => `http://${name}${port}`);
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const now = options.now ?? (() => Date.now());
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
@@ -99,12 +116,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (corsOrigin) allowedOrigins.add(corsOrigin);
   const realtime = new RealtimeHub(services, {
     pollMs: options.pollMs,
-    // Native clients send no Origin, or the server's own; a browser page elsewhere is refused.
-    isOriginAllowed(origin, req) {
-      if (origin === undefined) return true;
-      if (allowedOrigins.has(origin)) return true;
-      const host = req.headers.host;
-      return !!host && (origin === `http://${host}` || origin === `https://${host}`);
+    // Native clients send no Origin; a page must come from one of the addresses this server
+    // listens on or from a configured origin. The Host header proves nothing: a name rebound to
+    // this address arrives with its own Host, and the page behind it would pass a check on it.
+    isOriginAllowed(origin) {
+      return origin === undefined || allowedOrigins.has(origin);
     },
   });
   hub = realtime;
@@ -161,6 +177,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         sendError(res, error.status, error.message, { ...cors, ...error.headers });
         return;
       }
+      if (error instanceof ClientGone) {
+        log(`${req.method} ${url.pathname} aborted: ${error.message}`);
+        return;
+      }
       log(`error ${req.method} ${url.pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       sendError(res, 500, messages.internal, cors);
     }
@@ -168,9 +188,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const server = createServer({ requestTimeout: 30_000, headersTimeout: 20_000, maxHeaderSize: 16 * 1024 }, (req, res) => {
     const started = Date.now();
+    markSecureTransport(req, res);
     let url: URL;
     try {
-      url = new URL(req.url ?? "/", "http://server.invalid");
+      url = requestUrl(req.url ?? "/");
     } catch {
       sendError(res, 400, messages.badJson);
       return;
@@ -193,7 +214,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     socket.on("error", () => socket.destroy());
     let url: URL | null = null;
     try {
-      url = new URL(req.url ?? "/", "http://server.invalid");
+      url = requestUrl(req.url ?? "/");
     } catch {
       url = null;
     }
@@ -223,6 +244,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const address = server.address() as AddressInfo;
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  for (const origin of listeningOrigins(address)) allowedOrigins.add(origin);
 
   return {
     url: `http://${host}:${address.port}`,

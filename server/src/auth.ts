@@ -77,6 +77,10 @@ type DeviceRow = {
 
 const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Controls and the bidirectional marks, overrides and isolates: in a name shown back to people
+// (the masked address, a device's name) they can make the text read differently from what it is.
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 const secretText = z.string().max(200);
 const deviceNameText = z.string().max(200).optional().nullable();
@@ -136,7 +140,11 @@ function createDevice(s: Services, userId: string, name: string | null | undefin
 }
 
 function cleanDeviceName(name: string | null | undefined): string {
-  const text = (name ?? "").replace(/[\u0000-\u001f\u007f]/g, " ").trim().slice(0, 80);
+  const text = (name ?? "")
+    .replace(new RegExp(BIDI_CONTROLS.source, "g"), "")
+    .replace(new RegExp(CONTROL_CHARACTERS.source, "g"), " ")
+    .trim()
+    .slice(0, 80);
   return text || "Dispositivo";
 }
 
@@ -215,7 +223,9 @@ export function registerAuthRoutes(router: Router, s: Services): void {
   router.post("/auth/login/start", async (ctx: RequestContext) => {
     const body = await ctx.readJson(startBody);
     const email = body.email.trim().toLowerCase();
-    if (!EMAIL_PATTERN.test(email) || email.length > 254) throw new HttpError(400, authMessages.invalidEmail);
+    if (!EMAIL_PATTERN.test(email) || email.length > 254 || CONTROL_CHARACTERS.test(email) || BIDI_CONTROLS.test(email)) {
+      throw new HttpError(400, authMessages.invalidEmail);
+    }
     s.limiter.consume(`start:client:${ctx.clientIp}`, limits.startPerClient);
     s.limiter.consume(`start:email:${email}`, limits.startPerEmail);
     const now = s.now();

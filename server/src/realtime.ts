@@ -25,7 +25,7 @@ type Connection = {
 };
 
 export type RealtimeOptions = {
-  isOriginAllowed: (origin: string | undefined, req: IncomingMessage) => boolean;
+  isOriginAllowed: (origin: string | undefined) => boolean;
   pollMs?: number;
   heartbeatMs?: number;
 };
@@ -86,7 +86,7 @@ export class RealtimeHub {
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
-    if (!this.options.isOriginAllowed(origin, req)) {
+    if (!this.options.isOriginAllowed(origin)) {
       refuseUpgrade(socket, 403, "Forbidden", "Origine non consentita.");
       return;
     }

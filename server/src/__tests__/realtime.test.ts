@@ -165,16 +165,23 @@ describe("realtime tickets and origins", () => {
     });
   }
 
-  for (const [label, origin, allowed] of [
-    ["no Origin, as native clients send", null, true],
-    ["the server's own origin", "self", true],
-    ["a configured origin", "https://manager.vessor.example", true],
-    ["a foreign page", "https://evil.example", false],
-    ["a look-alike of the server's origin", "http://127.0.0.1.evil.example", false],
+  for (const [label, origin, host, allowed] of [
+    ["no Origin, as native clients send", null, null, true],
+    ["the server's own origin", "self", null, true],
+    ["the server's own origin by the name localhost", "localhost", "localhost", true],
+    ["a configured origin", "https://manager.vessor.example", null, true],
+    ["a foreign page", "https://evil.example", null, false],
+    ["a look-alike of the server's origin", "http://127.0.0.1.evil.example", null, false],
+    // DNS rebinding: the page's own name now points at this server, so Host and Origin agree.
+    ["a page whose name was pointed at the server", "http://vessor.evil.example:{port}", "vessor.evil.example:{port}", false],
   ] as const) {
     it(`${allowed ? "accepts" : "refuses"} ${label}`, async () => {
       const url = wsUrl(server, await ticketFor(server, token));
-      const headers: Record<string, string> = origin === null ? {} : { Origin: origin === "self" ? server.url : origin };
+      const port = new URL(server.url).port;
+      const origins: Record<string, string> = { self: server.url, localhost: `http://localhost:${port}` };
+      const headers: Record<string, string> = origin === null ? {} : { Origin: origins[origin] ?? origin.replace("{port}", port) };
+      if (host === "localhost") headers.Host = `localhost:${port}`;
+      else if (host) headers.Host = host.replace("{port}", port);
       if (allowed) {
         const listener = await connect(url, headers);
         listener.ws.close();
