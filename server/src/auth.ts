@@ -37,6 +37,7 @@ export const authMessages = {
   passwordTooLong: `La nuova password può avere al massimo ${PASSWORD_MAX_LENGTH} caratteri.`,
   passwordUnchanged: "La nuova password deve essere diversa da quella attuale.",
   deviceNotFound: "Dispositivo non trovato.",
+  passwordChangeRequired: "Imposta una nuova password prima di continuare: quella provvisoria vale solo per cambiarla.",
 } as const;
 
 export type Session = { user: UserRow; tokenId: string; deviceId: string | null };
@@ -107,10 +108,17 @@ export function authenticateToken(s: Services, token: string | null): Session | 
   return { user, tokenId: row.id, deviceId: row.device_id };
 }
 
-export function requireSession(s: Services, req: IncomingMessage): Session {
+// A session opened with a provisional password serves only to replace it: it may read the user
+// (`/me`), change the password and sign out, and nothing else, realtime included.
+export function requireSession(s: Services, req: IncomingMessage, options: { provisional?: "allowed" } = {}): Session {
   const session = authenticateToken(s, bearerToken(req));
   if (!session) throw unauthorized();
+  if (session.user.must_change_password === 1 && options.provisional !== "allowed") throw passwordChangeRequired();
   return session;
+}
+
+export function passwordChangeRequired(): HttpError {
+  return new HttpError(403, authMessages.passwordChangeRequired);
 }
 
 export function tokenStillValid(s: Services, tokenId: string): boolean {
@@ -322,10 +330,10 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     return authSession(s, user, { deviceId: device.id });
   });
 
-  router.get("/me", (ctx) => authUser(requireSession(s, ctx.req).user));
+  router.get("/me", (ctx) => authUser(requireSession(s, ctx.req, { provisional: "allowed" }).user));
 
   router.post("/auth/password/change", async (ctx) => {
-    const session = requireSession(s, ctx.req);
+    const session = requireSession(s, ctx.req, { provisional: "allowed" });
     const body = await ctx.readJson(changeBody);
     const release = s.limiter.reserveFailure(`change:user:${session.user.id}`, limits.passwordFailuresPerEmail);
     // 422, not 401: a wrong current password must not look like an expired session to the app.
@@ -350,7 +358,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
   });
 
   router.post("/auth/logout", async (ctx) => {
-    const session = requireSession(s, ctx.req);
+    const session = requireSession(s, ctx.req, { provisional: "allowed" });
     const body = await ctx.readJson(logoutBody);
     if (body?.revokeDevice === true && session.deviceId) {
       s.db.prepare("UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(iso(s.now()), session.deviceId);

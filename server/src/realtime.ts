@@ -3,10 +3,10 @@ import type { Duplex } from "node:stream";
 
 import { WebSocket, WebSocketServer } from "ws";
 
-import { tokenStillValid, type Session } from "./auth";
+import { passwordChangeRequired, tokenStillValid, type Session } from "./auth";
 import type { Services } from "./context";
 import { messages, rawErrorResponse } from "./http";
-import { eventsAfter, lastEventId, visibleStoreIds } from "./queries";
+import { eventsAfter, lastEventId, userById, visibleStoreIds } from "./queries";
 import { realtimeEvent, type EventRow } from "./records";
 import { newSecret, secretHash } from "./security";
 import { iso } from "./time";
@@ -70,7 +70,7 @@ export class RealtimeHub {
   }
 
   // Marks the ticket used in the same statement that checks it, so two sockets can never share one.
-  private redeemTicket(ticket: string | null): { userId: string; tokenId: string } | null {
+  private redeemTicket(ticket: string | null): { userId: string; tokenId: string; provisional: boolean } | null {
     if (!ticket || !/^[A-Za-z0-9_-]{43}$/.test(ticket)) return null;
     const hash = secretHash(this.s.pepper, ticket);
     const nowIso = iso(this.s.now());
@@ -81,7 +81,9 @@ export class RealtimeHub {
       )
       .get(nowIso, hash, nowIso) as { user_id: string; access_token_id: string } | undefined;
     if (!row || !tokenStillValid(this.s, row.access_token_id)) return null;
-    return { userId: row.user_id, tokenId: row.access_token_id };
+    const user = userById(this.s.db, row.user_id);
+    if (!user) return null;
+    return { userId: row.user_id, tokenId: row.access_token_id, provisional: user.must_change_password === 1 };
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
@@ -93,6 +95,10 @@ export class RealtimeHub {
     const grant = this.redeemTicket(url.searchParams.get("ticket"));
     if (!grant) {
       refuseUpgrade(socket, 401, "Unauthorized", messages.unauthorized);
+      return;
+    }
+    if (grant.provisional) {
+      refuseUpgrade(socket, 403, "Forbidden", passwordChangeRequired().message);
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
