@@ -37,6 +37,7 @@ export const authMessages = {
   passwordTooLong: `La nuova password può avere al massimo ${PASSWORD_MAX_LENGTH} caratteri.`,
   passwordUnchanged: "La nuova password deve essere diversa da quella attuale.",
   deviceNotFound: "Dispositivo non trovato.",
+  passwordChangedMeanwhile: "La password è appena stata cambiata da un'altra richiesta: questa modifica non è stata applicata.",
   passwordChangeRequired: "Imposta una nuova password prima di continuare: quella provvisoria vale solo per cambiarla.",
 } as const;
 
@@ -156,14 +157,19 @@ function cleanDeviceName(name: string | null | undefined): string {
   return text || "Dispositivo";
 }
 
+// Marks the matching live tokens revoked and gives their ids; inside a transaction of the caller's
+// when there is one.
+function markTokensRevoked(s: Services, where: string, ...params: unknown[]): string[] {
+  const rows = s.db
+    .prepare(`UPDATE access_tokens SET revoked_at = ? WHERE revoked_at IS NULL AND (${where}) RETURNING id`)
+    .all(iso(s.now()), ...params) as { id: string }[];
+  return rows.map((row) => row.id);
+}
+
 // Revokes access tokens and closes the realtime connections they opened.
 export function revokeAccessTokens(s: Services, where: string, ...params: unknown[]): void {
-  const rows = s.db.prepare(`SELECT id FROM access_tokens WHERE revoked_at IS NULL AND (${where})`).all(...params) as { id: string }[];
-  if (rows.length === 0) return;
-  const revoke = s.db.prepare("UPDATE access_tokens SET revoked_at = ? WHERE id = ?");
-  const at = iso(s.now());
-  s.db.transaction(() => rows.forEach((row) => revoke.run(at, row.id)))();
-  s.closeConnections(rows.map((row) => row.id));
+  const ids = markTokensRevoked(s, where, ...params);
+  if (ids.length > 0) s.closeConnections(ids);
 }
 
 function loadChallenge(s: Services, challengeId: string): ChallengeRow {
@@ -348,12 +354,23 @@ export function registerAuthRoutes(router: Router, s: Services): void {
       throw new HttpError(422, authMessages.passwordUnchanged);
     }
     const hash = await hashPassword(body.newPassword, s.scrypt);
-    s.db.transaction(() => {
-      s.db.prepare("UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?").run(hash, session.user.id);
-      s.db.prepare("UPDATE devices SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(iso(s.now()), session.user.id);
-      s.db.prepare("DELETE FROM login_challenges WHERE user_id = ?").run(session.user.id);
-    })();
-    revokeAccessTokens(s, "user_id = ? AND id <> ?", session.user.id, session.tokenId);
+    // The session was checked before two slow hashes. What happened meanwhile (a sign-out, another
+    // change that revoked this session or replaced the password) is seen here, in the transaction
+    // that writes, so that of two changes at once exactly one takes effect.
+    const revoked = s.db
+      .transaction(() => {
+        if (!tokenStillValid(s, session.tokenId)) return null;
+        const changed = s.db
+          .prepare("UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ? AND password_hash = ?")
+          .run(hash, session.user.id, session.user.password_hash);
+        if (changed.changes === 0) return null;
+        s.db.prepare("UPDATE devices SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(iso(s.now()), session.user.id);
+        s.db.prepare("DELETE FROM login_challenges WHERE user_id = ?").run(session.user.id);
+        return markTokensRevoked(s, "user_id = ? AND id <> ?", session.user.id, session.tokenId);
+      })
+      .immediate();
+    if (revoked === null) throw new HttpError(409, authMessages.passwordChangedMeanwhile);
+    s.closeConnections(revoked);
     return authUser(userById(s.db, session.user.id)!);
   });
 
