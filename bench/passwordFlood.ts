@@ -3,12 +3,13 @@
 // genuine sign-in needs. The server runs in a process of its own (as `npm run server` does), so
 // the figures are its own and the flood's client work does not weigh on it.
 //
-// Everything stays on loopback: two flooding clients and one genuine client, each from its own
-// 127.x address, a bounded number of requests and a time limit.
+// Everything stays on loopback: two flooding clients, each a process of its own as an attacker's
+// machines would be, and the measuring client with the genuine manager, each from its own 127.x
+// address; a bounded number of requests and a time limit.
 //
 //   npm run bench                          (after the read benchmark)
 //   npx tsx bench/passwordFlood.ts [--flood 400]
-import { spawn, type ChildProcess } from "node:child_process";
+import { fork, spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -23,6 +24,7 @@ const password = process.env.DEMO_PASSWORD ?? "vessor-demo";
 const FLOODERS = ["127.1.0.1", "127.2.0.1"];
 const GENUINE = "127.3.0.1";
 const LIMIT_MS = 120_000;
+const PROBE_EVERY_MS = 20;
 
 type Answer = { status: number; body: string; headers: Record<string, string | string[] | undefined>; ms: number };
 
@@ -64,6 +66,43 @@ function rssMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
   const match = /VmRSS:\s+(\d+) kB/.exec(status);
   return match ? Number(match[1]) / 1024 : Number.NaN;
+}
+
+type FloodReport = { statuses: number[]; times: number[] };
+
+// A flooding client: a child process that, once told, sends every password step it was given at
+// the same moment and reports what came back.
+function startFlooder(url: string, from: string, challengeIds: string[]): Promise<{ fire(): Promise<FloodReport> }> {
+  const child = fork(__filename, [], { execArgv: ["--import", "tsx"], env: { ...process.env, BENCH_FLOODER: "1" } });
+  return new Promise((ready, fail) => {
+    child.once("error", fail);
+    child.once("message", () =>
+      ready({
+        fire: () =>
+          new Promise((done) => {
+            child.once("message", (report) => {
+              done(report as FloodReport);
+              child.disconnect();
+            });
+            child.send({ url, from, challengeIds });
+          }),
+      }),
+    );
+  });
+}
+
+function flooder(): void {
+  process.once("message", async (order: { url: string; from: string; challengeIds: string[] }) => {
+    const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+    const answers = await Promise.all(
+      order.challengeIds.map((challengeId) =>
+        send(order.url, order.from, agent, "/api/v1/auth/login/password", { body: { challengeId, password: "una-password-a-caso" } }),
+      ),
+    );
+    agent.destroy();
+    process.send!({ statuses: answers.map((answer) => answer.status), times: answers.map((answer) => answer.ms) } satisfies FloodReport);
+  });
+  process.send!("ready");
 }
 
 function startServerProcess(webRoot: string): Promise<{ child: ChildProcess; url: string }> {
@@ -148,17 +187,19 @@ export async function runPasswordFlood(flood = 400): Promise<void> {
       challenges.push({ from, challengeId: field(start, "challengeId") });
     }
 
+    // Each flooder sends its share of the steps all at once, from its own address.
+    const flooders = await Promise.all(FLOODERS.map((from) => startFlooder(url, from, challenges.filter((one) => one.from === from).map((one) => one.challengeId))));
     const floodStarted = performance.now();
-    let inFlight = challenges.length;
+    let inFlight = flooders.length;
     const statuses = new Map<number, number>();
     const floodDone = Promise.all(
-      challenges.map(async ({ from, challengeId }) => {
-        const answer = await send(url, from, agent, "/api/v1/auth/login/password", { body: { challengeId, password: "una-password-a-caso" } });
-        statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+      flooders.map(async (flooder) => {
+        const report = await flooder.fire();
+        for (const status of report.statuses) statuses.set(status, (statuses.get(status) ?? 0) + 1);
         inFlight -= 1;
-        return answer.ms;
+        return report.times;
       }),
-    );
+    ).then((times) => times.flat());
 
     // The probes go out at a steady pace whether or not the previous one has answered, as
     // browsers and tablets would keep asking; each one is timed from its own start.
@@ -171,13 +212,14 @@ export async function runPasswordFlood(flood = 400): Promise<void> {
         send(url, GENUINE, agent, "/").then((page) => {
           if (page.status !== 200) throw new Error(`GET / answered ${page.status}`);
           pages.push(page.ms);
+          if (process.env.BENCH_TRACE) process.stdout.write(`page ${(performance.now() - floodStarted).toFixed(0)} ${page.ms.toFixed(1)}\n`);
         }),
         send(url, GENUINE, agent, "/api/v1/me", { token: admin.token }).then((me) => {
           if (me.status !== 200) throw new Error(`GET /me answered ${me.status}`);
           reads.push(me.ms);
         }),
       );
-    }, 50);
+    }, PROBE_EVERY_MS);
     // The manager arrives while the flood is under way.
     await new Promise((wait) => setTimeout(wait, 100));
     const genuine = await signIn(url, agent, "giulia.conti@demo.vessor.it");
@@ -191,7 +233,7 @@ export async function runPasswordFlood(flood = 400): Promise<void> {
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     const out = (line: string) => process.stdout.write(`${line}\n`);
     out("");
-    out(`password-step flood: ${flood} steps for unknown addresses at once from ${FLOODERS.length} clients, server in its own process`);
+    out(`password-step flood: ${flood} steps for unknown addresses at once from ${FLOODERS.length} client processes, server in a process of its own`);
     out(`  answers            ${[...statuses].sort(([a], [b]) => a - b).map(([status, count]) => `${count} × ${status}`).join(", ")}`);
     out(`  flood answered in  ${ms(floodMs)} (median step ${ms(percentile(floodTimes, 50))}, slowest ${ms(floodTimes[floodTimes.length - 1])})`);
     out(`  GET /              p50 ${ms(percentile(pages, 50))}, p99 ${ms(percentile(pages, 99))}, max ${ms(pages[pages.length - 1])} (${pages.length} requests)`);
@@ -206,7 +248,9 @@ export async function runPasswordFlood(flood = 400): Promise<void> {
   }
 }
 
-if (require.main === module) {
+if (require.main === module && process.env.BENCH_FLOODER === "1") {
+  flooder();
+} else if (require.main === module) {
   const index = process.argv.indexOf("--flood");
   const flood = index >= 0 ? Math.max(1, Math.floor(Number(process.argv[index + 1]) || 400)) : 400;
   runPasswordFlood(flood).catch((error: unknown) => {

@@ -7,13 +7,15 @@ import { applyChange, type ChangeKind, type ChangeResult } from "./changes";
 import { DEFAULT_LIFETIMES, type Lifetimes, type Services } from "./context";
 import { openDatabase, type Db } from "./db";
 import { devRequestAllowed, isDevPath, registerDevRoutes } from "./dev";
+import { DEFAULT_HASHING, PasswordHasher, type HashingLimits } from "./hashing";
 import { ClientGone, HttpError, isLoopback, markSecureTransport, messages, parseJsonBody, rawErrorResponse, requestUrl, Router, sendError, sendJson, type RequestContext } from "./http";
 import { outboxMailer, type Mailer } from "./mailer";
 import { registerManagerRoutes } from "./manager";
 import { registerMeRoutes } from "./me";
+import { clientNetwork } from "./network";
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from "./rateLimit";
 import { RealtimeHub } from "./realtime";
-import { DEFAULT_SCRYPT, hashPassword, newSecret, type ScryptParams } from "./security";
+import { DEFAULT_SCRYPT, newSecret, unmatchableHash, type ScryptParams } from "./security";
 import { isSeeded, isStale, seedDemo, seededScale } from "./seed";
 import { createStaticHandler } from "./static";
 import { z } from "zod";
@@ -46,6 +48,7 @@ export type StartOptions = {
   rateLimits?: Partial<RateLimits>;
   lifetimes?: Partial<Lifetimes>;
   scrypt?: ScryptParams;
+  hashing?: Partial<HashingLimits>;
   pollMs?: number;
 };
 
@@ -96,7 +99,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     log(`Demo data seeded${stale ? " again for today's business day" : ""}${scale > 1 ? ` (scale ${scale})` : ""}.`);
   }
 
-  let dummy: Promise<string> | null = null;
   let hub: RealtimeHub | null = null;
   const services: Services = {
     db,
@@ -109,7 +111,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     scrypt,
     log,
     closeConnections: (ids) => hub?.closeForTokens(ids),
-    dummyHash: () => (dummy ??= hashPassword(newSecret(), scrypt)),
+    hasher: new PasswordHasher({ ...DEFAULT_HASHING, ...options.hashing }),
+    dummyHash: unmatchableHash(scrypt),
   };
 
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
@@ -166,6 +169,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       url,
       params: match.params,
       clientIp: req.socket.remoteAddress ?? "",
+      client: clientNetwork(req.socket.remoteAddress),
+      clientGone: () => req.socket.destroyed,
       readJson: (schema) => parseJsonBody(req, schema),
     };
     try {
@@ -254,6 +259,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     simulate,
     async close() {
       await realtime.close();
+      await services.hasher.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -9,7 +9,6 @@ import { signInCodeMail } from "./mailer";
 import { userByEmail, userById } from "./queries";
 import { authUser, type UserRow } from "./records";
 import {
-  hashPassword,
   maskEmail,
   newCode,
   newSecret,
@@ -18,7 +17,6 @@ import {
   passwordLength,
   sameHash,
   secretHash,
-  verifyPassword,
 } from "./security";
 import { iso } from "./time";
 
@@ -256,14 +254,20 @@ export function registerAuthRoutes(router: Router, s: Services): void {
   });
 
   router.post("/auth/login/password", async (ctx) => {
+    s.hasher.ensureRoom(ctx.client);
     const body = await ctx.readJson(passwordBody);
     s.limiter.consume(`password:client:${ctx.clientIp}`, limits.passwordPerClient);
     const challenge = loadChallenge(s, body.challengeId);
     const release = s.limiter.reserveFailure(`password:email:${challenge.email}`, limits.passwordFailuresPerEmail);
     const user = challenge.user_id ? userById(s.db, challenge.user_id) : undefined;
-    let matches = false;
-    if (user) matches = await verifyPassword(body.password, user.password_hash);
-    else await verifyPassword(body.password, await s.dummyHash());
+    let matches: boolean;
+    try {
+      matches = await s.hasher.verify(body.password, user?.password_hash ?? s.dummyHash, ctx.client, ctx.clientGone);
+    } catch (error) {
+      // Not checked (the server was busy, the client left): no failure to count.
+      release();
+      throw error;
+    }
     if (!user || !matches) throw new HttpError(401, authMessages.wrongCredentials);
     release();
     // The challenge may have been used up while the hash was being checked.
@@ -342,10 +346,15 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     const session = requireSession(s, ctx.req, { provisional: "allowed" });
     const body = await ctx.readJson(changeBody);
     const release = s.limiter.reserveFailure(`change:user:${session.user.id}`, limits.passwordFailuresPerEmail);
-    // 422, not 401: a wrong current password must not look like an expired session to the app.
-    if (!(await verifyPassword(body.currentPassword, session.user.password_hash))) {
-      throw new HttpError(422, authMessages.wrongCurrentPassword);
+    let matches: boolean;
+    try {
+      matches = await s.hasher.verify(body.currentPassword, session.user.password_hash, ctx.client, ctx.clientGone);
+    } catch (error) {
+      release();
+      throw error;
     }
+    // 422, not 401: a wrong current password must not look like an expired session to the app.
+    if (!matches) throw new HttpError(422, authMessages.wrongCurrentPassword);
     release();
     const length = passwordLength(body.newPassword);
     if (length < PASSWORD_MIN_LENGTH) throw new HttpError(422, authMessages.passwordTooShort);
@@ -353,7 +362,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     if (body.newPassword.normalize("NFC") === body.currentPassword.normalize("NFC")) {
       throw new HttpError(422, authMessages.passwordUnchanged);
     }
-    const hash = await hashPassword(body.newPassword, s.scrypt);
+    const hash = await s.hasher.hash(body.newPassword, s.scrypt, ctx.client, ctx.clientGone);
     // The session was checked before two slow hashes. What happened meanwhile (a sign-out, another
     // change that revoked this session or replaced the password) is seen here, in the transaction
     // that writes, so that of two changes at once exactly one takes effect.

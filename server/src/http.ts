@@ -35,6 +35,10 @@ export type RequestContext = {
   url: URL;
   params: Record<string, string>;
   clientIp: string;
+  // The client's network (see network.ts), the unit of the limits per client.
+  client: string;
+  // True once the client has gone away, so that nobody is left to answer.
+  clientGone(): boolean;
   readJson<T>(schema: ZodType<T>): Promise<T>;
 };
 
