@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import { isIP, type AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
 
-import { registerAuthRoutes, requireSession } from "./auth";
+import { registerAuthRoutes, requireSession, sweepExpiredAttempts } from "./auth";
 import { applyChange, type ChangeKind, type ChangeResult } from "./changes";
 import { DEFAULT_LIFETIMES, type Lifetimes, type Services } from "./context";
 import { openDatabase, type Db } from "./db";
@@ -50,6 +50,8 @@ export type StartOptions = {
   scrypt?: ScryptParams;
   hashing?: Partial<HashingLimits>;
   pollMs?: number;
+  // Pause between two sweeps of expired sign-in attempts and limit counters.
+  sweepMs?: number;
 };
 
 export type RunningServer = {
@@ -100,13 +102,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
 
   let hub: RealtimeHub | null = null;
+  const pepper = options.tokenPepper ?? newSecret();
   const services: Services = {
     db,
     now,
     devMode,
-    pepper: options.tokenPepper ?? newSecret(),
+    pepper,
     mailer: options.mailer ?? outboxMailer(db, now),
-    limiter: new RateLimiter(now, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+    limiter: new RateLimiter(db, pepper, now, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
     lifetimes: { ...DEFAULT_LIFETIMES, ...options.lifetimes },
     scrypt,
     log,
@@ -127,6 +130,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
   });
   hub = realtime;
+
+  // What has run out is removed even when nobody signs in for a while.
+  const sweeper = setInterval(() => {
+    services.limiter.sweep();
+    sweepExpiredAttempts(services);
+  }, options.sweepMs ?? 60_000);
+  sweeper.unref();
 
   const simulate = (what: ChangeKind, storeId?: string) => {
     const result = applyChange(db, what, { now: now(), storeId });
@@ -168,7 +178,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       res,
       url,
       params: match.params,
-      clientIp: req.socket.remoteAddress ?? "",
       client: clientNetwork(req.socket.remoteAddress),
       clientGone: () => req.socket.destroyed,
       readJson: (schema) => parseJsonBody(req, schema),
@@ -258,6 +267,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     realtime,
     simulate,
     async close() {
+      clearInterval(sweeper);
       await realtime.close();
       await services.hasher.close();
       await new Promise<void>((resolve) => {

@@ -170,6 +170,10 @@ export function revokeAccessTokens(s: Services, where: string, ...params: unknow
   if (ids.length > 0) s.closeConnections(ids);
 }
 
+export function sweepExpiredAttempts(s: Services): void {
+  s.db.prepare("DELETE FROM login_challenges WHERE expires_at <= ?").run(iso(s.now()));
+}
+
 function loadChallenge(s: Services, challengeId: string): ChallengeRow {
   if (!SECRET_PATTERN.test(challengeId)) throw new HttpError(410, authMessages.challengeExpired);
   const hash = secretHash(s.pepper, challengeId);
@@ -238,10 +242,11 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     if (!EMAIL_PATTERN.test(email) || email.length > 254 || CONTROL_CHARACTERS.test(email) || BIDI_CONTROLS.test(email)) {
       throw new HttpError(400, authMessages.invalidEmail);
     }
-    s.limiter.consume(`start:client:${ctx.clientIp}`, limits.startPerClient);
-    s.limiter.consume(`start:email:${email}`, limits.startPerEmail);
+    s.limiter.consume(`start:client:${ctx.client}`, limits.startPerClient);
+    // Per network too: starts for someone's address from elsewhere must not use up their own.
+    s.limiter.consume(`start:email:${email}|${ctx.client}`, limits.startPerEmail);
     const now = s.now();
-    s.db.prepare("DELETE FROM login_challenges WHERE expires_at <= ?").run(iso(now));
+    sweepExpiredAttempts(s);
     // Unknown addresses get a challenge of the same shape, so the answer says nothing about
     // which accounts exist.
     const user = userByEmail(s.db, email);
@@ -256,20 +261,22 @@ export function registerAuthRoutes(router: Router, s: Services): void {
   router.post("/auth/login/password", async (ctx) => {
     s.hasher.ensureRoom(ctx.client);
     const body = await ctx.readJson(passwordBody);
-    s.limiter.consume(`password:client:${ctx.clientIp}`, limits.passwordPerClient);
+    s.limiter.consume(`password:client:${ctx.client}`, limits.passwordPerClient);
     const challenge = loadChallenge(s, body.challengeId);
-    const release = s.limiter.reserveFailure(`password:email:${challenge.email}`, limits.passwordFailuresPerEmail);
+    // Failures count per account and client network: guessing from one network slows down that
+    // network only, and the owner signs in from their own as usual.
+    const attempt = s.limiter.reserveFailure(`password:${challenge.email}|${ctx.client}`);
     const user = challenge.user_id ? userById(s.db, challenge.user_id) : undefined;
     let matches: boolean;
     try {
       matches = await s.hasher.verify(body.password, user?.password_hash ?? s.dummyHash, ctx.client, ctx.clientGone);
     } catch (error) {
       // Not checked (the server was busy, the client left): no failure to count.
-      release();
+      attempt.cancelled();
       throw error;
     }
     if (!user || !matches) throw new HttpError(401, authMessages.wrongCredentials);
-    release();
+    attempt.succeeded();
     // The challenge may have been used up while the hash was being checked.
     const current = loadChallenge(s, body.challengeId);
     if (user.code_required !== 1) {
@@ -285,7 +292,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
 
   router.post("/auth/login/resend", async (ctx) => {
     const body = await ctx.readJson(resendBody);
-    s.limiter.consume(`code:client:${ctx.clientIp}`, limits.codePerClient);
+    s.limiter.consume(`code:client:${ctx.client}`, limits.codePerClient);
     const challenge = loadChallenge(s, body.challengeId);
     const user = challenge.user_id ? userById(s.db, challenge.user_id) : undefined;
     if (challenge.password_ok !== 1 || !user) throw new HttpError(409, authMessages.passwordFirst);
@@ -295,7 +302,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
 
   router.post("/auth/login/verify", async (ctx) => {
     const body = await ctx.readJson(verifyBody);
-    s.limiter.consume(`code:client:${ctx.clientIp}`, limits.codePerClient);
+    s.limiter.consume(`code:client:${ctx.client}`, limits.codePerClient);
     const challenge = loadChallenge(s, body.challengeId);
     const user = challenge.user_id ? userById(s.db, challenge.user_id) : undefined;
     if (challenge.password_ok !== 1 || !user || !challenge.code_hash) throw new HttpError(409, authMessages.passwordFirst);
@@ -324,13 +331,15 @@ export function registerAuthRoutes(router: Router, s: Services): void {
 
   router.post("/auth/device-login", async (ctx) => {
     const body = await ctx.readJson(deviceLoginBody);
-    const clientKey = `device:client:${ctx.clientIp}`;
-    s.limiter.ensureBelow(clientKey, limits.deviceLoginFailuresPerClient);
+    const clientKey = `device:client:${ctx.client}`;
     const hash = SECRET_PATTERN.test(body.deviceToken) ? secretHash(s.pepper, body.deviceToken) : null;
     const device = hash ? (s.db.prepare("SELECT * FROM devices WHERE token_hash = ?").get(hash) as DeviceRow | undefined) : undefined;
     const valid = !!device && !!hash && sameHash(device.token_hash, hash) && device.revoked_at === null && Date.parse(device.expires_at) > s.now();
     const user = valid ? userById(s.db, device.user_id) : undefined;
+    // Only failures are limited: a device with a valid token signs in whatever others sent
+    // from its network. Guessing a token of 32 random bytes is hopeless anyway.
     if (!valid || !user) {
+      s.limiter.ensureBelow(clientKey, limits.deviceLoginFailuresPerClient);
       s.limiter.recordFailure(clientKey);
       throw new HttpError(401, authMessages.unknownDevice);
     }
@@ -345,17 +354,17 @@ export function registerAuthRoutes(router: Router, s: Services): void {
   router.post("/auth/password/change", async (ctx) => {
     const session = requireSession(s, ctx.req, { provisional: "allowed" });
     const body = await ctx.readJson(changeBody);
-    const release = s.limiter.reserveFailure(`change:user:${session.user.id}`, limits.passwordFailuresPerEmail);
+    const attempt = s.limiter.reserveFailure(`change:${session.user.id}`);
     let matches: boolean;
     try {
       matches = await s.hasher.verify(body.currentPassword, session.user.password_hash, ctx.client, ctx.clientGone);
     } catch (error) {
-      release();
+      attempt.cancelled();
       throw error;
     }
     // 422, not 401: a wrong current password must not look like an expired session to the app.
     if (!matches) throw new HttpError(422, authMessages.wrongCurrentPassword);
-    release();
+    attempt.succeeded();
     const length = passwordLength(body.newPassword);
     if (length < PASSWORD_MIN_LENGTH) throw new HttpError(422, authMessages.passwordTooShort);
     if (length > PASSWORD_MAX_LENGTH) throw new HttpError(422, authMessages.passwordTooLong);

@@ -34,7 +34,6 @@ export type RequestContext = {
   res: ServerResponse;
   url: URL;
   params: Record<string, string>;
-  clientIp: string;
   // The client's network (see network.ts), the unit of the limits per client.
   client: string;
   // True once the client has gone away, so that nobody is left to answer.
