@@ -50,6 +50,7 @@ export type StartOptions = {
   scrypt?: ScryptParams;
   hashing?: Partial<HashingLimits>;
   pollMs?: number;
+  maxSocketsPerUser?: number;
   // Pause between two sweeps of expired sign-in attempts and limit counters.
   sweepMs?: number;
 };
@@ -122,6 +123,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (corsOrigin) allowedOrigins.add(corsOrigin);
   const realtime = new RealtimeHub(services, {
     pollMs: options.pollMs,
+    maxSocketsPerUser: options.maxSocketsPerUser,
     // Native clients send no Origin; a page must come from one of the addresses this server
     // listens on or from a configured origin. The Host header proves nothing: a name rebound to
     // this address arrives with its own Host, and the page behind it would pass a check on it.

@@ -174,6 +174,20 @@ export function sweepExpiredAttempts(s: Services): void {
   s.db.prepare("DELETE FROM login_challenges WHERE expires_at <= ?").run(iso(s.now()));
 }
 
+// Starts from rotating addresses cost storage for half an hour each; the attempts kept are bounded
+// in total. The oldest that have not passed the password step give way first: an attempt past its
+// password has cost a real password and a hash, and its code may be on its way.
+function dropOldestAttempts(s: Services, max: number): void {
+  const open = s.db.prepare("SELECT COUNT(*) AS count FROM login_challenges").get() as { count: number };
+  if (open.count <= max) return;
+  s.db
+    .prepare(
+      `DELETE FROM login_challenges WHERE rowid IN
+         (SELECT rowid FROM login_challenges WHERE password_ok = 0 ORDER BY created_at, rowid LIMIT ?)`,
+    )
+    .run(open.count - max);
+}
+
 function loadChallenge(s: Services, challengeId: string): ChallengeRow {
   if (!SECRET_PATTERN.test(challengeId)) throw new HttpError(410, authMessages.challengeExpired);
   const hash = secretHash(s.pepper, challengeId);
@@ -255,6 +269,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     s.db
       .prepare("INSERT INTO login_challenges (id_hash, user_id, email, masked_email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)")
       .run(secretHash(s.pepper, challengeId), user?.id ?? null, email, maskedEmail, iso(now), iso(now + s.lifetimes.challengeMs));
+    dropOldestAttempts(s, limits.openAttempts);
     return { challengeId, maskedEmail };
   });
 

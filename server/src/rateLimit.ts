@@ -22,6 +22,9 @@ export type RateLimits = {
   passwordDelayMaxMs: number;
   // A count of failed passwords is forgotten after this long without a new failure.
   failureMemoryMs: number;
+  // Sign-in attempts kept open at once, in total; beyond them the oldest not yet past the
+  // password step are dropped.
+  openAttempts: number;
 };
 
 // Generous enough for a browser test run signing in again and again from one machine; guessing is
@@ -37,6 +40,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   passwordDelayMs: 1000,
   passwordDelayMaxMs: 15 * 60 * 1000,
   failureMemoryMs: 24 * 60 * 60 * 1000,
+  openAttempts: 10_000,
 };
 
 type Row = { count: number; ends_at: string; last_at: string };

@@ -142,3 +142,49 @@ describe("limit counters across a restart", () => {
     }
   });
 });
+
+describe("sign-in attempts kept open", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ rateLimits: { openAttempts: 5 }, sweepMs: 20 });
+  });
+  after(() => server.close());
+
+  const openAttempts = () => server.db.prepare("SELECT COUNT(*) FROM login_challenges").pluck().get() as number;
+
+  it("are bounded in total: the oldest not past the password step give way to new ones", async () => {
+    const before = await Promise.all([GIULIA, "uno@flood.example", "due@flood.example", "tre@flood.example", "quattro@flood.example"].map(async (email, index) => {
+      const start = await jsonFrom<{ challengeId: string }>(server, `127.0.${index}.1`, "/auth/login/start", { body: { email, area: "manager" } });
+      return start.body.challengeId;
+    }));
+    // The first one passes its password and waits for the code.
+    const step = await jsonFrom<{ devCode: string }>(server, "127.0.0.1", "/auth/login/password", { body: { challengeId: before[0], password: PASSWORD } });
+    assert.equal(step.status, 200);
+
+    // A flood of starts from rotating networks.
+    for (let index = 0; index < 12; index += 1) {
+      const start = await jsonFrom(server, `127.1.${index}.1`, "/auth/login/start", { body: { email: `piena-${index}@flood.example`, area: "manager" } });
+      assert.equal(start.status, 200);
+    }
+    assert.equal(openAttempts(), 5);
+    for (const challengeId of before.slice(1)) {
+      const gone = await jsonFrom(server, "127.0.0.1", "/auth/login/password", { body: { challengeId, password: PASSWORD } });
+      assert.equal(gone.status, 410);
+    }
+    const verify = await jsonFrom(server, "127.0.0.1", "/auth/login/verify", { body: { challengeId: before[0], code: step.body.devCode } });
+    assert.equal(verify.status, 200, "the attempt past its password was kept");
+  });
+
+  it("are removed once they have expired, and so are spent limit counters, with nobody signing in", async () => {
+    await jsonFrom(server, "127.0.0.1", "/auth/login/start", { body: { email: GIULIA, area: "manager" } });
+    assert.ok(openAttempts() > 0);
+    assert.ok((server.db.prepare("SELECT COUNT(*) FROM rate_counters").pluck().get() as number) > 0);
+    server.clock.advance(24 * 60 * 60 * 1000);
+    const deadline = Date.now() + 3000;
+    while (Date.now() < deadline && openAttempts() + (server.db.prepare("SELECT COUNT(*) FROM rate_counters").pluck().get() as number) > 0) {
+      await new Promise((wait) => setTimeout(wait, 20));
+    }
+    assert.equal(openAttempts(), 0);
+    assert.equal(server.db.prepare("SELECT COUNT(*) FROM rate_counters").pluck().get(), 0);
+  });
+});
