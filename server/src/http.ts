@@ -94,10 +94,11 @@ export function sendError(res: ServerResponse, status: number, message: string, 
   sendJson(res, status, { message }, headers);
 }
 
-// The client went away before its body had arrived: there is no one left to answer.
+// The client went away (in the middle of its body, or while its password waited to be checked):
+// there is no one left to answer.
 export class ClientGone extends Error {
   constructor() {
-    super("the client left before its body had arrived");
+    super("the client left before it was answered");
     this.name = "ClientGone";
   }
 }
