@@ -1,11 +1,13 @@
 // Load benchmark of the reference server's read endpoints at a larger data size.
 // Starts its own server on a free loopback port with an in-memory database, signs in as the
 // administrator and times a bounded number of requests per endpoint, in sequence and 8 at a time.
+// Then the same server under a flood of password steps (bench/passwordFlood.ts).
 //
-//   npm run bench -- [--scale 50] [--requests 200]
+//   npm run bench -- [--scale 50] [--requests 200] [--flood 400]
 import { performance } from "node:perf_hooks";
 
 import { startServer } from "../server/src/app";
+import { runPasswordFlood } from "./passwordFlood";
 
 function argument(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -15,6 +17,7 @@ function argument(name: string, fallback: number): number {
 
 const scale = argument("scale", 50);
 const requests = argument("requests", 200);
+const flood = argument("flood", 400);
 const password = process.env.DEMO_PASSWORD ?? "vessor-demo";
 
 type Json = Record<string, unknown>;
@@ -98,6 +101,7 @@ async function main() {
   } finally {
     await server.close();
   }
+  await runPasswordFlood(flood);
 }
 
 main().catch((error: unknown) => {

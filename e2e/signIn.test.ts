@@ -15,6 +15,7 @@ import {
   gone,
   openApp,
   pageText,
+  recordApiGets,
   SecretLedger,
   secureKeys,
   signIn,
@@ -139,6 +140,7 @@ describe("signing in", () => {
     page.on("request", (request) => {
       if (request.url().endsWith(`${API}/auth/password/change`)) changes.push(request.method());
     });
+    const gets = recordApiGets(page);
     try {
       await openApp(page, stack, "/login");
       const { code } = await signIn(page, { email: accounts.provisional });
@@ -155,6 +157,9 @@ describe("signing in", () => {
         assert.equal(new URL(page.url()).pathname, "/change-password", `${path} leads back to the password change`);
         assert.equal(await tab(page, "Dashboard").count(), 0);
       }
+      // The server answers a provisional session nothing but the password change, and the app
+      // does not ask it for more.
+      assert.deepEqual(gets.paths.filter((path) => path.startsWith("/manager/")), [], "nothing of the stores is asked for yet");
 
       await page.getByLabel("Password provvisoria").fill(DEMO_PASSWORD);
       await page.getByLabel("Nuova password", { exact: true }).fill(NEW_PASSWORD);
@@ -168,6 +173,7 @@ describe("signing in", () => {
       await expectSignedIn(page);
       await visible(page.getByRole("heading", { name: "Ciao, Luca" }));
       assert.deepEqual(changes, ["POST"]);
+      assert.equal(gets.count("/manager/context"), 1, "the stores are loaded once the password is set");
 
       await page.reload();
       await expectSignedIn(page);

@@ -46,7 +46,10 @@ const ManagerContext = createContext<ManagerState | null>(null);
 export function ManagerProvider({ children }: { children: ReactNode }) {
   const { user } = useAuthFields();
   const signedIn = user != null;
-  const resource = useApiResource<ManagerContextData>(signedIn ? managerPaths.context() : null);
+  // A provisional password is replaced before anything else: the server answers nothing but the
+  // password change until then, so the context is asked for once the change has gone through.
+  const mayLoad = signedIn && !user.mustChangePassword;
+  const resource = useApiResource<ManagerContextData>(mayLoad ? managerPaths.context() : null);
   const { data, setData, loading, error, reload } = resource;
   const now = useNow(CLOCK_INTERVAL_MS);
   const isOpen = useOpenGuard();
@@ -73,7 +76,7 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
     wasSignedIn.current = signedIn;
   }, [signedIn, setData]);
 
-  const context = signedIn ? (data ?? null) : null;
+  const context = mayLoad ? (data ?? null) : null;
   const stores = useMemo(() => contextStores(context), [context]);
   const companies = useMemo(() => companiesOf(stores), [stores]);
   const selectedStore = useMemo(() => pickStore(stores, requestedStoreId), [stores, requestedStoreId]);

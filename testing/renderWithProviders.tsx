@@ -194,7 +194,8 @@ async function waitForHolders(probe: HolderProbe, expectContext: boolean): Promi
   await waitFor(() => {
     const auth = probe.auth();
     if (!auth.ready) throw new Error("the launch routine is still running");
-    if (expectContext && auth.user) {
+    // A provisional password holds the context back until it has been changed.
+    if (expectContext && auth.user && !auth.user.mustChangePassword) {
       const manager = probe.manager();
       if (manager.context === null && manager.error === null) throw new Error("the manager context is on its way");
     }

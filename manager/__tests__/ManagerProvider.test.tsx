@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import type { ManagerContextData, ManagerStore } from "../../api/managerRecords";
 import { AuthProvider, useAuth, type AuthState } from "../../auth/AuthProvider";
 import { sessionKeys } from "../../auth/sessionStore";
-import { createFakeServer, type FakeAnswer, type FakeServer } from "../../testing/fakeServer";
+import { createFakeServer, flushPromises, type FakeAnswer, type FakeServer } from "../../testing/fakeServer";
 import { makeContext, makeStore, makeUser } from "../../testing/fixtures";
 import { ManagerProvider, STORE_ID_KEY, useManager, type ManagerState } from "../ManagerProvider";
 
@@ -318,6 +318,25 @@ describe("ManagerProvider context loading", () => {
     expect(auth().user?.displayName).toBe("Anna Neri");
     expect(server.requestsTo("GET", "/manager/context")).toHaveLength(1);
     expect(manager().stores).toEqual([storeA]);
+  });
+
+  it("asks for the context only once a provisional password has been changed", async () => {
+    const server = signedInServer({ body: managerContext([storeA]) }).on("GET", "/me", { body: { ...anna, mustChangePassword: true } });
+    renderHolder();
+    await waitFor(() => expect(auth().user?.mustChangePassword).toBe(true));
+    await act(async () => {
+      await flushPromises();
+    });
+    expect(server.requestsTo("GET", "/manager/context")).toHaveLength(0);
+    expect(manager()).toMatchObject({ context: null, stores: [], selectedStoreId: null, loading: false });
+
+    server.on("GET", "/me", { body: anna });
+    await act(async () => {
+      await auth().refreshUser();
+    });
+
+    await waitFor(() => expect(manager().selectedStoreId).toBe("a"));
+    expect(server.requestsTo("GET", "/manager/context")).toHaveLength(1);
   });
 
   it("does not fetch the context while nobody is signed in", async () => {

@@ -1,18 +1,21 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { isIP, type AddressInfo } from "node:net";
+import { networkInterfaces } from "node:os";
 
-import { registerAuthRoutes, requireSession } from "./auth";
+import { registerAuthRoutes, requireSession, sweepExpiredAttempts } from "./auth";
 import { applyChange, type ChangeKind, type ChangeResult } from "./changes";
 import { DEFAULT_LIFETIMES, type Lifetimes, type Services } from "./context";
 import { openDatabase, type Db } from "./db";
 import { devRequestAllowed, isDevPath, registerDevRoutes } from "./dev";
-import { HttpError, messages, parseJsonBody, rawErrorResponse, Router, sendError, sendJson, type RequestContext } from "./http";
+import { DEFAULT_HASHING, PasswordHasher, type HashingLimits } from "./hashing";
+import { ClientGone, HttpError, isLoopback, markSecureTransport, messages, parseJsonBody, rawErrorResponse, requestUrl, Router, sendError, sendJson, type RequestContext } from "./http";
 import { outboxMailer, type Mailer } from "./mailer";
 import { registerManagerRoutes } from "./manager";
 import { registerMeRoutes } from "./me";
+import { clientNetwork } from "./network";
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from "./rateLimit";
 import { RealtimeHub } from "./realtime";
-import { DEFAULT_SCRYPT, hashPassword, newSecret, type ScryptParams } from "./security";
+import { DEFAULT_SCRYPT, newSecret, unmatchableHash, type ScryptParams } from "./security";
 import { isSeeded, isStale, seedDemo, seededScale } from "./seed";
 import { createStaticHandler } from "./static";
 import { z } from "zod";
@@ -45,7 +48,11 @@ export type StartOptions = {
   rateLimits?: Partial<RateLimits>;
   lifetimes?: Partial<Lifetimes>;
   scrypt?: ScryptParams;
+  hashing?: Partial<HashingLimits>;
   pollMs?: number;
+  maxSocketsPerUser?: number;
+  // Pause between two sweeps of expired sign-in attempts and limit counters.
+  sweepMs?: number;
 };
 
 export type RunningServer = {
@@ -64,6 +71,22 @@ const PREFLIGHT_HEADERS = {
   "Access-Control-Max-Age": "600",
 };
 
+// The origins of the web app as this server serves it: every address it listens on, with its port.
+function listeningOrigins(address: AddressInfo): string[] {
+  const wildcard = address.address === "0.0.0.0" || address.address === "::";
+  const addresses = wildcard
+    ? Object.values(networkInterfaces()).flatMap((entries) => (entries ?? []).map((entry) => entry.address))
+    : [address.address];
+  const names = new Set<string>();
+  for (const one of addresses) {
+    names.add(isIP(one) === 6 ? `[${one}]` : one);
+    if (isLoopback(one)) ["localhost", "127.0.0.1", "[::1]"].forEach((name) => names.add(name));
+  }
+  if (wildcard) names.add("localhost");
+  const port = address.port === 80 ? "" : `:${address.port}`;
+  return [...names].map((name) => `http://${name}${port}`);
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const now = options.now ?? (() => Date.now());
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
@@ -79,35 +102,43 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     log(`Demo data seeded${stale ? " again for today's business day" : ""}${scale > 1 ? ` (scale ${scale})` : ""}.`);
   }
 
-  let dummy: Promise<string> | null = null;
   let hub: RealtimeHub | null = null;
+  const pepper = options.tokenPepper ?? newSecret();
   const services: Services = {
     db,
     now,
     devMode,
-    pepper: options.tokenPepper ?? newSecret(),
+    pepper,
     mailer: options.mailer ?? outboxMailer(db, now),
-    limiter: new RateLimiter(now, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+    limiter: new RateLimiter(db, pepper, now, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
     lifetimes: { ...DEFAULT_LIFETIMES, ...options.lifetimes },
     scrypt,
     log,
     closeConnections: (ids) => hub?.closeForTokens(ids),
-    dummyHash: () => (dummy ??= hashPassword(newSecret(), scrypt)),
+    hasher: new PasswordHasher({ ...DEFAULT_HASHING, ...options.hashing }),
+    dummyHash: unmatchableHash(scrypt),
   };
 
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   if (corsOrigin) allowedOrigins.add(corsOrigin);
   const realtime = new RealtimeHub(services, {
     pollMs: options.pollMs,
-    // Native clients send no Origin, or the server's own; a browser page elsewhere is refused.
-    isOriginAllowed(origin, req) {
-      if (origin === undefined) return true;
-      if (allowedOrigins.has(origin)) return true;
-      const host = req.headers.host;
-      return !!host && (origin === `http://${host}` || origin === `https://${host}`);
+    maxSocketsPerUser: options.maxSocketsPerUser,
+    // Native clients send no Origin; a page must come from one of the addresses this server
+    // listens on or from a configured origin. The Host header proves nothing: a name rebound to
+    // this address arrives with its own Host, and the page behind it would pass a check on it.
+    isOriginAllowed(origin) {
+      return origin === undefined || allowedOrigins.has(origin);
     },
   });
   hub = realtime;
+
+  // What has run out is removed even when nobody signs in for a while.
+  const sweeper = setInterval(() => {
+    services.limiter.sweep();
+    sweepExpiredAttempts(services);
+  }, options.sweepMs ?? 60_000);
+  sweeper.unref();
 
   const simulate = (what: ChangeKind, storeId?: string) => {
     const result = applyChange(db, what, { now: now(), storeId });
@@ -149,7 +180,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       res,
       url,
       params: match.params,
-      clientIp: req.socket.remoteAddress ?? "",
+      client: clientNetwork(req.socket.remoteAddress),
+      clientGone: () => req.socket.destroyed,
       readJson: (schema) => parseJsonBody(req, schema),
     };
     try {
@@ -161,6 +193,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         sendError(res, error.status, error.message, { ...cors, ...error.headers });
         return;
       }
+      if (error instanceof ClientGone) {
+        log(`${req.method} ${url.pathname} aborted: ${error.message}`);
+        return;
+      }
       log(`error ${req.method} ${url.pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       sendError(res, 500, messages.internal, cors);
     }
@@ -168,9 +204,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const server = createServer({ requestTimeout: 30_000, headersTimeout: 20_000, maxHeaderSize: 16 * 1024 }, (req, res) => {
     const started = Date.now();
+    markSecureTransport(req, res);
     let url: URL;
     try {
-      url = new URL(req.url ?? "/", "http://server.invalid");
+      url = requestUrl(req.url ?? "/");
     } catch {
       sendError(res, 400, messages.badJson);
       return;
@@ -193,7 +230,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     socket.on("error", () => socket.destroy());
     let url: URL | null = null;
     try {
-      url = new URL(req.url ?? "/", "http://server.invalid");
+      url = requestUrl(req.url ?? "/");
     } catch {
       url = null;
     }
@@ -223,6 +260,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const address = server.address() as AddressInfo;
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  for (const origin of listeningOrigins(address)) allowedOrigins.add(origin);
 
   return {
     url: `http://${host}:${address.port}`,
@@ -231,7 +269,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     realtime,
     simulate,
     async close() {
+      clearInterval(sweeper);
       await realtime.close();
+      await services.hasher.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -9,7 +9,6 @@ import { signInCodeMail } from "./mailer";
 import { userByEmail, userById } from "./queries";
 import { authUser, type UserRow } from "./records";
 import {
-  hashPassword,
   maskEmail,
   newCode,
   newSecret,
@@ -18,7 +17,6 @@ import {
   passwordLength,
   sameHash,
   secretHash,
-  verifyPassword,
 } from "./security";
 import { iso } from "./time";
 
@@ -37,6 +35,8 @@ export const authMessages = {
   passwordTooLong: `La nuova password può avere al massimo ${PASSWORD_MAX_LENGTH} caratteri.`,
   passwordUnchanged: "La nuova password deve essere diversa da quella attuale.",
   deviceNotFound: "Dispositivo non trovato.",
+  passwordChangedMeanwhile: "La password è appena stata cambiata da un'altra richiesta: questa modifica non è stata applicata.",
+  passwordChangeRequired: "Imposta una nuova password prima di continuare: quella provvisoria vale solo per cambiarla.",
 } as const;
 
 export type Session = { user: UserRow; tokenId: string; deviceId: string | null };
@@ -77,6 +77,10 @@ type DeviceRow = {
 
 const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Controls and the bidirectional marks, overrides and isolates: in a name shown back to people
+// (the masked address, a device's name) they can make the text read differently from what it is.
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 const secretText = z.string().max(200);
 const deviceNameText = z.string().max(200).optional().nullable();
@@ -103,10 +107,17 @@ export function authenticateToken(s: Services, token: string | null): Session | 
   return { user, tokenId: row.id, deviceId: row.device_id };
 }
 
-export function requireSession(s: Services, req: IncomingMessage): Session {
+// A session opened with a provisional password serves only to replace it: it may read the user
+// (`/me`), change the password and sign out, and nothing else, realtime included.
+export function requireSession(s: Services, req: IncomingMessage, options: { provisional?: "allowed" } = {}): Session {
   const session = authenticateToken(s, bearerToken(req));
   if (!session) throw unauthorized();
+  if (session.user.must_change_password === 1 && options.provisional !== "allowed") throw passwordChangeRequired();
   return session;
+}
+
+export function passwordChangeRequired(): HttpError {
+  return new HttpError(403, authMessages.passwordChangeRequired);
 }
 
 export function tokenStillValid(s: Services, tokenId: string): boolean {
@@ -136,18 +147,45 @@ function createDevice(s: Services, userId: string, name: string | null | undefin
 }
 
 function cleanDeviceName(name: string | null | undefined): string {
-  const text = (name ?? "").replace(/[\u0000-\u001f\u007f]/g, " ").trim().slice(0, 80);
+  const text = (name ?? "")
+    .replace(new RegExp(BIDI_CONTROLS.source, "g"), "")
+    .replace(new RegExp(CONTROL_CHARACTERS.source, "g"), " ")
+    .trim()
+    .slice(0, 80);
   return text || "Dispositivo";
+}
+
+// Marks the matching live tokens revoked and gives their ids; inside a transaction of the caller's
+// when there is one.
+function markTokensRevoked(s: Services, where: string, ...params: unknown[]): string[] {
+  const rows = s.db
+    .prepare(`UPDATE access_tokens SET revoked_at = ? WHERE revoked_at IS NULL AND (${where}) RETURNING id`)
+    .all(iso(s.now()), ...params) as { id: string }[];
+  return rows.map((row) => row.id);
 }
 
 // Revokes access tokens and closes the realtime connections they opened.
 export function revokeAccessTokens(s: Services, where: string, ...params: unknown[]): void {
-  const rows = s.db.prepare(`SELECT id FROM access_tokens WHERE revoked_at IS NULL AND (${where})`).all(...params) as { id: string }[];
-  if (rows.length === 0) return;
-  const revoke = s.db.prepare("UPDATE access_tokens SET revoked_at = ? WHERE id = ?");
-  const at = iso(s.now());
-  s.db.transaction(() => rows.forEach((row) => revoke.run(at, row.id)))();
-  s.closeConnections(rows.map((row) => row.id));
+  const ids = markTokensRevoked(s, where, ...params);
+  if (ids.length > 0) s.closeConnections(ids);
+}
+
+export function sweepExpiredAttempts(s: Services): void {
+  s.db.prepare("DELETE FROM login_challenges WHERE expires_at <= ?").run(iso(s.now()));
+}
+
+// Starts from rotating addresses cost storage for half an hour each; the attempts kept are bounded
+// in total. The oldest that have not passed the password step give way first: an attempt past its
+// password has cost a real password and a hash, and its code may be on its way.
+function dropOldestAttempts(s: Services, max: number): void {
+  const open = s.db.prepare("SELECT COUNT(*) AS count FROM login_challenges").get() as { count: number };
+  if (open.count <= max) return;
+  s.db
+    .prepare(
+      `DELETE FROM login_challenges WHERE rowid IN
+         (SELECT rowid FROM login_challenges WHERE password_ok = 0 ORDER BY created_at, rowid LIMIT ?)`,
+    )
+    .run(open.count - max);
 }
 
 function loadChallenge(s: Services, challengeId: string): ChallengeRow {
@@ -215,11 +253,14 @@ export function registerAuthRoutes(router: Router, s: Services): void {
   router.post("/auth/login/start", async (ctx: RequestContext) => {
     const body = await ctx.readJson(startBody);
     const email = body.email.trim().toLowerCase();
-    if (!EMAIL_PATTERN.test(email) || email.length > 254) throw new HttpError(400, authMessages.invalidEmail);
-    s.limiter.consume(`start:client:${ctx.clientIp}`, limits.startPerClient);
-    s.limiter.consume(`start:email:${email}`, limits.startPerEmail);
+    if (!EMAIL_PATTERN.test(email) || email.length > 254 || CONTROL_CHARACTERS.test(email) || BIDI_CONTROLS.test(email)) {
+      throw new HttpError(400, authMessages.invalidEmail);
+    }
+    s.limiter.consume(`start:client:${ctx.client}`, limits.startPerClient);
+    // Per network too: starts for someone's address from elsewhere must not use up their own.
+    s.limiter.consume(`start:email:${email}|${ctx.client}`, limits.startPerEmail);
     const now = s.now();
-    s.db.prepare("DELETE FROM login_challenges WHERE expires_at <= ?").run(iso(now));
+    sweepExpiredAttempts(s);
     // Unknown addresses get a challenge of the same shape, so the answer says nothing about
     // which accounts exist.
     const user = userByEmail(s.db, email);
@@ -228,20 +269,29 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     s.db
       .prepare("INSERT INTO login_challenges (id_hash, user_id, email, masked_email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)")
       .run(secretHash(s.pepper, challengeId), user?.id ?? null, email, maskedEmail, iso(now), iso(now + s.lifetimes.challengeMs));
+    dropOldestAttempts(s, limits.openAttempts);
     return { challengeId, maskedEmail };
   });
 
   router.post("/auth/login/password", async (ctx) => {
+    s.hasher.ensureRoom(ctx.client);
     const body = await ctx.readJson(passwordBody);
-    s.limiter.consume(`password:client:${ctx.clientIp}`, limits.passwordPerClient);
+    s.limiter.consume(`password:client:${ctx.client}`, limits.passwordPerClient);
     const challenge = loadChallenge(s, body.challengeId);
-    const release = s.limiter.reserveFailure(`password:email:${challenge.email}`, limits.passwordFailuresPerEmail);
+    // Failures count per account and client network: guessing from one network slows down that
+    // network only, and the owner signs in from their own as usual.
+    const attempt = s.limiter.reserveFailure(`password:${challenge.email}|${ctx.client}`);
     const user = challenge.user_id ? userById(s.db, challenge.user_id) : undefined;
-    let matches = false;
-    if (user) matches = await verifyPassword(body.password, user.password_hash);
-    else await verifyPassword(body.password, await s.dummyHash());
+    let matches: boolean;
+    try {
+      matches = await s.hasher.verify(body.password, user?.password_hash ?? s.dummyHash, ctx.client, ctx.clientGone);
+    } catch (error) {
+      // Not checked (the server was busy, the client left): no failure to count.
+      attempt.cancelled();
+      throw error;
+    }
     if (!user || !matches) throw new HttpError(401, authMessages.wrongCredentials);
-    release();
+    attempt.succeeded();
     // The challenge may have been used up while the hash was being checked.
     const current = loadChallenge(s, body.challengeId);
     if (user.code_required !== 1) {
@@ -257,7 +307,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
 
   router.post("/auth/login/resend", async (ctx) => {
     const body = await ctx.readJson(resendBody);
-    s.limiter.consume(`code:client:${ctx.clientIp}`, limits.codePerClient);
+    s.limiter.consume(`code:client:${ctx.client}`, limits.codePerClient);
     const challenge = loadChallenge(s, body.challengeId);
     const user = challenge.user_id ? userById(s.db, challenge.user_id) : undefined;
     if (challenge.password_ok !== 1 || !user) throw new HttpError(409, authMessages.passwordFirst);
@@ -267,7 +317,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
 
   router.post("/auth/login/verify", async (ctx) => {
     const body = await ctx.readJson(verifyBody);
-    s.limiter.consume(`code:client:${ctx.clientIp}`, limits.codePerClient);
+    s.limiter.consume(`code:client:${ctx.client}`, limits.codePerClient);
     const challenge = loadChallenge(s, body.challengeId);
     const user = challenge.user_id ? userById(s.db, challenge.user_id) : undefined;
     if (challenge.password_ok !== 1 || !user || !challenge.code_hash) throw new HttpError(409, authMessages.passwordFirst);
@@ -296,13 +346,15 @@ export function registerAuthRoutes(router: Router, s: Services): void {
 
   router.post("/auth/device-login", async (ctx) => {
     const body = await ctx.readJson(deviceLoginBody);
-    const clientKey = `device:client:${ctx.clientIp}`;
-    s.limiter.ensureBelow(clientKey, limits.deviceLoginFailuresPerClient);
+    const clientKey = `device:client:${ctx.client}`;
     const hash = SECRET_PATTERN.test(body.deviceToken) ? secretHash(s.pepper, body.deviceToken) : null;
     const device = hash ? (s.db.prepare("SELECT * FROM devices WHERE token_hash = ?").get(hash) as DeviceRow | undefined) : undefined;
     const valid = !!device && !!hash && sameHash(device.token_hash, hash) && device.revoked_at === null && Date.parse(device.expires_at) > s.now();
     const user = valid ? userById(s.db, device.user_id) : undefined;
+    // Only failures are limited: a device with a valid token signs in whatever others sent
+    // from its network. Guessing a token of 32 random bytes is hopeless anyway.
     if (!valid || !user) {
+      s.limiter.ensureBelow(clientKey, limits.deviceLoginFailuresPerClient);
       s.limiter.recordFailure(clientKey);
       throw new HttpError(401, authMessages.unknownDevice);
     }
@@ -312,35 +364,51 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     return authSession(s, user, { deviceId: device.id });
   });
 
-  router.get("/me", (ctx) => authUser(requireSession(s, ctx.req).user));
+  router.get("/me", (ctx) => authUser(requireSession(s, ctx.req, { provisional: "allowed" }).user));
 
   router.post("/auth/password/change", async (ctx) => {
-    const session = requireSession(s, ctx.req);
+    const session = requireSession(s, ctx.req, { provisional: "allowed" });
     const body = await ctx.readJson(changeBody);
-    const release = s.limiter.reserveFailure(`change:user:${session.user.id}`, limits.passwordFailuresPerEmail);
-    // 422, not 401: a wrong current password must not look like an expired session to the app.
-    if (!(await verifyPassword(body.currentPassword, session.user.password_hash))) {
-      throw new HttpError(422, authMessages.wrongCurrentPassword);
+    const attempt = s.limiter.reserveFailure(`change:${session.user.id}`);
+    let matches: boolean;
+    try {
+      matches = await s.hasher.verify(body.currentPassword, session.user.password_hash, ctx.client, ctx.clientGone);
+    } catch (error) {
+      attempt.cancelled();
+      throw error;
     }
-    release();
+    // 422, not 401: a wrong current password must not look like an expired session to the app.
+    if (!matches) throw new HttpError(422, authMessages.wrongCurrentPassword);
+    attempt.succeeded();
     const length = passwordLength(body.newPassword);
     if (length < PASSWORD_MIN_LENGTH) throw new HttpError(422, authMessages.passwordTooShort);
     if (length > PASSWORD_MAX_LENGTH) throw new HttpError(422, authMessages.passwordTooLong);
     if (body.newPassword.normalize("NFC") === body.currentPassword.normalize("NFC")) {
       throw new HttpError(422, authMessages.passwordUnchanged);
     }
-    const hash = await hashPassword(body.newPassword, s.scrypt);
-    s.db.transaction(() => {
-      s.db.prepare("UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?").run(hash, session.user.id);
-      s.db.prepare("UPDATE devices SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(iso(s.now()), session.user.id);
-      s.db.prepare("DELETE FROM login_challenges WHERE user_id = ?").run(session.user.id);
-    })();
-    revokeAccessTokens(s, "user_id = ? AND id <> ?", session.user.id, session.tokenId);
+    const hash = await s.hasher.hash(body.newPassword, s.scrypt, ctx.client, ctx.clientGone);
+    // The session was checked before two slow hashes. What happened meanwhile (a sign-out, another
+    // change that revoked this session or replaced the password) is seen here, in the transaction
+    // that writes, so that of two changes at once exactly one takes effect.
+    const revoked = s.db
+      .transaction(() => {
+        if (!tokenStillValid(s, session.tokenId)) return null;
+        const changed = s.db
+          .prepare("UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ? AND password_hash = ?")
+          .run(hash, session.user.id, session.user.password_hash);
+        if (changed.changes === 0) return null;
+        s.db.prepare("UPDATE devices SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(iso(s.now()), session.user.id);
+        s.db.prepare("DELETE FROM login_challenges WHERE user_id = ?").run(session.user.id);
+        return markTokensRevoked(s, "user_id = ? AND id <> ?", session.user.id, session.tokenId);
+      })
+      .immediate();
+    if (revoked === null) throw new HttpError(409, authMessages.passwordChangedMeanwhile);
+    s.closeConnections(revoked);
     return authUser(userById(s.db, session.user.id)!);
   });
 
   router.post("/auth/logout", async (ctx) => {
-    const session = requireSession(s, ctx.req);
+    const session = requireSession(s, ctx.req, { provisional: "allowed" });
     const body = await ctx.readJson(logoutBody);
     if (body?.revokeDevice === true && session.deviceId) {
       s.db.prepare("UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(iso(s.now()), session.deviceId);

@@ -1,4 +1,5 @@
 import type { Db } from "./db";
+import type { PasswordHasher } from "./hashing";
 import type { Mailer } from "./mailer";
 import type { RateLimiter } from "./rateLimit";
 import type { ScryptParams } from "./security";
@@ -35,7 +36,8 @@ export type Services = {
   scrypt: ScryptParams;
   log: (line: string) => void;
   closeConnections: (accessTokenIds: string[]) => void;
-  // A hash of a random password, checked when the account does not exist so that an unknown
-  // address takes as long to refuse as a wrong password.
-  dummyHash: () => Promise<string>;
+  hasher: PasswordHasher;
+  // Checked when the account does not exist, so that an unknown address takes as long to refuse
+  // as a wrong password and goes through the same queue.
+  dummyHash: string;
 };

@@ -34,7 +34,10 @@ export type RequestContext = {
   res: ServerResponse;
   url: URL;
   params: Record<string, string>;
-  clientIp: string;
+  // The client's network (see network.ts), the unit of the limits per client.
+  client: string;
+  // True once the client has gone away, so that nobody is left to answer.
+  clientGone(): boolean;
   readJson<T>(schema: ZodType<T>): Promise<T>;
 };
 
@@ -50,6 +53,16 @@ export const API_HEADERS: Record<string, string> = {
   "Referrer-Policy": "no-referrer",
   "Cross-Origin-Resource-Policy": "same-origin",
 };
+
+const HSTS = "max-age=31536000";
+
+// Over HTTPS, directly or through a proxy that says so, browsers are told to stay on HTTPS. A
+// client that claims HTTPS over plain HTTP gains nothing: browsers ignore the header there.
+export function markSecureTransport(req: IncomingMessage, res: ServerResponse): void {
+  const encrypted = (req.socket as { encrypted?: boolean }).encrypted === true;
+  const forwarded = String(req.headers["x-forwarded-proto"] ?? "").split(",")[0].trim().toLowerCase();
+  if (encrypted || forwarded === "https") res.setHeader("Strict-Transport-Security", HSTS);
+}
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent) return;
@@ -81,6 +94,15 @@ export function sendError(res: ServerResponse, status: number, message: string, 
   sendJson(res, status, { message }, headers);
 }
 
+// The client went away (in the middle of its body, or while its password waited to be checked):
+// there is no one left to answer.
+export class ClientGone extends Error {
+  constructor() {
+    super("the client left before it was answered");
+    this.name = "ClientGone";
+  }
+}
+
 // Reads at most `limit` bytes; a larger body is refused without being buffered.
 export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -110,21 +132,29 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promis
         resolve(Buffer.concat(chunks));
       }
     });
-    req.on("error", (error) => {
+    const gone = () => {
       if (!done) {
         done = true;
-        reject(error);
+        reject(new ClientGone());
       }
-    });
+    };
+    req.on("error", gone);
+    req.on("close", gone);
   });
+}
+
+// application/json and the structured +json types, with or without parameters; a type that only
+// begins like JSON (application/jsonp, application/json-seq) is another format.
+export function isJsonType(header: string | undefined): boolean {
+  const type = (header ?? "").split(";")[0].trim().toLowerCase();
+  return type === "application/json" || /^application\/[a-z0-9!#$&^_.-]+\+json$/.test(type);
 }
 
 export async function parseJsonBody<T>(req: IncomingMessage, schema: ZodType<T>): Promise<T> {
   const raw = await readBody(req);
   let value: unknown = undefined;
   if (raw.length > 0) {
-    const type = String(req.headers["content-type"] ?? "").toLowerCase();
-    if (!type.startsWith("application/json")) throw new HttpError(415, messages.unsupportedType);
+    if (!isJsonType(req.headers["content-type"])) throw new HttpError(415, messages.unsupportedType);
     try {
       value = JSON.parse(raw.toString("utf8"));
     } catch {
@@ -190,6 +220,17 @@ function matchSegments(pattern: string[], actual: string[]): Record<string, stri
     }
   }
   return params;
+}
+
+const URL_BASE = "http://server.invalid";
+
+// The request target as one canonical path: repeated slashes collapsed, dot segments resolved,
+// the host of an absolute-form target ignored. Every check on the path (the development guard,
+// the API prefix, the router, the web root) sees the same text, so "//dev" cannot slip past one
+// of them and still reach "/dev" in another. Throws on a target that is not a URL path.
+export function requestUrl(target: string): URL {
+  const parsed = new URL(target.startsWith("/") ? `${URL_BASE}${target.replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, "/"))}` : target);
+  return new URL(`${parsed.pathname.replace(/\/{2,}/g, "/")}${parsed.search}`, URL_BASE);
 }
 
 export function isLoopback(address: string | undefined): boolean {

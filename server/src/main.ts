@@ -12,6 +12,19 @@ async function main() {
     throw new SettingsError("Set DEMO_PASSWORD to seed demo accounts when DEV_MODE is off.");
   }
   const out = (line: string) => process.stdout.write(`${line}\n`);
+  // Written once per turn of the event loop: on its own, each line of a burst of requests would
+  // cost the main thread a system call.
+  let pending: string[] = [];
+  const log = (line: string) => {
+    if (pending.length === 0) {
+      setImmediate(() => {
+        const text = pending.join("");
+        pending = [];
+        process.stdout.write(text);
+      });
+    }
+    pending.push(`${line}\n`);
+  };
   const server = await startServer({
     host: settings.host,
     port: settings.port,
@@ -26,7 +39,8 @@ async function main() {
     tokenPepper: settings.tokenPepper,
     corsOrigin: settings.corsOrigin,
     allowedOrigins: settings.allowedOrigins,
-    log: out,
+    hashing: { workers: settings.hashWorkers },
+    log,
   });
 
   out("");

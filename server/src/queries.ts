@@ -41,11 +41,6 @@ export function visibleStores(db: Db, userId: string): StoreRow[] {
     .all(userId) as StoreRow[];
 }
 
-export function visibleStoreIds(db: Db, userId: string): Set<string> {
-  const rows = db.prepare("SELECT store_id FROM user_stores WHERE user_id = ?").all(userId) as { store_id: string }[];
-  return new Set(rows.map((row) => row.store_id));
-}
-
 export function visibleStore(db: Db, userId: string, storeId: string): StoreRow | undefined {
   return db
     .prepare(`${STORE_SELECT} JOIN user_stores us ON us.store_id = s.id WHERE us.user_id = ? AND s.id = ?`)

@@ -3,15 +3,20 @@ import type { Duplex } from "node:stream";
 
 import { WebSocket, WebSocketServer } from "ws";
 
-import { tokenStillValid, type Session } from "./auth";
+import { passwordChangeRequired, tokenStillValid, type Session } from "./auth";
 import type { Services } from "./context";
 import { messages, rawErrorResponse } from "./http";
-import { eventsAfter, lastEventId, visibleStoreIds } from "./queries";
+import { eventsAfter, lastEventId, userById } from "./queries";
 import { realtimeEvent, type EventRow } from "./records";
 import { newSecret, secretHash } from "./security";
 import { iso } from "./time";
 
 export const MAX_CLIENT_MESSAGE_BYTES = 1024;
+export const DEFAULT_MAX_SOCKETS_PER_USER = 20;
+// Close codes: the session has ended (the app signs in again), and a newer socket of the same
+// user took this one's place (the app reconnects as after any drop).
+export const CLOSE_SESSION_ENDED = 4001;
+export const CLOSE_TOO_MANY_SOCKETS = 4002;
 // Above this much unsent data a client is too slow to follow; it gets a resync once it catches up.
 const LAGGING_BYTES = 1024 * 1024;
 const CAUGHT_UP_BYTES = 64 * 1024;
@@ -25,9 +30,11 @@ type Connection = {
 };
 
 export type RealtimeOptions = {
-  isOriginAllowed: (origin: string | undefined, req: IncomingMessage) => boolean;
+  isOriginAllowed: (origin: string | undefined) => boolean;
   pollMs?: number;
   heartbeatMs?: number;
+  // Sockets one user may hold; a further one closes the oldest.
+  maxSocketsPerUser?: number;
 };
 
 function refuseUpgrade(socket: Duplex, status: number, reason: string, message: string): void {
@@ -70,7 +77,7 @@ export class RealtimeHub {
   }
 
   // Marks the ticket used in the same statement that checks it, so two sockets can never share one.
-  private redeemTicket(ticket: string | null): { userId: string; tokenId: string } | null {
+  private redeemTicket(ticket: string | null): { userId: string; tokenId: string; provisional: boolean } | null {
     if (!ticket || !/^[A-Za-z0-9_-]{43}$/.test(ticket)) return null;
     const hash = secretHash(this.s.pepper, ticket);
     const nowIso = iso(this.s.now());
@@ -81,12 +88,14 @@ export class RealtimeHub {
       )
       .get(nowIso, hash, nowIso) as { user_id: string; access_token_id: string } | undefined;
     if (!row || !tokenStillValid(this.s, row.access_token_id)) return null;
-    return { userId: row.user_id, tokenId: row.access_token_id };
+    const user = userById(this.s.db, row.user_id);
+    if (!user) return null;
+    return { userId: row.user_id, tokenId: row.access_token_id, provisional: user.must_change_password === 1 };
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
-    if (!this.options.isOriginAllowed(origin, req)) {
+    if (!this.options.isOriginAllowed(origin)) {
       refuseUpgrade(socket, 403, "Forbidden", "Origine non consentita.");
       return;
     }
@@ -95,8 +104,13 @@ export class RealtimeHub {
       refuseUpgrade(socket, 401, "Unauthorized", messages.unauthorized);
       return;
     }
+    if (grant.provisional) {
+      refuseUpgrade(socket, 403, "Forbidden", passwordChangeRequired().message);
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const connection: Connection = { ws, userId: grant.userId, tokenId: grant.tokenId, lagging: false, alive: true };
+      this.makeRoomFor(grant.userId);
       this.connections.add(connection);
       // The channel only carries server events; anything a client sends is ignored.
       ws.on("pong", () => {
@@ -105,6 +119,16 @@ export class RealtimeHub {
       ws.on("error", () => ws.terminate());
       ws.on("close", () => this.connections.delete(connection));
     });
+  }
+
+  // The connections are kept in the order they opened, so the first ones of the user are the oldest.
+  private makeRoomFor(userId: string): void {
+    const max = this.options.maxSocketsPerUser ?? DEFAULT_MAX_SOCKETS_PER_USER;
+    const own = [...this.connections].filter((connection) => connection.userId === userId);
+    for (const oldest of own.slice(0, Math.max(0, own.length - max + 1))) {
+      this.connections.delete(oldest);
+      oldest.ws.close(CLOSE_TOO_MANY_SOCKETS, "too many connections");
+    }
   }
 
   pump(): void {
@@ -117,25 +141,42 @@ export class RealtimeHub {
     } while (events.length > 0);
   }
 
+  // Two queries for the whole batch, whatever the number of sockets: which of their sessions are
+  // still valid, and which stores their users may see. Each message is written out once.
   private deliver(events: EventRow[]): void {
-    for (const connection of this.connections) {
-      if (connection.ws.readyState !== WebSocket.OPEN) continue;
-      if (!tokenStillValid(this.s, connection.tokenId)) {
-        connection.ws.close(4001, "session ended");
+    const open = [...this.connections].filter((connection) => connection.ws.readyState === WebSocket.OPEN);
+    if (open.length === 0) return;
+    const live = new Set(
+      (
+        this.s.db
+          .prepare("SELECT id FROM access_tokens WHERE id IN (SELECT value FROM json_each(?)) AND revoked_at IS NULL AND expires_at > ?")
+          .all(JSON.stringify([...new Set(open.map((connection) => connection.tokenId))]), iso(this.s.now())) as { id: string }[]
+      ).map((row) => row.id),
+    );
+    const stores = new Map<string, Set<string>>();
+    const rows = this.s.db
+      .prepare("SELECT user_id, store_id FROM user_stores WHERE user_id IN (SELECT value FROM json_each(?))")
+      .all(JSON.stringify([...new Set(open.map((connection) => connection.userId))])) as { user_id: string; store_id: string }[];
+    for (const row of rows) {
+      if (!stores.has(row.user_id)) stores.set(row.user_id, new Set());
+      stores.get(row.user_id)!.add(row.store_id);
+    }
+    const texts = events.map((event) => JSON.stringify({ type: "event", event: realtimeEvent(event) }));
+    for (const connection of open) {
+      if (!live.has(connection.tokenId)) {
+        connection.ws.close(CLOSE_SESSION_ENDED, "session ended");
         continue;
       }
-      const stores = visibleStoreIds(this.s.db, connection.userId);
-      for (const event of events) {
+      const visible = stores.get(connection.userId);
+      events.forEach((event, index) => {
         const addressed =
-          event.recipient_user_id !== null
-            ? event.recipient_user_id === connection.userId
-            : event.store_id !== null && stores.has(event.store_id);
-        if (addressed) this.send(connection, { type: "event", event: realtimeEvent(event) });
-      }
+          event.recipient_user_id !== null ? event.recipient_user_id === connection.userId : event.store_id !== null && !!visible?.has(event.store_id);
+        if (addressed) this.send(connection, texts[index]);
+      });
     }
   }
 
-  private send(connection: Connection, message: unknown): void {
+  private send(connection: Connection, text: string): void {
     const { ws } = connection;
     if (connection.lagging) {
       if (ws.bufferedAmount > CAUGHT_UP_BYTES) return;
@@ -145,7 +186,7 @@ export class RealtimeHub {
       connection.lagging = true;
       return;
     }
-    ws.send(JSON.stringify(message), () => this.flushed(connection));
+    ws.send(text, () => this.flushed(connection));
   }
 
   // Events were dropped while the client was behind: once it has caught up it is told to reload,
@@ -175,7 +216,7 @@ export class RealtimeHub {
   closeForTokens(tokenIds: string[]): void {
     const ended = new Set(tokenIds);
     for (const connection of this.connections) {
-      if (ended.has(connection.tokenId)) connection.ws.close(4001, "session ended");
+      if (ended.has(connection.tokenId)) connection.ws.close(CLOSE_SESSION_ENDED, "session ended");
     }
   }
 

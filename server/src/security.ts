@@ -8,7 +8,7 @@ export type ScryptParams = { N: number; r: number; p: number; keyLength: number 
 export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1, keyLength: 32 };
 
 // scrypt needs 128 * N * r bytes; Node's default cap (32 MiB) is below what N = 2^17 asks for.
-function maxmemFor(params: ScryptParams): number {
+export function scryptMaxmem(params: ScryptParams): number {
   return 128 * params.N * params.r * (params.p + 1) + 16 * 1024 * 1024;
 }
 
@@ -18,7 +18,7 @@ function scryptAsync(password: string, salt: Buffer, params: ScryptParams): Prom
       password.normalize("NFC"),
       salt,
       params.keyLength,
-      { N: params.N, r: params.r, p: params.p, maxmem: maxmemFor(params) },
+      { N: params.N, r: params.r, p: params.p, maxmem: scryptMaxmem(params) },
       (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
@@ -26,10 +26,22 @@ function scryptAsync(password: string, salt: Buffer, params: ScryptParams): Prom
 
 // The stored text carries its own parameters and salt, so raising the cost later keeps
 // every existing hash verifiable.
+export function formatPasswordHash(params: ScryptParams, salt: Buffer, key: Buffer): string {
+  return ["scrypt", params.N, params.r, params.p, salt.toString("base64"), key.toString("base64")].join("$");
+}
+
+// Hashing on libuv's shared pool: for seeding at start-up, before any request is served. Requests
+// hash through the bounded pool of hashing.ts.
 export async function hashPassword(password: string, params: ScryptParams = DEFAULT_SCRYPT): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt, params);
-  return ["scrypt", params.N, params.r, params.p, salt.toString("base64"), key.toString("base64")].join("$");
+  return formatPasswordHash(params, salt, key);
+}
+
+// A stored text of the usual shape whose key no password gives: checking a password against it
+// costs what a real check costs, so an unknown address is refused after the same wait.
+export function unmatchableHash(params: ScryptParams): string {
+  return formatPasswordHash(params, randomBytes(16), randomBytes(params.keyLength));
 }
 
 export function parsePasswordHash(stored: string): (ScryptParams & { salt: Buffer; key: Buffer }) | null {
@@ -41,13 +53,6 @@ export function parsePasswordHash(stored: string): (ScryptParams & { salt: Buffe
   const key = Buffer.from(parts[5], "base64");
   if (salt.length === 0 || key.length === 0) return null;
   return { N, r, p, keyLength: key.length, salt, key };
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parsed = parsePasswordHash(stored);
-  if (!parsed) return false;
-  const key = await scryptAsync(password, parsed.salt, parsed);
-  return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
 
 export function passwordLength(password: string): number {

@@ -17,6 +17,7 @@ export type Settings = {
   corsOrigin: string | null;
   allowedOrigins: string[];
   liveIntervalMs: number;
+  hashWorkers: number;
 };
 
 export type Flags = { reset: boolean; live: boolean; scale: number };
@@ -48,6 +49,13 @@ function developmentPepper(dataFile: string): string {
   return pepper;
 }
 
+// Each worker takes 128 MiB while it hashes: the setting trades memory for sign-ins per second.
+function hashWorkers(value: string | undefined): number {
+  const workers = positiveInteger("HASH_WORKERS", value, 1);
+  if (workers < 1 || workers > 16) throw new SettingsError(`HASH_WORKERS must be from 1 to 16, got "${value}".`);
+  return workers;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const devMode = flag(env.DEV_MODE, true);
   const dataFile = env.DATA_FILE?.trim() ? (env.DATA_FILE.trim() === ":memory:" ? ":memory:" : resolve(env.DATA_FILE.trim())) : defaultDataFile;
@@ -71,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((origin) => origin.trim())
       .filter(Boolean),
     liveIntervalMs: positiveInteger("LIVE_INTERVAL_MS", env.LIVE_INTERVAL_MS, 4000) || 4000,
+    hashWorkers: hashWorkers(env.HASH_WORKERS),
   };
 }
 

@@ -53,6 +53,14 @@ export function webAppPolicy(host: string | undefined): string {
   ].join("; ");
 }
 
+// The app uses no device feature a browser could grant, opens no window it shares with another
+// site, and its files are for its own pages only.
+export const WEB_APP_HEADERS: Record<string, string> = {
+  "Permissions-Policy": "accelerometer=(), camera=(), geolocation=(), gyroscope=(), magnetometer=(), microphone=(), payment=(), usb=()",
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Resource-Policy": "same-origin",
+};
+
 type OpenFile = { fd: number; size: number; path: string };
 
 export function createStaticHandler(webRoot: string) {
@@ -131,6 +139,7 @@ export function createStaticHandler(webRoot: string) {
       "Content-Security-Policy": webAppPolicy(req.headers.host),
       "X-Frame-Options": "DENY",
       "Referrer-Policy": "no-referrer",
+      ...WEB_APP_HEADERS,
     });
     if (req.method === "HEAD" || file.size === 0) {
       closeSync(file.fd);

@@ -232,6 +232,43 @@ describe("password change", () => {
   });
 });
 
+describe("two password changes at the same moment", () => {
+  let server: TestServer;
+  // The password in force, carried from one case to the next.
+  let known = PASSWORD;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const refusal = { message: "La password è appena stata cambiata da un'altra richiesta: questa modifica non è stata applicata." };
+
+  for (const [label, sameSession] of [
+    ["from two sessions", false],
+    ["from one session (a double tap)", true],
+  ] as const) {
+    it(`${label} apply one of the two new passwords and refuse the other clearly`, async () => {
+      const first = await signIn(server, GIULIA, { password: known });
+      const sessions = [first, sameSession ? first : await signIn(server, GIULIA, { password: known })];
+      const candidates = [`prima password ${label}`, `seconda password ${label}`];
+      const answers = await Promise.all(
+        sessions.map((session, index) => server.json("/auth/password/change", { body: { currentPassword: known, newPassword: candidates[index] }, token: session.token })),
+      );
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409]);
+      const winner = answers.findIndex((answer) => answer.status === 200);
+      const loser = 1 - winner;
+      assert.deepEqual(answers[loser].body, refusal);
+
+      assert.equal((await server.json("/me", { token: sessions[winner].token })).status, 200, "the session that changed it stays");
+      if (!sameSession) assert.equal((await server.json("/me", { token: sessions[loser].token })).status, 401, "the other one has ended");
+      await assert.rejects(signIn(server, GIULIA, { password: candidates[loser] }), /password answered 401/);
+      await assert.rejects(signIn(server, GIULIA, { password: known }), /password answered 401/);
+      assert.equal((await signIn(server, GIULIA, { password: candidates[winner] })).user.email, GIULIA);
+      known = candidates[winner];
+    });
+  }
+});
+
 describe("sign-out", () => {
   let server: TestServer;
   before(async () => {

@@ -170,15 +170,17 @@ export function connect(url: string, headers: Record<string, string> = {}): Prom
 
 export type RawResponse = { status: number; body: string; headers: Record<string, string | string[] | undefined> };
 
-// A request sent exactly as written (path, Host, Origin), which fetch would normalise or refuse.
+// A request sent exactly as written (path, Host, Origin), which fetch would normalise or refuse,
+// optionally from another loopback address (any of 127.0.0.0/8 reaches the server).
 export function rawRequest(
   server: TestServer,
   path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: { method?: string; headers?: Record<string, string>; body?: string; from?: string } = {},
 ): Promise<RawResponse> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, method: init.method ?? "GET", headers: init.headers }, (res) => {
+    const options = { hostname, port, path, method: init.method ?? "GET", headers: init.headers, localAddress: init.from, agent: false };
+    const req = httpRequest(options, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (chunk: string) => (body += chunk));
@@ -187,4 +189,25 @@ export function rawRequest(
     req.on("error", reject);
     req.end(init.body);
   });
+}
+
+export type FromResponse<T> = { status: number; body: T; headers: Record<string, string | string[] | undefined> };
+
+// An API request with a JSON body from the given loopback address.
+export async function jsonFrom<T = Record<string, unknown>>(
+  server: TestServer,
+  from: string,
+  path: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+): Promise<FromResponse<T>> {
+  const headers: Record<string, string> = { Accept: "application/json" };
+  if (init.body !== undefined) headers["Content-Type"] = "application/json";
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const response = await rawRequest(server, `/api/v1${path}`, {
+    method: init.method ?? (init.body === undefined ? "GET" : "POST"),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    from,
+  });
+  return { status: response.status, body: (response.body ? JSON.parse(response.body) : undefined) as T, headers: response.headers };
 }

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { businessDateAt } from "../time";
-import { ADMIN, GIULIA, NUOVO, SENZA_SEDE, signIn, startTestServer, storeIdByCode, testClock, type TestServer } from "./helpers";
+import { ADMIN, GIULIA, NUOVO, PASSWORD, SENZA_SEDE, signIn, startTestServer, storeIdByCode, testClock, type TestServer } from "./helpers";
 
 type Store = { id: string; name: string; code: string; companyId: string; companyName: string; timezone: string; businessDayCutoff: string };
 type Closure = Record<string, unknown> & { id: string; businessDate: string; shiftKind: string; status: string; source: string; openedAt: string; closedAt: string | null };
@@ -43,7 +43,12 @@ describe("manager endpoints", () => {
       [SENZA_SEDE, { firstName: "Sara", lastName: "Galli", isAdmin: false, codes: [], companies: 0 }],
     ] as const;
     for (const [email, want] of expected) {
-      const token = (await signIn(server, email)).token;
+      const { token, user } = await signIn(server, email);
+      // A provisional password has to be replaced before anything else can be read.
+      if (user.mustChangePassword) {
+        const change = await server.json("/auth/password/change", { body: { currentPassword: PASSWORD, newPassword: "una-password-nuova" }, token });
+        assert.equal(change.status, 200);
+      }
       const { status, body } = await server.json<{ firstName: string; lastName: string; companyName: string; isAdmin: boolean; stores: Store[] }>(
         "/manager/context",
         { token },

@@ -6,7 +6,8 @@ import { after, before, describe, it } from "node:test";
 
 import { applyChange, CHANGE_KINDS } from "../changes";
 import { openDatabase } from "../db";
-import { ADMIN, connect, GIULIA, signIn, startTestServer, storeIdByCode, ticketFor, wsUrl, type TestServer } from "./helpers";
+import { recordEvent } from "../queries";
+import { ADMIN, connect, GIULIA, signIn, startTestServer, storeIdByCode, ticketFor, wsUrl, type Listener, type TestServer } from "./helpers";
 
 const EVENT_KEYS = ["id", "companyId", "storeId", "employeeId", "recipientUserId", "audience", "kind", "entityId", "createdAt"];
 
@@ -165,16 +166,23 @@ describe("realtime tickets and origins", () => {
     });
   }
 
-  for (const [label, origin, allowed] of [
-    ["no Origin, as native clients send", null, true],
-    ["the server's own origin", "self", true],
-    ["a configured origin", "https://manager.vessor.example", true],
-    ["a foreign page", "https://evil.example", false],
-    ["a look-alike of the server's origin", "http://127.0.0.1.evil.example", false],
+  for (const [label, origin, host, allowed] of [
+    ["no Origin, as native clients send", null, null, true],
+    ["the server's own origin", "self", null, true],
+    ["the server's own origin by the name localhost", "localhost", "localhost", true],
+    ["a configured origin", "https://manager.vessor.example", null, true],
+    ["a foreign page", "https://evil.example", null, false],
+    ["a look-alike of the server's origin", "http://127.0.0.1.evil.example", null, false],
+    // DNS rebinding: the page's own name now points at this server, so Host and Origin agree.
+    ["a page whose name was pointed at the server", "http://vessor.evil.example:{port}", "vessor.evil.example:{port}", false],
   ] as const) {
     it(`${allowed ? "accepts" : "refuses"} ${label}`, async () => {
       const url = wsUrl(server, await ticketFor(server, token));
-      const headers: Record<string, string> = origin === null ? {} : { Origin: origin === "self" ? server.url : origin };
+      const port = new URL(server.url).port;
+      const origins: Record<string, string> = { self: server.url, localhost: `http://localhost:${port}` };
+      const headers: Record<string, string> = origin === null ? {} : { Origin: origins[origin] ?? origin.replace("{port}", port) };
+      if (host === "localhost") headers.Host = `localhost:${port}`;
+      else if (host) headers.Host = host.replace("{port}", port);
       if (allowed) {
         const listener = await connect(url, headers);
         listener.ws.close();
@@ -188,5 +196,61 @@ describe("realtime tickets and origins", () => {
     const listener = await connect(wsUrl(server, await ticketFor(server, token)));
     listener.ws.send("x".repeat(64 * 1024));
     assert.equal(await listener.closed, 1009);
+  });
+});
+
+describe("many sockets of one user", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it("keeps the newest 20, closing the older ones with a code the app takes for a drop", async () => {
+    const session = await signIn(server, GIULIA);
+    const other = await connect(wsUrl(server, await ticketFor(server, (await signIn(server, ADMIN)).token)));
+    const sockets = [];
+    for (let index = 0; index < 25; index += 1) sockets.push(await connect(wsUrl(server, await ticketFor(server, session.token))));
+    const closed = (socket: Listener) =>
+      Promise.race([socket.closed, new Promise<string>((resolve) => setTimeout(() => resolve("still open"), 3000))]);
+    const closes = await Promise.all(sockets.slice(0, 5).map(closed));
+    assert.deepEqual(closes, [4002, 4002, 4002, 4002, 4002]);
+    assert.equal(server.realtime.connectionCount, 21);
+
+    const milano = storeIdByCode(server, "MI01");
+    const added = await server.json<{ record: { id: string } }>("/dev/simulate", { body: { what: "add-document", storeId: milano } });
+    const reached = (message: Record<string, unknown>) => (message as EventMessage).event?.entityId === added.body.record.id;
+    await Promise.all([...sockets.slice(5), other].map((socket) => socket.next(reached)));
+    for (const socket of sockets.slice(0, 5)) assert.ok(!socket.messages.some((message) => reached(message as Record<string, unknown>)));
+    for (const socket of [...sockets, other]) socket.ws.close();
+  });
+
+  it("costs the same few queries per event however many sockets are open", async () => {
+    const milano = storeIdByCode(server, "MI01");
+    const companyId = server.db.prepare("SELECT company_id FROM stores WHERE id = ?").pluck().get(milano) as string;
+    const db = server.db as unknown as { prepare: (sql: string) => unknown };
+    const prepare = db.prepare;
+    const tokens = [(await signIn(server, GIULIA)).token, (await signIn(server, ADMIN)).token];
+    const queriesForOneEvent = async (sockets: number) => {
+      const open = [];
+      for (let index = 0; index < sockets; index += 1) open.push(await connect(wsUrl(server, await ticketFor(server, tokens[index % 2]))));
+      recordEvent(server.db, { companyId, storeId: milano, audience: "store", kind: "order.changed", entityId: `conto-${sockets}` }, new Date(server.clock.now()).toISOString());
+      let count = 0;
+      db.prepare = function (this: unknown, sql: string) {
+        count += 1;
+        return prepare.call(this, sql);
+      };
+      try {
+        server.realtime.pump();
+      } finally {
+        db.prepare = prepare;
+      }
+      await Promise.all(open.map((socket) => socket.next((message) => (message as EventMessage).event?.entityId === `conto-${sockets}`)));
+      for (const socket of open) socket.ws.close();
+      return count;
+    };
+    const one = await queriesForOneEvent(1);
+    const many = await queriesForOneEvent(16);
+    assert.equal(many, one, `${one} queries for one socket, ${many} for sixteen`);
   });
 });

@@ -139,7 +139,7 @@ describe("rate limits", () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({
-      rateLimits: { startPerEmail: 3, startPerClient: 6, passwordFailuresPerEmail: 2, passwordPerClient: 50 },
+      rateLimits: { startPerEmail: 3, startPerClient: 6, passwordFailuresBeforeDelay: 2, passwordPerClient: 50 },
     });
   });
   after(() => server.close());
@@ -164,7 +164,7 @@ describe("rate limits", () => {
     assert.equal((await server.json("/auth/login/start", { body: { email: "uno@demo.vessor.it", area: "manager" } })).status, 200);
   });
 
-  it("stops password guessing for an address, even when the right password follows", async () => {
+  it("makes password guessing for an address wait, even when the right password follows", async () => {
     server.clock.advance(15 * MINUTE);
     const challenge = await startLogin(server, ADMIN);
     const statuses = [];
@@ -172,15 +172,21 @@ describe("rate limits", () => {
       statuses.push((await server.json("/auth/login/password", { body: { challengeId: challenge.challengeId, password } })).status);
     }
     assert.deepEqual(statuses, [401, 401, 429]);
+    const again = () => server.request("/auth/login/password", { body: { challengeId: challenge.challengeId, password: PASSWORD } });
+    const waiting = await again();
+    assert.equal(waiting.headers.get("retry-after"), "1");
+    assert.deepEqual(await waiting.json(), { message: "Troppi tentativi non riusciti. Riprova tra un secondo." });
+    server.clock.advance(1000);
+    assert.equal((await again()).status, 200, "once the wait is over the right password gets in");
   });
 });
 
 describe("limits per client", () => {
   // Each case uses up a client's allowance with failures spread over addresses or devices, so
-  // that no per-address limit applies, and then shows that even a right credential is refused.
-  for (const [label, rateLimits, fail, succeed] of [
+  // that no per-address limit applies, and then shows what the client gets next.
+  for (const [label, rateLimits, fail, next, expected] of [
     [
-      "password attempts over many addresses",
+      "password attempts over many addresses, even for a right password",
       { passwordPerClient: 3 },
       async (server: TestServer, index: number) => {
         const { challengeId } = await startLogin(server, `utente-${index}@demo.vessor.it`);
@@ -190,16 +196,15 @@ describe("limits per client", () => {
         const { challengeId } = await startLogin(server, GIULIA);
         return server.json("/auth/login/password", { body: { challengeId, password: PASSWORD } });
       },
+      { status: 429, body: { message: "Troppi tentativi. Riprova tra qualche minuto." } },
     ],
     [
-      "device sign-ins with unknown device tokens",
+      "device sign-ins with unknown device tokens, for a further unknown one",
       { deviceLoginFailuresPerClient: 3 },
       (server: TestServer, index: number) =>
         server.json("/auth/device-login", { body: { deviceToken: String(index).repeat(43), deviceName: "Tablet" } }),
-      async (server: TestServer) => {
-        const { deviceToken } = await signIn(server, GIULIA, { rememberDevice: true });
-        return server.json("/auth/device-login", { body: { deviceToken, deviceName: "Tablet" } });
-      },
+      (server: TestServer) => server.json("/auth/device-login", { body: { deviceToken: "x".repeat(43), deviceName: "Tablet" } }),
+      { status: 429, body: { message: "Troppi tentativi. Riprova tra qualche minuto." } },
     ],
   ] as const) {
     it(`refuses a client after 3 ${label}`, async () => {
@@ -208,7 +213,7 @@ describe("limits per client", () => {
         const statuses = [];
         for (let index = 0; index < 3; index += 1) statuses.push((await fail(server, index)).status);
         assert.deepEqual(statuses, [401, 401, 401]);
-        assert.deepEqual(await succeed(server), { status: 429, body: { message: "Troppi tentativi. Riprova tra qualche minuto." } });
+        assert.deepEqual(await next(server), expected);
       } finally {
         await server.close();
       }
@@ -219,7 +224,7 @@ describe("limits per client", () => {
 describe("password guesses made at the same time", () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ rateLimits: { passwordFailuresPerEmail: 2 } });
+    server = await startTestServer({ rateLimits: { passwordFailuresBeforeDelay: 2 } });
   });
   after(() => server.close());
 

@@ -55,6 +55,17 @@ describe("the served web app", () => {
     assert.equal(response.headers.get("cache-control"), "no-store");
   });
 
+  it("keeps the app's pages and files to itself: no device features, no shared window, no use by other sites", async () => {
+    for (const path of ["/", "/cash/abc", "/_expo/static/js/web/entry.js"]) {
+      const response = await fetch(`${server.url}${path}`);
+      assert.equal(response.status, 200, path);
+      const features = (response.headers.get("permissions-policy") ?? "").split(",").map((entry) => entry.trim());
+      for (const feature of ["camera", "microphone", "geolocation", "payment", "usb"]) assert.ok(features.includes(`${feature}=()`), `${path}: ${feature}`);
+      assert.equal(response.headers.get("cross-origin-opener-policy"), "same-origin", path);
+      assert.equal(response.headers.get("cross-origin-resource-policy"), "same-origin", path);
+    }
+  });
+
   it("serves build files with their type", async () => {
     const response = await fetch(`${server.url}/_expo/static/js/web/entry.js`);
     assert.equal(response.status, 200);

@@ -83,7 +83,22 @@ describe("settings", () => {
       { host: "127.0.0.1", port: 8080, devMode: true, demoPassword: "vessor-demo", corsOrigin: "http://localhost:8081", webRoot: null },
     );
     assert.match(settings.dataFile, /server[/\\]data[/\\]vessor\.sqlite$/);
+    assert.equal(settings.hashWorkers, 1);
   });
+
+  for (const [value, expected] of [
+    ["2", 2],
+    ["16", 16],
+    ["0", null],
+    ["17", null],
+    ["due", null],
+  ] as const) {
+    it(`${expected === null ? "refuses" : "takes"} HASH_WORKERS=${value}`, () => {
+      const read = () => readSettings({ TOKEN_PEPPER: "p".repeat(40), WEB_ROOT: "", HASH_WORKERS: value });
+      if (expected === null) assert.throws(read, SettingsError);
+      else assert.equal(read().hashWorkers, expected);
+    });
+  }
 
   it("turns CORS off and demands a pepper outside development mode", () => {
     assert.throws(() => readSettings({ DEV_MODE: "0" }), SettingsError);
