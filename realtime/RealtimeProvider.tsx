@@ -75,11 +75,13 @@ export function RealtimeChannelProvider({ user, createChannel, children }: Realt
 
 export function RealtimeProvider({ children }: { children?: ReactNode }) {
   const { user } = useAuthFields();
+  // The server refuses the channel to a provisional password; it opens once the password is changed.
+  const connectingUser = user && !user.mustChangePassword ? user : null;
   const client = useApiClient();
   // Read once: the holder keeps the channel it built first for its whole life.
   const [createChannel] = useState(() => createPlatformChannel(client));
   return (
-    <RealtimeChannelProvider user={user} createChannel={createChannel}>
+    <RealtimeChannelProvider user={connectingUser} createChannel={createChannel}>
       {children}
     </RealtimeChannelProvider>
   );

@@ -2,11 +2,12 @@ import { act, render, screen } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { useEffect } from "react";
 import { AppState, Text } from "react-native";
 import { WebSocket, WebSocketServer } from "ws";
 
 import { createApiClient } from "../../api/client";
-import { AuthProvider } from "../../auth/AuthProvider";
+import { AuthProvider, useAuth, type AuthState } from "../../auth/AuthProvider";
 import { sessionKeys } from "../../auth/sessionStore";
 import { RealtimeProvider, useRealtime, useRealtimeEffect } from "../RealtimeProvider";
 import { loopbackFetch } from "./loopbackServer";
@@ -27,6 +28,7 @@ async function startAppServer() {
   const tickets = new Set<string>();
   let ticketStatus = 200;
   let issued = 0;
+  let me: typeof USER = USER;
 
   const reply = (response: ServerResponse, status: number, body: unknown) => {
     response.writeHead(status, { "content-type": "application/json" });
@@ -48,7 +50,7 @@ async function startAppServer() {
         body,
       });
       if (request.headers.authorization !== "Bearer tok-1") return reply(response, 401, { message: "Sessione scaduta" });
-      if (path === "/api/v1/me") return reply(response, 200, USER);
+      if (path === "/api/v1/me") return reply(response, 200, me);
       if (path === "/api/v1/me/employee") return reply(response, 200, { id: "e1" });
       if (path === "/api/v1/realtime/ticket" && request.method === "POST") {
         if (ticketStatus !== 200) return reply(response, ticketStatus, { message: "Sessione scaduta" });
@@ -83,6 +85,9 @@ async function startAppServer() {
     refuseTickets(status: number) {
       ticketStatus = status;
     },
+    answerMe(user: typeof USER) {
+      me = user;
+    },
     send(message: unknown) {
       for (const client of openClients()) client.send(JSON.stringify(message));
     },
@@ -102,7 +107,13 @@ type AppServer = Awaited<ReturnType<typeof startAppServer>>;
 
 const reload = jest.fn();
 
+const probe: { auth: AuthState | null } = { auth: null };
+
 function DashboardProbe() {
+  const auth = useAuth();
+  useEffect(() => {
+    probe.auth = auth;
+  });
   const { status } = useRealtime();
   useRealtimeEffect(["cash.changed"], reload);
   return <Text>{`stato: ${status}`}</Text>;
@@ -184,6 +195,25 @@ describe("RealtimeProvider against the server", () => {
     await until(() => screen.queryByText("stato: online") !== null);
     expect(reload).toHaveBeenCalledTimes(2);
     expect(server.openClients()).toHaveLength(1);
+  });
+
+  it("stays away while the password is provisional and connects once it has been changed", async () => {
+    const provisional = { ...USER, mustChangePassword: true };
+    server.answerMe(provisional);
+    await SecureStore.setItemAsync(sessionKeys.user, JSON.stringify(provisional));
+    renderApp();
+    await until(() => server.requests.some((request) => request.path === "/api/v1/me") && probe.auth?.ready === true);
+    act(() => jest.advanceTimersByTime(60000));
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(ticketRequests()).toHaveLength(0);
+    expect(screen.getByText("stato: offline")).toBeTruthy();
+
+    server.answerMe(USER);
+    await act(async () => {
+      await probe.auth?.refreshUser();
+    });
+    await until(() => screen.queryByText("stato: online") !== null);
+    expect(ticketRequests()).toHaveLength(1);
   });
 
   it("leaves in the background and returns at once in the foreground", async () => {
