@@ -3,8 +3,11 @@
 import { after, describe, it } from "node:test";
 import assert from "node:assert/strict";
 
-import { formatCheck, reportJson, type CheckResult, type Report, type Status } from "../backendCheck/report";
+import { signIn, signOut } from "../backendCheck/account";
+import type { RunContext } from "../backendCheck/context";
+import { formatCheck, reportJson, type Check, type CheckResult, type Report, type Status } from "../backendCheck/report";
 import { runBackendCheck, type CheckOptions } from "../backendCheck/run";
+import { Redactor } from "../backendCheck/text";
 import {
   FAKE_CODE,
   FAKE_DEVICE_TOKEN,
@@ -237,6 +240,15 @@ const cases: Case[] = [
     ],
   },
   {
+    name: "a store asked for that the context does not list",
+    fake: {},
+    run: { store: "XX99" },
+    expect: [
+      ["manager.context", "fail", /the context lists no store with the id or code "XX99" given to --store/],
+      ["manager.store", "skip", /no store/],
+    ],
+  },
+  {
     name: "a ticket that works twice",
     fake: { reusableTickets: true },
     expect: [["realtime.ticketReuse", "fail", /a used ticket opened a second socket/]],
@@ -286,6 +298,9 @@ describe("the backend check against a backend that answers wrong", { timeout: 12
     const notPassed = report.checks.filter((result) => result.status !== "pass");
     assert.deepEqual(notPassed.map(formatCheck), []);
     assertExit(report, 0);
+    const json = JSON.parse(reportJson(report)) as { ok: boolean; tally: Record<Status, number>; checks: CheckResult[] };
+    assert.equal(json.ok, true);
+    assert.deepEqual(json.tally, { pass: report.checks.length, warn: 0, fail: 0, skip: 0 });
     assertFinding(report, "realtime.messages", "pass", /"cash.changed" ×1 reloads the dashboard, the cash screen and the closure detail; a resync ×1 is read as "\$resync"/);
     assertFinding(report, "manager.payItems", "pass", /"Da pagare" 50,00\s€ \(1 voci\), "Già pagato" 1\.500,00\s€ \(1 voci\)/);
 
@@ -337,6 +352,32 @@ describe("the backend check against a backend that answers wrong", { timeout: 12
     assert.deepEqual(fake.requests.find((request) => request.path === "/auth/logout")?.body, { revokeDevice: false });
     assert.equal(fake.liveTokens(), 0);
     assertNoSecrets(report, fake);
+  });
+
+  it("fails a code handed over in the answer on a real backend, and only warns in a debug build", async () => {
+    const fake = await fakeBackend();
+    const outcomes: Status[] = [];
+    for (const debugBuild of [false, true]) {
+      const results: CheckResult[] = [];
+      // As for a base that is not this machine: the fake itself can only listen on loopback.
+      const ctx: RunContext = {
+        transport: { base: fake.base, timeoutMs: 3000, signal: new AbortController().signal },
+        redactor: new Redactor(),
+        loopback: false,
+        debugBuild,
+        listenMs: 100,
+        now: () => FAKE_NOW,
+        emit: (check: Check) => results.push(check.result()),
+      };
+      const session = await signIn(ctx, { kind: "password", email: FAKE_EMAIL, password: FAKE_PASSWORD });
+      assert.ok(session);
+      await signOut(ctx, session);
+      const password = results.find((result) => result.id === "auth.password");
+      assert.match(password?.summary ?? "", /answered the code itself \(devCode\): the server runs in development mode/);
+      outcomes.push(password?.status ?? "pass");
+    }
+    assert.deepEqual(outcomes, ["fail", "warn"]);
+    assert.equal(fake.liveTokens(), 0);
   });
 
   it("hides a secret that the server echoes back, also where a quoted value is cut short", async () => {
