@@ -354,6 +354,23 @@ describe("the backend check against a backend that answers wrong", { timeout: 12
     assertNoSecrets(report, fake);
   });
 
+  it("signs out when the run is interrupted while it listens to the socket", async () => {
+    const fake = await fakeBackend({ corsOrigin: "https://app.example.it" });
+    const interrupt = new AbortController();
+    const report = await check(fake, {
+      listenMs: 10_000,
+      webOrigin: "https://app.example.it",
+      signal: interrupt.signal,
+      onCheck: (result) => {
+        if (result.id === "realtime.ticket") setTimeout(() => interrupt.abort(), 200);
+      },
+    });
+    assertFinding(report, "realtime.ticketReuse", "skip", /interrupted/);
+    assertFinding(report, "interrupted", "fail", /interrupted before the browser build's rules/);
+    assertFinding(report, "auth.logout", "pass", /session ended/);
+    assert.equal(fake.liveTokens(), 0);
+  });
+
   it("fails a code handed over in the answer on a real backend, and only warns in a debug build", async () => {
     const fake = await fakeBackend();
     const outcomes: Status[] = [];

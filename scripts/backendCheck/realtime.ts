@@ -220,22 +220,29 @@ export async function checkRealtime(ctx: RunContext, session: SignedIn): Promise
     for (const check of later) ctx.emit(check.skip("the socket did not open"));
     return;
   }
+  const listening = Date.now();
   const closed = await listen(outcome, ctx.listenMs, ctx.transport.signal);
+  const listened = Date.now() - listening;
   if (closed) {
     socketCheck.fail(
       `the server closed the socket after ${seconds(closed.afterMs)} (code ${closed.code}${closed.reason ? ` ${quote(closed.reason)}` : ""}): ` +
         "the app reconnects after 1 to 30 s, and every open screen reloads each time",
     );
   }
-  ctx.emit(socketCheck.pass(`opened ${address} with the Origin ${origin}, as the Android app does, and stayed open ${seconds(ctx.listenMs)}`));
+  ctx.emit(socketCheck.pass(`opened ${address} with the Origin ${origin}, as the Android app does, and stayed open ${seconds(Math.round(listened / 100) * 100)}`));
 
   if (outcome.received.length === 0) {
-    messagesCheck.skip(`no message within ${seconds(ctx.listenMs)}: make a change in the store while the check listens (or listen longer with --listen) to see one`);
+    messagesCheck.skip(`no message within ${seconds(Math.round(listened / 100) * 100)}: make a change in the store while the check listens (or listen longer with --listen) to see one`);
   } else {
     describeMessages(messagesCheck, outcome.received);
   }
   ctx.emit(messagesCheck);
 
+  if (ctx.transport.signal.aborted) {
+    closeQuietly(outcome.socket);
+    for (const check of [reuseCheck, badCheck, reconnectCheck]) ctx.emit(check.skip("interrupted"));
+    return;
+  }
   const reuse = await expectRefused(ctx, ticket, origin);
   closeQuietly(outcome.socket);
   if (!reuse.refused) reuseCheck.fail("a used ticket opened a second socket: a ticket seen once (in a log, by a proxy) opens the channel again");
