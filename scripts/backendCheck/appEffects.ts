@@ -1,0 +1,230 @@
+// What the app does with each field it reads, in words: the report says what a manager would see
+// when a backend leaves a field out, sends it in another type or sends a value the app does not know.
+// The display rules and label tables are the app's own, so the words follow the app.
+import {
+  cashSourceLabel,
+  closureStatusBadge,
+  orderDirectionLabel,
+  orderStatusBadge,
+  paidBadge,
+  shiftLabel,
+  timeClockStatusBadge,
+  type StatusBadge,
+} from "../../api/displayRules";
+import { documentKindLabels, labelFor, payItemKindLabels } from "../../api/labels";
+import { authSessionFields, authUserFields, loginChallengeFields, passwordResultFields, realtimeTicketFields } from "../../api/wire/account";
+import type { Reader } from "../../api/wire/read";
+import {
+  cashSessionRecord,
+  cashSessionStaffRecord,
+  managerContextRecord,
+  managerOrderRecord,
+  managerStoreRecord,
+  orderLineRecord,
+  payItemPageRecord,
+  payItemRecord,
+  supplierDocumentRecord,
+  timeClockSessionRecord,
+} from "../../api/wire/records";
+import type { Noun } from "./text";
+
+type Entry = Record<string, unknown>;
+
+export type FieldRule = {
+  /** The field may be left out although its reader has no nullable form (a flag, a list, a record). */
+  optional?: boolean;
+  /** The field is always sent although the app's reader tolerates null. */
+  required?: boolean;
+  /** How its text must read; dates ("…Date") and instants ("…At") are known by their names. */
+  format?: "cutoff" | "zone";
+  /** What the app does when a nullable field is null or missing; nothing to say when absent. */
+  absent?: string | ((entry: Entry) => string | null);
+  /** What the app does with a value outside the known ones. */
+  unknown?: (value: string) => string;
+  /** What the app does when the field is missing or of another type, when the reader's default says too little. */
+  wrong?: string;
+};
+
+export type RecordDescription = {
+  noun: Noun;
+  /** What an empty or repeated id does to the screens. */
+  idEffect?: string;
+  fields: Record<string, FieldRule>;
+};
+
+function badge(result: StatusBadge): string {
+  return result.label ? `a "${result.label}" badge in the ${result.tone} tone` : `a badge without label in the ${result.tone} tone`;
+}
+
+const store: RecordDescription = {
+  noun: { one: "store", many: "stores" },
+  idEffect: "the store switcher cannot tell the stores apart, and the screens ask for no store",
+  fields: {
+    timezone: { format: "zone", absent: 'its business day is worked out in "Europe/Rome"' },
+    businessDayCutoff: { format: "cutoff", wrong: "its business day changes at 05:00" },
+  },
+};
+
+const context: RecordDescription = {
+  noun: { one: "context", many: "contexts" },
+  fields: {
+    isAdmin: { optional: true },
+    stores: { optional: true, absent: "the manager has no store: every screen shows \"Nessuna sede assegnata\"" },
+    firstName: { wrong: 'the dashboard greets "Ciao, responsabile"' },
+  },
+};
+
+function whenClosed(effect: string): (entry: Entry) => string | null {
+  return (entry) => (entry.status === "open" ? null : effect);
+}
+
+const closure: RecordDescription = {
+  noun: { one: "closure", many: "closures" },
+  idEffect: "its card opens \"Chiusura non trovata\" instead of the detail",
+  fields: {
+    storeId: { wrong: "the detail loads no documents, orders or pay items for it" },
+    businessDate: { wrong: "it is never listed: the cash screen keeps only the closures of the store's business day" },
+    shiftKind: { unknown: (value) => `shown as the "${shiftLabel(value)}" shift` },
+    status: { unknown: (value) => `shown as "${closureStatusBadge(value).label}"` },
+    source: { unknown: (value) => `its source badge shows ${JSON.stringify(cashSourceLabel(value))} as it came` },
+    // A shift still open has not been counted yet: nothing to say then.
+    expectedCashCents: { absent: whenClosed('"Contante atteso" shows 0,00 €') },
+    countedCashCents: { absent: whenClosed('"Contante contato" shows 0,00 €') },
+    differenceCents: { absent: whenClosed('"Differenza" shows 0,00 € in the success colour') },
+    openedBy: { absent: '"Aperto da —"' },
+    closedBy: { absent: whenClosed('"Chiuso da —"') },
+    closedAt: { absent: whenClosed('a closed shift shows "Chiuso il — —" and its staff window runs to now') },
+  },
+};
+
+const staff: RecordDescription = {
+  noun: { one: "staff entry", many: "staff entries" },
+  fields: {
+    endedAt: { absent: '" · in corso": the employee counts as still clocked in' },
+    workedMinutes: { absent: "the app works the time out from clock-in and clock-out, less the break" },
+  },
+};
+
+const documentRecord: RecordDescription = {
+  noun: { one: "document", many: "documents" },
+  fields: {
+    kind: {
+      unknown: (value) =>
+        labelFor(documentKindLabels, value) === "" ? "shown without a kind label (the line starts with its number)" : "shown with its label",
+    },
+    status: {
+      unknown: (value) => `${badge(paidBadge(value))}, listed only under "Tutte" and not counted among the documents to pay`,
+    },
+    dueDate: { absent: "shown without the 'Scadenza' line" },
+    paidAt: { absent: (entry) => (entry.status === "paid" ? 'never listed under the closure detail\'s "Documenti pagati"' : null) },
+    documentDate: { wrong: "it is never among the closure detail's documents of the day" },
+  },
+};
+
+const order: RecordDescription = {
+  noun: { one: "order", many: "orders" },
+  fields: {
+    direction: { unknown: (value) => `shown as "${orderDirectionLabel(value)}"` },
+    status: {
+      unknown: (value) => `${badge(orderStatusBadge(value))}, listed only under "Tutti" and not counted among the open orders`,
+    },
+    expectedDate: { absent: "shown without the 'Previsto' line" },
+    orderDate: { wrong: "it is never among the closure detail's orders of the day" },
+  },
+};
+
+const orderLine: RecordDescription = {
+  noun: { one: "order line", many: "order lines" },
+  fields: {
+    quantity: { required: true, wrong: 'the line shows no quantity before "×" and an amount of 0,00 €' },
+  },
+};
+
+const payItem: RecordDescription = {
+  noun: { one: "pay item", many: "pay items" },
+  fields: {
+    kind: {
+      unknown: (value) =>
+        labelFor(payItemKindLabels, value) === "" ? 'shown without a kind label (the line starts with " · ")' : "shown with its label",
+    },
+    status: { unknown: (value) => `${badge(paidBadge(value))} but counted in neither "Da pagare" nor "Già pagato"` },
+  },
+};
+
+const payItemPage: RecordDescription = {
+  noun: { one: "pay item page", many: "pay item pages" },
+  fields: { items: { optional: true, absent: 'the payments screen shows "Nessun compenso"' } },
+};
+
+const timeClock: RecordDescription = {
+  noun: { one: "time-clock session", many: "time-clock sessions" },
+  fields: {
+    status: { unknown: (value) => badge(timeClockStatusBadge(value)) },
+    endedAt: { absent: '"in corso": its worked time grows every minute' },
+    workedMinutes: { absent: "the app works the time out from clock-in and clock-out, less the break" },
+  },
+};
+
+const authUser: RecordDescription = {
+  noun: { one: "user", many: "users" },
+  fields: {
+    mustChangePassword: { wrong: "read as false: a provisional password would not lead to the password change screen" },
+  },
+};
+
+const loginChallenge: RecordDescription = {
+  noun: { one: "challenge", many: "challenges" },
+  fields: {
+    challengeId: { wrong: "the sign-in screen cannot send the password step" },
+    maskedEmail: { wrong: "the sign-in screen shows an empty address where the code was sent" },
+  },
+};
+
+const authSession: RecordDescription = {
+  noun: { one: "session", many: "sessions" },
+  fields: {
+    token: { wrong: "the app holds no token: every later request is refused and the manager is signed out" },
+    user: { wrong: "the app has no user: it stays on the sign-in screen" },
+  },
+};
+
+const passwordResult: RecordDescription = {
+  noun: { one: "password answer", many: "password answers" },
+  fields: { session: { optional: true } },
+};
+
+const ticket: RecordDescription = {
+  noun: { one: "ticket answer", many: "ticket answers" },
+  fields: { ticket: { wrong: "the app cannot open the realtime channel: screens reload only when pulled" } },
+};
+
+/** The description of each record the app reads, by its wire reader. */
+export const recordDescriptions = new Map<Reader<unknown>, RecordDescription>([
+  [managerStoreRecord, store],
+  [managerContextRecord, context],
+  [cashSessionRecord, closure],
+  [cashSessionStaffRecord, staff],
+  [supplierDocumentRecord, documentRecord],
+  [managerOrderRecord, order],
+  [orderLineRecord, orderLine],
+  [payItemRecord, payItem],
+  [payItemPageRecord, payItemPage],
+  [timeClockSessionRecord, timeClock],
+  [authUserFields, authUser],
+  [loginChallengeFields, loginChallenge],
+  [authSessionFields, authSession],
+  [passwordResultFields, passwordResult],
+  [realtimeTicketFields, ticket],
+]);
+
+export const unnamedRecord: RecordDescription = { noun: { one: "record", many: "records" }, fields: {} };
+
+/** The event kinds the screens reload on, and which screens. */
+export const eventKindScreens: Readonly<Record<string, string>> = {
+  "cash.changed": "the dashboard, the cash screen and the closure detail",
+  "supplier_document.changed": "the dashboard, the documents screen and the closure detail",
+  "order.changed": "the dashboard, the orders screen and the closure detail",
+  "payment.changed": "the payments screen and the closure detail",
+  "attendance.changed": "the time clock screen",
+  "time_clock.changed": "the time clock screen",
+};
