@@ -1,10 +1,10 @@
 import { Redirect } from "expo-router";
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from "react";
-import { ActivityIndicator, Platform, StyleSheet, Switch, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../auth/AuthProvider";
 import { useTheme } from "../../theme";
-import { AppText, Button, ErrorNotice, Screen, TextField } from "../../ui";
+import { AppText, Button, ErrorNotice, Screen, TextField, ToggleSwitch } from "../../ui";
 import { ArrowLeft, ArrowRight, ShieldCheck } from "../../ui/icons";
 import {
   CODE_LENGTH,
@@ -212,17 +212,10 @@ export function LoginScreen() {
                 Per 90 giorni non ti chiederemo il codice.
               </AppText>
             </View>
-            {/* On the web the switch draws its own input with the switch role and state; the role
-                given here would wrap it in a second switch that has no state. */}
-            <Switch
-              accessible={Platform.OS !== "web"}
-              accessibilityRole={Platform.OS === "web" ? undefined : "switch"}
+            <ToggleSwitch
               accessibilityLabel="Memorizza questo dispositivo"
-              accessibilityState={{ checked: state.rememberDevice }}
               value={state.rememberDevice}
               onValueChange={(value) => dispatch({ type: "remember", value })}
-              trackColor={{ true: colors.accent, false: colors.surfaceSecondary }}
-              thumbColor={colors.surface}
             />
           </View>
           <Button label="Verifica e accedi" onPress={handleVerify} loading={busy} />
