@@ -11,14 +11,24 @@ export type LogoutDialogProps = {
 };
 
 /**
- * The sign-out confirmation for the browser build, where the system dialog does nothing. The back
- * action (Escape in a browser) counts as "Annulla".
+ * The sign-out confirmation for the browser build, where the system dialog does nothing. As with
+ * the system dialog, the back action (Escape in a browser) and a tap outside the panel count as
+ * "Annulla".
  */
 export function LogoutDialog({ visible, onCancel, onConfirm }: LogoutDialogProps) {
   const { colors, radius, spacing } = useTheme();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} accessibilityLabel={LOGOUT_DIALOG.title}>
       <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
+        {/* Beside the panel rather than around it, so a tap on the panel's own texts stays there.
+            Hidden from assistive technology, which has "Annulla" and the back action. */}
+        <View
+          testID="logout-dialog-backdrop"
+          aria-hidden
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onCancel}
+        />
         <View
           role="alertdialog"
           aria-label={LOGOUT_DIALOG.title}
