@@ -136,5 +136,6 @@ const styles = StyleSheet.create({
   // Android's text input brings a padding of its own; the box's 14 is the only inset wanted.
   input: { flex: 1, paddingVertical: 12, paddingHorizontal: 0 },
   multiline: { minHeight: 96, paddingTop: 12, textAlignVertical: "top" },
-  noOutline: { outlineWidth: 0 },
+  // A solid outline of no width: the browser's own "auto" focus ring ignores a width of 0.
+  noOutline: { outlineStyle: "solid", outlineWidth: 0 },
 });
