@@ -1,4 +1,5 @@
-import { Modal, StyleSheet, View } from "react-native";
+import { useEffect } from "react";
+import { Modal, Platform, StyleSheet, View } from "react-native";
 
 import { useTheme } from "../../theme";
 import { AppText, Button } from "../../ui";
@@ -15,8 +16,25 @@ export type LogoutDialogProps = {
  * the system dialog, the back action (Escape in a browser) and a tap outside the panel count as
  * "Annulla".
  */
+type KeyEvents = {
+  addEventListener(type: "keydown", listener: (event: { key: string }) => void): void;
+  removeEventListener(type: "keydown", listener: (event: { key: string }) => void): void;
+};
+
 export function LogoutDialog({ visible, onCancel, onConfirm }: LogoutDialogProps) {
   const { colors, radius, spacing } = useTheme();
+
+  // The browser's modal answers Escape only once its fade-in has ended; an Escape pressed at once
+  // must count as "Annulla" all the same.
+  useEffect(() => {
+    const page = Platform.OS === "web" ? (globalThis as { document?: KeyEvents }).document : undefined;
+    if (!visible || !page) return undefined;
+    const onKey = (event: { key: string }) => {
+      if (event.key === "Escape") onCancel();
+    };
+    page.addEventListener("keydown", onKey);
+    return () => page.removeEventListener("keydown", onKey);
+  }, [visible, onCancel]);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} accessibilityLabel={LOGOUT_DIALOG.title}>
       <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
