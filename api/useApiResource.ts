@@ -10,16 +10,22 @@ export type ApiResource<T> = {
   loading: boolean;
   /** User-facing text of the last applied failure; null after a success. */
   error: string | null;
+  /** HTTP status of the last applied failure (0 when no answer arrived); null after a success or a failure without one. */
+  errorStatus: number | null;
   /** Fetches the path again; does nothing while there is no path. Stable for the loader's life. */
   reload: () => void;
   setData: (next: T | null) => void;
 };
 
-type Settled<T> = { data: T | null; error: string | null; loading: boolean };
+type Settled<T> = { data: T | null; error: string | null; errorStatus: number | null; loading: boolean };
 
 function failureText(failure: unknown): string {
   if (failure instanceof ApiError) return failure.message;
   return RESOURCE_FALLBACK_ERROR;
+}
+
+function failureStatus(failure: unknown): number | null {
+  return failure instanceof ApiError ? failure.status : null;
 }
 
 /**
@@ -30,7 +36,12 @@ function failureText(failure: unknown): string {
  */
 export function useApiResource<T = unknown>(path: string | null | undefined): ApiResource<T> {
   const activePath = path ? path : null;
-  const [state, setState] = useState<Settled<T>>(() => ({ data: null, error: null, loading: activePath !== null }));
+  const [state, setState] = useState<Settled<T>>(() => ({
+    data: null,
+    error: null,
+    errorStatus: null,
+    loading: activePath !== null,
+  }));
   const [reloadCount, setReloadCount] = useState(0);
   const ownerSignal = useRef<AbortController | null>(null);
 
@@ -53,11 +64,16 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
       (answer) => {
         if (!current) return;
         const applied = answer === undefined || (answer as unknown) === "" ? null : answer;
-        setState({ data: applied, error: null, loading: false });
+        setState({ data: applied, error: null, errorStatus: null, loading: false });
       },
       (failure: unknown) => {
         if (!current) return;
-        setState((previous) => ({ data: previous.data, error: failureText(failure), loading: false }));
+        setState((previous) => ({
+          data: previous.data,
+          error: failureText(failure),
+          errorStatus: failureStatus(failure),
+          loading: false,
+        }));
       },
     );
     return () => {
@@ -76,7 +92,10 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
     setState((previous) => ({ ...previous, data: next }));
   }, []);
 
-  const { data, error, loading } = state;
+  const { data, error, errorStatus, loading } = state;
   // Keyed on the fields, not the state object: a reload without a path leaves an equal value.
-  return useMemo(() => ({ data, error, loading, reload, setData }), [data, error, loading, reload, setData]);
+  return useMemo(
+    () => ({ data, error, errorStatus, loading, reload, setData }),
+    [data, error, errorStatus, loading, reload, setData],
+  );
 }

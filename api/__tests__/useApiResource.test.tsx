@@ -59,6 +59,23 @@ describe("useApiResource", () => {
     expect(snapshot(result.current)).toEqual({ data: ["x"], loading: false, error: null });
   });
 
+  it.each([
+    ["a refusal", { status: 404, body: { message: "Chiusura di cassa non trovata." } }, 404],
+    ["no connection", { fail: "network" as const }, 0],
+  ])("tells the status of %s and forgets it on the next success", async (_case, answer, status) => {
+    server.once("GET", "/manager/orders", answer);
+    const { result } = renderLoader(ORDERS);
+    await act(flushPromises);
+    expect(result.current.errorStatus).toBe(status);
+
+    server.once("GET", "/manager/orders", { body: [] });
+    await act(async () => {
+      result.current.reload();
+      await flushPromises();
+    });
+    expect(result.current).toMatchObject({ error: null, errorStatus: null });
+  });
+
   it("applies only the latest of two reloads, whatever order the answers come in", async () => {
     server.on("GET", "/manager/orders", { body: ["first"] });
     const { result } = renderLoader(ORDERS);
