@@ -143,6 +143,49 @@ describe("faults and bad answers", () => {
     }
   });
 
+  it("keeps the way back on a closure detail that is loading or failed, and ends an unknown id on the not-found text", async () => {
+    const { page, close } = await signedInTablet();
+    try {
+      await openApp(page, stack, "/cash");
+      await expectSignedIn(page);
+      const cards = page.getByRole("button", { name: /^Dettaglio chiusura / });
+      await visible(cards);
+      let answer: "hold" | "fail" = "hold";
+      await page.route(
+        (url) => /\/manager\/cash-sessions\/[^/]+$/.test(url.pathname),
+        (route) => (answer === "hold" ? undefined : route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ message: "Archivio non disponibile" }) })),
+      );
+      const back = page.getByRole("button", { name: "Cassa", exact: true });
+
+      await cards.first().click();
+      await eventually(() => assert.match(new URL(page.url()).pathname, /^\/cash\/.+/));
+      await visible(back);
+      assert.equal(await page.getByRole("button", { name: "Aggiorna" }).count(), 0, "nothing to refresh yet");
+      await screenshot(page, "cash-detail-loading-landscape");
+      await back.click();
+      await eventually(() => assert.equal(new URL(page.url()).pathname, "/cash"));
+
+      answer = "fail";
+      await cards.first().click();
+      await visible(page.getByText("Archivio non disponibile"));
+      await visible(page.getByRole("button", { name: "Riprova" }));
+      await screenshot(page, "cash-detail-failed-landscape");
+      await back.click();
+      await eventually(() => assert.equal(new URL(page.url()).pathname, "/cash"));
+
+      await page.unrouteAll({ behavior: "ignoreErrors" });
+      await openApp(page, stack, "/cash/chiusura-inesistente");
+      await visible(page.getByText("Chiusura non trovata", { exact: true }));
+      await visible(page.getByText("La chiusura non esiste o non è accessibile."));
+      assert.equal(await page.getByRole("button", { name: "Riprova" }).count(), 0, "nothing to retry");
+      await page.getByRole("button", { name: "Torna alla cassa" }).click();
+      await eventually(() => assert.equal(new URL(page.url()).pathname, "/cash"));
+      await visible(cards);
+    } finally {
+      await close();
+    }
+  });
+
   it("opens a closure's detail from a link at launch, before the session has been restored", async () => {
     const { page, close } = await signedInTablet();
     try {
