@@ -3,6 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ApiError, api } from "./client";
 
 export const RESOURCE_FALLBACK_ERROR = "Impossibile contattare il server.";
+/** What an owner shows for an answer it cannot read (a captive portal's page served with 200, say). */
+export const INVALID_ANSWER_ERROR = "Il server ha inviato una risposta non valida.";
 
 export type ApiResource<T> = {
   /** The answer of the last applied success; null before the first one. */

@@ -3,12 +3,13 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { managerPaths } from "../api/managerPaths";
 import type { ManagerContextData, ManagerStore } from "../api/managerRecords";
-import { useApiResource } from "../api/useApiResource";
+import { INVALID_ANSWER_ERROR, useApiResource } from "../api/useApiResource";
 import { useNow } from "../api/useNow";
 import { useAuth } from "../auth/AuthProvider";
 import {
   STORE_ID_KEY,
   companiesOf,
+  contextOf,
   contextStores,
   employeeNameOf,
   pickStore,
@@ -68,7 +69,7 @@ function useOpenFlag() {
 export function ManagerProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const signedIn = user != null;
-  const resource = useApiResource<ManagerContextData>(signedIn ? managerPaths.context() : null);
+  const resource = useApiResource<unknown>(signedIn ? managerPaths.context() : null);
   const { data, setData, loading, error, reload } = resource;
   const now = useNow(CLOCK_INTERVAL_MS);
   const open = useOpenFlag();
@@ -94,7 +95,10 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
     wasSignedIn.current = signedIn;
   }, [signedIn, setData]);
 
-  const context = signedIn ? (data ?? null) : null;
+  const context = useMemo(() => (signedIn ? contextOf(data) : null), [signedIn, data]);
+  // An answer that is not a context failed as surely as one that never came: it must not read as
+  // a manager without stores, and it is asked for again like any failure.
+  const contextError = error ?? (signedIn && data != null && context === null ? INVALID_ANSWER_ERROR : null);
   const stores = useMemo(() => contextStores(context), [context]);
   const companies = useMemo(() => companiesOf(stores), [stores]);
   const selectedStore = useMemo(() => pickStore(stores, requestedStoreId), [stores, requestedStoreId]);
@@ -127,10 +131,10 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
       businessDayCutoff: storeCutoff(selectedStore),
       setStoreId,
       loading,
-      error: error ?? null,
+      error: contextError,
       reload,
     }),
-    [context, companies, stores, selectedStoreId, selectedStore, businessDate, setStoreId, loading, error, reload],
+    [context, companies, stores, selectedStoreId, selectedStore, businessDate, setStoreId, loading, contextError, reload],
   );
 
   return <ManagerContext.Provider value={value}>{children}</ManagerContext.Provider>;
