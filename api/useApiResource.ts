@@ -34,7 +34,9 @@ function failureStatus(failure: unknown): number | null {
  * Owns the answer of one GET path. Only the latest request is ever applied: a change of path, a
  * reload or the owner closing makes every earlier answer arrive into nothing, whatever the order
  * in which the answers come back. A change of path keeps the previous data on screen, without a
- * loading state, until the new answer is in.
+ * loading state, until the new answer is in. A path that arrives while nothing is held (the
+ * store becomes known after the screen opened) loads like a path given at creation: the owner
+ * then shows its loading state, not an empty answer nobody has given.
  */
 export function useApiResource<T = unknown>(path: string | null | undefined): ApiResource<T> {
   const activePath = path ? path : null;
@@ -45,11 +47,16 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
     loading: activePath !== null,
   }));
   const [reloadCount, setReloadCount] = useState(0);
+  const [drawnPath, setDrawnPath] = useState(activePath);
   const ownerSignal = useRef<AbortController | null>(null);
 
-  // Corrected while drawing, so that no draw ever shows "loading" without a path. reload itself
-  // does not look at the path: anything it could read lags behind a commit until that commit's
-  // effects have run, and a realtime event can land in between.
+  // Corrected while drawing, so that no draw ever shows "loading" without a path, nor a first path
+  // without it. reload itself does not look at the path: anything it could read lags behind a
+  // commit until that commit's effects have run, and a realtime event can land in between.
+  if (drawnPath !== activePath) {
+    setDrawnPath(activePath);
+    if (drawnPath === null && state.data === null && !state.loading) setState({ ...state, loading: true });
+  }
   if (activePath === null && state.loading) setState({ ...state, loading: false });
 
   useEffect(() => {

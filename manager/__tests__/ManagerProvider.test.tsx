@@ -308,8 +308,9 @@ describe("ManagerProvider context loading", () => {
     expect(auth().user).toEqual(bruno);
     const held = await brunoContext.next();
     expect(held.request.headers.authorization).toBe("Bearer token-bruno");
-    // Nothing of the previous manager is left to show or to query while the new context is on its way.
-    expect(manager()).toMatchObject({ stores: [], selectedStoreId: null });
+    // Nothing of the previous manager is left to show or to query while the new context is on its
+    // way, and the wait reads as one: no store yet is not the same as no store assigned.
+    expect(manager()).toMatchObject({ stores: [], selectedStoreId: null, loading: true, error: null });
 
     await held.reply({ body: managerContext([storeD, storeB], { firstName: "Bruno", lastName: "Verdi" }) });
 
