@@ -23,6 +23,7 @@ import {
   tab,
   trackSockets,
   visible,
+  WAIT_MS,
 } from "./support";
 
 type Json = Record<string, unknown>;
@@ -250,12 +251,26 @@ describe("faults and bad answers", () => {
     }
   });
 
+  // For the first two the realtime channel stays behind the portal, so that only the signal under
+  // test can bring the stores back.
   const CAPTIVE_TRIGGERS = [
-    { name: "returns to the foreground", fire: async (page: Page) => {
-      await setVisibility(page, "hidden");
-      await setVisibility(page, "visible");
-    } },
-    { name: "gets the network back", fire: (page: Page) => page.evaluate(() => void window.dispatchEvent(new Event("online"))) },
+    {
+      name: "returns to the foreground",
+      channelBlocked: true,
+      waitMs: WAIT_MS,
+      fire: async (page: Page) => {
+        await setVisibility(page, "hidden");
+        await setVisibility(page, "visible");
+      },
+    },
+    {
+      name: "gets the network back",
+      channelBlocked: true,
+      waitMs: WAIT_MS,
+      fire: (page: Page) => page.evaluate(() => void window.dispatchEvent(new Event("online"))),
+    },
+    // The channel retries on its own backoff, up to half a minute between tries.
+    { name: "reaches the server over its realtime channel", channelBlocked: false, waitMs: 40_000, fire: async () => undefined },
   ] as const;
 
   for (const trigger of CAPTIVE_TRIGGERS) {
@@ -275,8 +290,14 @@ describe("faults and bad answers", () => {
         });
 
         await page.unrouteAll({ behavior: "ignoreErrors" });
+        if (trigger.channelBlocked) {
+          await page.route(isApi("/realtime/ticket"), (route) => route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: CAPTIVE_PORTAL }));
+          // Long enough for anything but the signal to have brought the stores back.
+          await page.waitForTimeout(1500);
+          await visible(page.getByText(/^Impossibile caricare i dati delle sedi\./));
+        }
         await trigger.fire(page);
-        await visible(page.getByRole("heading", { name: "Ciao, Giulia" }));
+        await visible(page.getByRole("heading", { name: "Ciao, Giulia" }), trigger.waitMs);
         await visible(page.getByRole("button", { name: "Apri la cassa" }));
         assert.equal(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad), true, "recovered without a reload");
       } finally {
