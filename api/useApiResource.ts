@@ -4,6 +4,8 @@ import { useApiClient } from "./ApiClientProvider";
 import { ApiError } from "./client";
 
 export const RESOURCE_FALLBACK_ERROR = "Impossibile contattare il server.";
+/** What an owner shows for an answer it cannot read (a captive portal's page served with 200, say). */
+export const INVALID_ANSWER_ERROR = "Il server ha inviato una risposta non valida.";
 
 export type ApiResource<T> = {
   /** The answer of the last applied success; null before the first one. */
@@ -11,34 +13,52 @@ export type ApiResource<T> = {
   loading: boolean;
   /** User-facing text of the last applied failure; null after a success. */
   error: string | null;
+  /** HTTP status of the last applied failure (0 when no answer arrived); null after a success or a failure without one. */
+  errorStatus: number | null;
   /** Fetches the path again; does nothing while there is no path. Stable for the loader's life. */
   reload: () => void;
   setData: (next: T | null) => void;
 };
 
-type Settled<T> = { data: T | null; error: string | null; loading: boolean };
+type Settled<T> = { data: T | null; error: string | null; errorStatus: number | null; loading: boolean };
 
 function failureText(failure: unknown): string {
   if (failure instanceof ApiError) return failure.message;
   return RESOURCE_FALLBACK_ERROR;
 }
 
+function failureStatus(failure: unknown): number | null {
+  return failure instanceof ApiError ? failure.status : null;
+}
+
 /**
  * Owns the answer of one GET path. Only the latest request is ever applied: a change of path, a
  * reload or the owner closing makes every earlier answer arrive into nothing, whatever the order
  * in which the answers come back. A change of path keeps the previous data on screen, without a
- * loading state, until the new answer is in.
+ * loading state, until the new answer is in. A path that arrives while nothing is held (the
+ * store becomes known after the screen opened) loads like a path given at creation: the owner
+ * then shows its loading state, not an empty answer nobody has given.
  */
 export function useApiResource<T = unknown>(path: string | null | undefined): ApiResource<T> {
   const activePath = path ? path : null;
-  const [state, setState] = useState<Settled<T>>(() => ({ data: null, error: null, loading: activePath !== null }));
+  const [state, setState] = useState<Settled<T>>(() => ({
+    data: null,
+    error: null,
+    errorStatus: null,
+    loading: activePath !== null,
+  }));
   const [reloadCount, setReloadCount] = useState(0);
   const api = useApiClient();
+  const [drawnPath, setDrawnPath] = useState(activePath);
   const ownerSignal = useRef<AbortController | null>(null);
 
-  // Corrected while drawing, so that no draw ever shows "loading" without a path. reload itself
-  // does not look at the path: anything it could read lags behind a commit until that commit's
-  // effects have run, and a realtime event can land in between.
+  // Corrected while drawing, so that no draw ever shows "loading" without a path, nor a first path
+  // without it. reload itself does not look at the path: anything it could read lags behind a
+  // commit until that commit's effects have run, and a realtime event can land in between.
+  if (drawnPath !== activePath) {
+    setDrawnPath(activePath);
+    if (drawnPath === null && state.data === null && !state.loading) setState({ ...state, loading: true });
+  }
   if (activePath === null && state.loading) setState({ ...state, loading: false });
 
   useEffect(() => {
@@ -55,11 +75,16 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
       (answer) => {
         if (!current) return;
         const applied = answer === undefined || (answer as unknown) === "" ? null : answer;
-        setState({ data: applied, error: null, loading: false });
+        setState({ data: applied, error: null, errorStatus: null, loading: false });
       },
       (failure: unknown) => {
         if (!current) return;
-        setState((previous) => ({ data: previous.data, error: failureText(failure), loading: false }));
+        setState((previous) => ({
+          data: previous.data,
+          error: failureText(failure),
+          errorStatus: failureStatus(failure),
+          loading: false,
+        }));
       },
     );
     return () => {
@@ -78,7 +103,10 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
     setState((previous) => ({ ...previous, data: next }));
   }, []);
 
-  const { data, error, loading } = state;
+  const { data, error, errorStatus, loading } = state;
   // Keyed on the fields, not the state object: a reload without a path leaves an equal value.
-  return useMemo(() => ({ data, error, loading, reload, setData }), [data, error, loading, reload, setData]);
+  return useMemo(
+    () => ({ data, error, errorStatus, loading, reload, setData }),
+    [data, error, errorStatus, loading, reload, setData],
+  );
 }

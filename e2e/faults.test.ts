@@ -5,21 +5,25 @@ import { after, before, describe, it } from "node:test";
 import type { Page, Route } from "playwright-core";
 
 import { accounts, screenshot, startStack, type Stack, type TabletOptions } from "./harness";
-import { type Closure, type Context, day } from "./oracle";
+import { type Closure, type Context, dashboardCards, day, storeTruth } from "./oracle";
 import {
   API,
   eventually,
   expectSignedIn,
+  gone,
   openApp,
   pageText,
+  recordApiGets,
   SecretLedger,
   secureKeys,
   serverGet,
+  setVisibility,
   signedInState,
   storedItems,
   tab,
   trackSockets,
   visible,
+  WAIT_MS,
 } from "./support";
 
 type Json = Record<string, unknown>;
@@ -138,6 +142,232 @@ describe("faults and bad answers", () => {
       hold = false;
       await page.getByRole("button", { name: "Riprova" }).click();
       await visible(page.getByText("Staff del turno"));
+    } finally {
+      await close();
+    }
+  });
+
+  // Texts that would read as the day's real figures if they showed before, or without, an answer.
+  const falseFigures = ["Chiuso", "Nessuna chiusura", "0,00 €", "Nessuna sede assegnata", "Nessun turno di cassa"];
+  async function showsNoFalseFigure(page: Page, where: string): Promise<void> {
+    const text = await pageText(page);
+    for (const figure of falseFigures) assert.ok(!text.includes(figure), `${where}: "${figure}" is not shown`);
+  }
+
+  /** Holds every answer under /manager until `release` is called; returns it. */
+  async function holdManagerAnswers(page: Page): Promise<() => void> {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    await page.route(
+      (url) => url.pathname.startsWith(`${API}/manager/`),
+      async (route) => {
+        await gate;
+        await route.continue().catch(() => undefined);
+      },
+    );
+    return open;
+  }
+
+  for (const { orientation, colorScheme } of [
+    { orientation: "landscape", colorScheme: "light" },
+    { orientation: "portrait", colorScheme: "dark" },
+  ] as const) {
+    it(`shows skeletons, never empty figures, until the answers arrive after a reload (${orientation}, ${colorScheme})`, async () => {
+      const tablet = await ledger.open(stack, orientation, { storageState: signedIn, colorScheme });
+      const { page, close } = tablet;
+      try {
+        await openApp(page, stack, "/");
+        await expectSignedIn(page);
+        const truth = await storeTruth(stack, page, await knownStore(page));
+
+        const release = await holdManagerAnswers(page);
+        await page.reload();
+        await expectSignedIn(page);
+        // Long enough for every screen to have drawn whatever it would draw without answers.
+        await page.waitForTimeout(1500);
+        await showsNoFalseFigure(page, "the dashboard before any answer");
+        assert.equal(await page.getByRole("button", { name: "Apri la cassa" }).count(), 0, "no cash card yet");
+        await screenshot(page, `dashboard-waiting-${orientation}-${colorScheme}`);
+        await tab(page, "Cassa").click();
+        await visible(page.getByText("Chiusure del turno", { exact: true }));
+        await page.waitForTimeout(500);
+        await showsNoFalseFigure(page, "the cash list before any answer");
+        await screenshot(page, `cash-waiting-${orientation}-${colorScheme}`);
+
+        release();
+        await visible(page.getByRole("button", { name: /^Dettaglio chiusura / }));
+        await tab(page, "Dashboard").click();
+        const cards = dashboardCards(truth);
+        await eventually(async () => {
+          const text = await pageText(page);
+          for (const line of [cards.cash.line, cards.documents.total, cards.orders.total]) assert.ok(text.includes(line), `"${line}" once the answers are in`);
+        });
+      } finally {
+        await close();
+      }
+    });
+  }
+
+  it("shows no figure but the failure and Riprova when the lists fail with nothing held, and the figures once a retry succeeds", async () => {
+    const { page, close } = await signedInTablet("portrait");
+    try {
+      await openApp(page, stack, "/");
+      await expectSignedIn(page);
+      const truth = await storeTruth(stack, page, await knownStore(page));
+      let failing = true;
+      await page.route(
+        (url) => ["/manager/cash-sessions", "/manager/documents", "/manager/orders"].includes(url.pathname.slice(API.length)),
+        (route) =>
+          failing
+            ? route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ message: "Servizio in manutenzione." }) })
+            : route.continue(),
+      );
+      await page.reload();
+      await expectSignedIn(page);
+      await visible(page.getByText("Impossibile caricare i dati della giornata. Servizio in manutenzione."));
+      for (const name of ["Apri la cassa", "Apri i documenti", "Apri gli ordini"]) {
+        const card = await page.getByRole("button", { name }).innerText();
+        assert.match(card, /\n—\n—\n/, `${name} shows a dash for its figure and its line: ${JSON.stringify(card)}`);
+      }
+      await showsNoFalseFigure(page, "the dashboard after failures");
+      await screenshot(page, "dashboard-failed-portrait");
+
+      await tab(page, "Cassa").click();
+      await visible(page.getByText("Impossibile caricare i dati. Servizio in manutenzione."));
+      await showsNoFalseFigure(page, "the cash list after a failure");
+
+      failing = false;
+      await page.getByRole("button", { name: "Riprova" }).click();
+      await visible(page.getByRole("button", { name: /^Dettaglio chiusura / }));
+      await tab(page, "Dashboard").click();
+      await page.getByRole("button", { name: "Riprova" }).click();
+      await gone(page.getByText(/^Impossibile caricare/));
+      const cards = dashboardCards(truth);
+      await eventually(async () => assert.ok((await pageText(page)).includes(cards.documents.total)));
+    } finally {
+      await close();
+    }
+  });
+
+  // For the first two the realtime channel stays behind the portal, so that only the signal under
+  // test can bring the stores back.
+  const CAPTIVE_TRIGGERS = [
+    {
+      name: "returns to the foreground",
+      channelBlocked: true,
+      waitMs: WAIT_MS,
+      fire: async (page: Page) => {
+        await setVisibility(page, "hidden");
+        await setVisibility(page, "visible");
+      },
+    },
+    {
+      name: "gets the network back",
+      channelBlocked: true,
+      waitMs: WAIT_MS,
+      fire: (page: Page) => page.evaluate(() => void window.dispatchEvent(new Event("online"))),
+    },
+    // The channel retries on its own backoff, up to half a minute between tries.
+    { name: "reaches the server over its realtime channel", channelBlocked: false, waitMs: 40_000, fire: async () => undefined },
+  ] as const;
+
+  for (const trigger of CAPTIVE_TRIGGERS) {
+    it(`says the stores could not be loaded behind a captive portal at launch, and recovers without a reload once the app ${trigger.name}`, async () => {
+      const { page, close } = await signedInTablet("landscape");
+      try {
+        await page.route(`**${API}/**`, (route) => route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: CAPTIVE_PORTAL }));
+        await openApp(page, stack, "/");
+        await expectSignedIn(page);
+        await visible(page.getByText("Impossibile caricare i dati delle sedi. Il server ha inviato una risposta non valida."));
+        await visible(page.getByRole("button", { name: "Riprova" }));
+        await showsNoFalseFigure(page, "the dashboard behind the portal");
+        await screenshot(page, "dashboard-captive-portal-landscape");
+        // Marks this page load: a reload would lose it.
+        await page.evaluate(() => {
+          (window as unknown as { sameLoad: boolean }).sameLoad = true;
+        });
+
+        await page.unrouteAll({ behavior: "ignoreErrors" });
+        if (trigger.channelBlocked) {
+          await page.route(isApi("/realtime/ticket"), (route) => route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: CAPTIVE_PORTAL }));
+          // Long enough for anything but the signal to have brought the stores back.
+          await page.waitForTimeout(1500);
+          await visible(page.getByText(/^Impossibile caricare i dati delle sedi\./));
+        }
+        await trigger.fire(page);
+        await visible(page.getByRole("heading", { name: "Ciao, Giulia" }), trigger.waitMs);
+        await visible(page.getByRole("button", { name: "Apri la cassa" }));
+        assert.equal(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad), true, "recovered without a reload");
+      } finally {
+        await close();
+      }
+    });
+  }
+
+  it("asks a server behind a captive portal for the stores at a bounded pace, however often the app comes back", async () => {
+    const { page, close } = await signedInTablet("landscape");
+    try {
+      const gets = recordApiGets(page);
+      await page.route(`**${API}/**`, (route) => route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: CAPTIVE_PORTAL }));
+      await openApp(page, stack, "/");
+      await visible(page.getByText(/^Impossibile caricare i dati delle sedi\./));
+      const before = gets.count("/manager/context");
+      for (let trip = 0; trip < 8; trip += 1) {
+        await setVisibility(page, "hidden");
+        await setVisibility(page, "visible");
+        await page.evaluate(() => void window.dispatchEvent(new Event("online")));
+      }
+      // The first return asks at once; every other one falls within the first gap (two seconds)
+      // and they make one more ask together at its end.
+      await page.waitForTimeout(3000);
+      const asked = gets.count("/manager/context") - before;
+      assert.ok(asked >= 1 && asked <= 2, `asked ${asked} times`);
+      await visible(page.getByText(/^Impossibile caricare i dati delle sedi\./));
+    } finally {
+      await close();
+    }
+  });
+
+  it("keeps the way back on a closure detail that is loading or failed, and ends an unknown id on the not-found text", async () => {
+    const { page, close } = await signedInTablet();
+    try {
+      await openApp(page, stack, "/cash");
+      await expectSignedIn(page);
+      const cards = page.getByRole("button", { name: /^Dettaglio chiusura / });
+      await visible(cards);
+      let answer: "hold" | "fail" = "hold";
+      await page.route(
+        (url) => /\/manager\/cash-sessions\/[^/]+$/.test(url.pathname),
+        (route) => (answer === "hold" ? undefined : route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ message: "Archivio non disponibile" }) })),
+      );
+      const back = page.getByRole("button", { name: "Cassa", exact: true });
+
+      await cards.first().click();
+      await eventually(() => assert.match(new URL(page.url()).pathname, /^\/cash\/.+/));
+      await visible(back);
+      assert.equal(await page.getByRole("button", { name: "Aggiorna" }).count(), 0, "nothing to refresh yet");
+      await screenshot(page, "cash-detail-loading-landscape");
+      await back.click();
+      await eventually(() => assert.equal(new URL(page.url()).pathname, "/cash"));
+
+      answer = "fail";
+      await cards.first().click();
+      await visible(page.getByText("Archivio non disponibile"));
+      await visible(page.getByRole("button", { name: "Riprova" }));
+      await screenshot(page, "cash-detail-failed-landscape");
+      await back.click();
+      await eventually(() => assert.equal(new URL(page.url()).pathname, "/cash"));
+
+      await page.unrouteAll({ behavior: "ignoreErrors" });
+      await openApp(page, stack, "/cash/chiusura-inesistente");
+      await visible(page.getByText("Chiusura non trovata", { exact: true }));
+      await visible(page.getByText("La chiusura non esiste o non è accessibile."));
+      assert.equal(await page.getByRole("button", { name: "Riprova" }).count(), 0, "nothing to retry");
+      await page.getByRole("button", { name: "Torna alla cassa" }).click();
+      await eventually(() => assert.equal(new URL(page.url()).pathname, "/cash"));
+      await visible(cards);
     } finally {
       await close();
     }
@@ -336,19 +566,29 @@ describe("faults and bad answers", () => {
     });
   }
 
-  type ShapeTarget = { endpoint: string | RegExp; screen: string; heading: string; empty: string };
+  // What each screen can read: the context and the pay items are records, the rest lists. A screen
+  // that cannot read the answer it got, with nothing held, says it could not load; one that can
+  // shows what the answer holds. The staff of a closure's detail counts any odd answer as none.
+  type Readable = "record" | "list" | "anything";
+  type ShapeTarget = { endpoint: string | RegExp; screen: string; heading: string; reads: Readable; empty: string; failed: string };
+  const LIST_FAILED = "Impossibile caricare i dati. Il server ha inviato una risposta non valida.";
   const shapeTargets: ShapeTarget[] = [
-    { endpoint: "/manager/context", screen: "/", heading: "Dashboard", empty: "Nessuna sede assegnata" },
-    { endpoint: "/manager/cash-sessions", screen: "/", heading: "Turno di cassa", empty: "Nessuna chiusura · " },
-    { endpoint: "/manager/cash-sessions", screen: "/cash", heading: "Chiusure del turno", empty: "Nessuna chiusura" },
-    { endpoint: "/manager/documents", screen: "/documents", heading: "DDT e fatture", empty: "Nessun documento" },
-    { endpoint: "/manager/orders", screen: "/orders", heading: "Ordini del punto vendita", empty: "Nessun ordine" },
-    { endpoint: "/manager/pay-items", screen: "/payments", heading: "Compensi del mese", empty: "Nessun compenso" },
-    { endpoint: "/manager/time-clock/sessions", screen: "/time-clock", heading: "Presenze del personale", empty: "Nessuna timbratura" },
-    { endpoint: /^\/manager\/cash-sessions\/[^/]+\/staff$/, screen: "detail", heading: "Staff del turno", empty: "Nessuna timbratura sovrapposta a questo turno." },
+    { endpoint: "/manager/context", screen: "/", heading: "Dashboard", reads: "record", empty: "Nessuna sede assegnata", failed: "Impossibile caricare i dati delle sedi. Il server ha inviato una risposta non valida." },
+    { endpoint: "/manager/cash-sessions", screen: "/", heading: "Turno di cassa", reads: "list", empty: "Nessuna chiusura · ", failed: "Impossibile caricare i dati della giornata. Il server ha inviato una risposta non valida." },
+    { endpoint: "/manager/cash-sessions", screen: "/cash", heading: "Chiusure del turno", reads: "list", empty: "Nessuna chiusura", failed: LIST_FAILED },
+    { endpoint: "/manager/documents", screen: "/documents", heading: "DDT e fatture", reads: "list", empty: "Nessun documento", failed: LIST_FAILED },
+    { endpoint: "/manager/orders", screen: "/orders", heading: "Ordini del punto vendita", reads: "list", empty: "Nessun ordine", failed: LIST_FAILED },
+    { endpoint: "/manager/pay-items", screen: "/payments", heading: "Compensi del mese", reads: "record", empty: "Nessun compenso", failed: LIST_FAILED },
+    { endpoint: "/manager/time-clock/sessions", screen: "/time-clock", heading: "Presenze del personale", reads: "list", empty: "Nessuna timbratura", failed: LIST_FAILED },
+    { endpoint: /^\/manager\/cash-sessions\/[^/]+\/staff$/, screen: "detail", heading: "Staff del turno", reads: "anything", empty: "Nessuna timbratura sovrapposta a questo turno.", failed: "" },
   ];
+  const shapeOf: Record<keyof typeof wrongShapes, Readable | "text"> = {
+    "an HTML page with status 200": "text",
+    "an object where a list is expected": "record",
+    "a list holding a null": "list",
+  };
 
-  for (const [shape, answer] of Object.entries(wrongShapes)) {
+  for (const [shape, answer] of Object.entries(wrongShapes) as [keyof typeof wrongShapes, (typeof wrongShapes)[keyof typeof wrongShapes]][]) {
     it(`survives ${shape} on every endpoint the screens read`, async () => {
       const { page, close, pageErrors } = await signedInTablet();
       try {
@@ -367,7 +607,10 @@ describe("faults and bad answers", () => {
           }
           const where = `${target.endpoint} on ${target.screen}`;
           await visible(page.getByText(target.heading, { exact: true }));
-          await eventually(async () => assert.ok((await pageText(page)).includes(target.empty), `${where} shows "${target.empty}"`));
+          const readable = target.reads === "anything" || target.reads === shapeOf[shape];
+          const expected = readable ? target.empty : target.failed;
+          await eventually(async () => assert.ok((await pageText(page)).includes(expected), `${where} shows "${expected}"`));
+          if (!readable) assert.ok(!(await pageText(page)).includes(target.empty), `${where} does not read as empty`);
           assert.deepEqual(pageErrors(), [], `${where} does not crash`);
         }
       } finally {

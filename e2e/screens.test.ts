@@ -304,6 +304,53 @@ describe("screens against the server's data", () => {
     }
   });
 
+  // Both tablet orientations are at least 700 wide: four boxes a row (two only below 700).
+  for (const { scheme, orientation, perRow } of [
+    { scheme: "light", orientation: "landscape", perRow: 4 },
+    { scheme: "dark", orientation: "portrait", perRow: 4 },
+    { scheme: "dark", orientation: "landscape", perRow: 4 },
+    { scheme: "light", orientation: "portrait", perRow: 4 },
+  ] as const) {
+    it(`fills each row of a closure's amounts edge to edge, ${perRow} boxes with equal gaps (${scheme}, ${orientation})`, async () => {
+      const { page, close } = await ledger.open(stack, orientation, { colorScheme: scheme, storageState: signedIn });
+      try {
+        await openApp(page, stack, "/cash");
+        await expectSignedIn(page);
+        await page.getByRole("button", { name: /^Dettaglio chiusura / }).first().click();
+        await visible(page.getByText("Staff del turno"));
+        const tiles = await page.getByTestId("amount-box").evaluateAll((slots) =>
+          slots.map((slot) => {
+            const tile = (slot.firstElementChild ?? slot).getBoundingClientRect();
+            return { left: tile.left, right: tile.right, top: tile.top };
+          }),
+        );
+        const band = await page.getByTestId("difference-band").boundingBox();
+        assert.ok(band, "the difference band is laid out");
+        assert.equal(tiles.length, 18);
+        const rows = new Map<number, typeof tiles>();
+        for (const tile of tiles) rows.set(Math.round(tile.top), [...(rows.get(Math.round(tile.top)) ?? []), tile]);
+        const counts = [...rows.values()].map((row) => row.length);
+        const expected = [...Array(Math.floor(18 / perRow)).fill(perRow), ...(18 % perRow ? [18 % perRow] : [])];
+        assert.deepEqual(counts, expected, "full rows, then what is left");
+        const width = tiles[0].right - tiles[0].left;
+        for (const row of rows.values()) {
+          assert.ok(Math.abs(row[0].left - band.x) <= 1, `a row starts where the band starts: ${row[0].left} and ${band.x}`);
+          if (row.length === perRow) {
+            const end = row[row.length - 1].right;
+            assert.ok(Math.abs(end - (band.x + band.width)) <= 1, `a full row ends where the band ends: ${end} and ${band.x + band.width}`);
+          }
+          for (let index = 1; index < row.length; index += 1) {
+            assert.ok(Math.abs(row[index].left - row[index - 1].right - 8) <= 1, "8 between two boxes");
+          }
+          for (const tile of row) assert.ok(Math.abs(tile.right - tile.left - width) <= 1, "boxes of equal width");
+        }
+        await screenshot(page, `cash-detail-amounts-${scheme}-${orientation}`);
+      } finally {
+        await close();
+      }
+    });
+  }
+
   it("filters the documents and the orders by their segmented controls", async () => {
     const { page, close } = await ledger.open(stack, "landscape", { storageState: signedIn });
     try {

@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { managerPaths } from "../api/managerPaths";
 import type { ManagerContextData, ManagerStore } from "../api/managerRecords";
-import { useApiResource } from "../api/useApiResource";
+import { INVALID_ANSWER_ERROR, useApiResource } from "../api/useApiResource";
 import { useNow } from "../api/useNow";
 import { useAuthFields } from "../auth/AuthProvider";
 import { useOpenGuard } from "../lib/answerGuard";
@@ -11,6 +11,7 @@ import { quietly } from "../lib/quietly";
 import {
   STORE_ID_KEY,
   companiesOf,
+  contextOf,
   contextStores,
   employeeNameOf,
   pickStore,
@@ -49,7 +50,7 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
   // A provisional password is replaced before anything else: the server answers nothing but the
   // password change until then, so the context is asked for once the change has gone through.
   const mayLoad = signedIn && !user.mustChangePassword;
-  const resource = useApiResource<ManagerContextData>(mayLoad ? managerPaths.context() : null);
+  const resource = useApiResource<unknown>(mayLoad ? managerPaths.context() : null);
   const { data, setData, loading, error, reload } = resource;
   const now = useNow(CLOCK_INTERVAL_MS);
   const isOpen = useOpenGuard();
@@ -76,7 +77,10 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
     wasSignedIn.current = signedIn;
   }, [signedIn, setData]);
 
-  const context = mayLoad ? (data ?? null) : null;
+  const context = useMemo(() => (mayLoad ? contextOf(data) : null), [mayLoad, data]);
+  // An answer that is not a context failed as surely as one that never came: it must not read as
+  // a manager without stores, and it is asked for again like any failure.
+  const contextError = error ?? (mayLoad && data != null && context === null ? INVALID_ANSWER_ERROR : null);
   const stores = useMemo(() => contextStores(context), [context]);
   const companies = useMemo(() => companiesOf(stores), [stores]);
   const selectedStore = useMemo(() => pickStore(stores, requestedStoreId), [stores, requestedStoreId]);
@@ -109,10 +113,10 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
       businessDayCutoff: storeCutoff(selectedStore),
       setStoreId,
       loading,
-      error: error ?? null,
+      error: contextError,
       reload,
     }),
-    [context, companies, stores, selectedStoreId, selectedStore, businessDate, setStoreId, loading, error, reload],
+    [context, companies, stores, selectedStoreId, selectedStore, businessDate, setStoreId, loading, contextError, reload],
   );
 
   return <ManagerContext.Provider value={value}>{children}</ManagerContext.Provider>;

@@ -19,8 +19,10 @@ export type ButtonProps = {
 
 type VariantLook = { background: ColorToken; label: ColorToken; border: ColorToken | null; spinner: ColorToken };
 
+// The spinner shows only while loading, on the disabled fill: the primary one is drawn in accent
+// there, as the text-on-accent colour would all but vanish on that pale (or, in dark, deep) fill.
 export const buttonVariants: Readonly<Record<ButtonVariant, VariantLook>> = Object.freeze({
-  primary: { background: "accent", label: "textOnAccent", border: null, spinner: "textOnAccent" },
+  primary: { background: "accent", label: "textOnAccent", border: null, spinner: "accent" },
   secondary: { background: "surface", label: "textPrimary", border: "borderStrong", spinner: "textSecondary" },
   ghost: { background: "surfaceSecondary", label: "textPrimary", border: null, spinner: "textSecondary" },
   danger: { background: "dangerSoft", label: "danger", border: null, spinner: "textSecondary" },
@@ -59,6 +61,8 @@ export function Button({
       accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled: unavailable, busy: loading }}
+      // The web build reads only the aria form of the busy state.
+      aria-busy={loading}
       disabled={unavailable}
       onPress={unavailable ? undefined : onPress}
       onPressIn={() => setPressed(true)}

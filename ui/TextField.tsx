@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
-import { StyleSheet, TextInput, View, type TextInputProps } from "react-native";
+import { useState, type ReactNode } from "react";
+import { Platform, StyleSheet, TextInput, View, type TextInputProps } from "react-native";
 
 import { useTheme } from "../theme";
 import { AppText } from "./AppText";
@@ -48,6 +48,10 @@ export function TextField({
   const { colors, radius, fonts, fontSizes } = useTheme();
   const inError = typeof error === "string" && error.length > 0;
   const hasHelper = typeof helper === "string" && helper.length > 0;
+  // A tablet shows where the keyboard types by its caret; a browser user moving with Tab needs the
+  // field itself to show it. The browser's own outline is replaced by the box's border in accent.
+  const [focused, setFocused] = useState(false);
+  const focusLook = webFocusLook && focused;
 
   // Native inputs already stop at maxLength; pasted or programmatic text can still arrive longer.
   const handleChange = (text: string) => {
@@ -65,7 +69,7 @@ export function TextField({
           {
             borderRadius: radius.input,
             backgroundColor: editable ? colors.inputBg : colors.disabledBg,
-            borderColor: inError ? colors.danger : colors.inputBorder,
+            borderColor: focusLook ? colors.accent : inError ? colors.danger : colors.inputBorder,
           },
         ]}
       >
@@ -89,6 +93,8 @@ export function TextField({
           onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
           autoFocus={autoFocus}
           multiline={multiline}
+          onFocus={webFocusLook ? () => setFocused(true) : undefined}
+          onBlur={webFocusLook ? () => setFocused(false) : undefined}
           style={[
             styles.input,
             {
@@ -97,6 +103,7 @@ export function TextField({
               color: editable ? colors.textPrimary : colors.disabledText,
             },
             multiline && styles.multiline,
+            webFocusLook && styles.noOutline,
           ]}
         />
         {accessory}
@@ -114,6 +121,8 @@ export function TextField({
   );
 }
 
+const webFocusLook = Platform.OS === "web";
+
 const styles = StyleSheet.create({
   field: { gap: 6 },
   box: {
@@ -127,4 +136,6 @@ const styles = StyleSheet.create({
   // Android's text input brings a padding of its own; the box's 14 is the only inset wanted.
   input: { flex: 1, paddingVertical: 12, paddingHorizontal: 0 },
   multiline: { minHeight: 96, paddingTop: 12, textAlignVertical: "top" },
+  // A solid outline of no width: the browser's own "auto" focus ring ignores a width of 0.
+  noOutline: { outlineStyle: "solid", outlineWidth: 0 },
 });

@@ -14,3 +14,4 @@ export { SegmentedControl, type SegmentOption, type SegmentedControlProps } from
 export { SKELETON_PULSE_MS, Skeleton, type SkeletonProps } from "./Skeleton";
 export { SkeletonCard } from "./SkeletonCard";
 export { TextField, type TextFieldProps } from "./TextField";
+export { ToggleSwitch, type ToggleSwitchProps } from "./ToggleSwitch";

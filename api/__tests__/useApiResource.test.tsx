@@ -50,7 +50,7 @@ describe("useApiResource", () => {
     expect(snapshot(result.current)).toEqual({ data: [{ id: "o1" }], loading: false, error: null });
   });
 
-  it("without a path requests nothing, ignores reload, and shows no loading state for its first request", async () => {
+  it("without a path requests nothing and ignores reload; a first path then loads as at creation", async () => {
     const { result, rerender } = renderLoader(null);
     expect(snapshot(result.current)).toEqual({ data: null, loading: false, error: null });
 
@@ -61,12 +61,57 @@ describe("useApiResource", () => {
     expect(server.requests).toHaveLength(0);
     expect(result.current.loading).toBe(false);
 
+    // Nothing is held: without the loading state the owner would show an empty answer that no
+    // server has given.
+    const held = server.hold("GET", "/manager/orders");
+    rerender({ path: ORDERS });
+    expect(result.current.loading).toBe(true);
+    const request = await held.next();
+    await request.reply({ body: ["x"] });
+    expect(snapshot(result.current)).toEqual({ data: ["x"], loading: false, error: null });
+  });
+
+  it.each([
+    ["an answer without body", { status: 204 }, { data: null, loading: false, error: null }],
+    ["a failure", { status: 503, body: { message: "In manutenzione" } }, { data: null, loading: false, error: "In manutenzione" }],
+  ])("leaves the loading state of a first path set later on %s", async (_case, reply, settled) => {
+    const { result, rerender } = renderLoader(undefined);
     const held = server.hold("GET", "/manager/orders");
     rerender({ path: ORDERS });
     const request = await held.next();
-    expect(result.current.loading).toBe(false);
-    await request.reply({ body: ["x"] });
-    expect(snapshot(result.current)).toEqual({ data: ["x"], loading: false, error: null });
+    expect(result.current.loading).toBe(true);
+    await request.reply(reply);
+    expect(snapshot(result.current)).toEqual(settled);
+  });
+
+  it("keeps what it holds without a loading state when a path comes back after none", async () => {
+    server.once("GET", "/manager/orders", { body: ["s1"] });
+    const { result, rerender } = renderLoader(ORDERS);
+    await act(flushPromises);
+    rerender({ path: null });
+    const held = server.hold("GET", "/manager/orders");
+    rerender({ path: OTHER_ORDERS });
+    const request = await held.next();
+    expect(snapshot(result.current)).toEqual({ data: ["s1"], loading: false, error: null });
+    await request.reply({ body: ["s2"] });
+    expect(result.current.data).toEqual(["s2"]);
+  });
+
+  it.each([
+    ["a refusal", { status: 404, body: { message: "Chiusura di cassa non trovata." } }, 404],
+    ["no connection", { fail: "network" as const }, 0],
+  ])("tells the status of %s and forgets it on the next success", async (_case, answer, status) => {
+    server.once("GET", "/manager/orders", answer);
+    const { result } = renderLoader(ORDERS);
+    await act(flushPromises);
+    expect(result.current.errorStatus).toBe(status);
+
+    server.once("GET", "/manager/orders", { body: [] });
+    await act(async () => {
+      result.current.reload();
+      await flushPromises();
+    });
+    expect(result.current).toMatchObject({ error: null, errorStatus: null });
   });
 
   it("applies only the latest of two reloads, whatever order the answers come in", async () => {

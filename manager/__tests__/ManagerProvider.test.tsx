@@ -258,6 +258,22 @@ describe("ManagerProvider context loading", () => {
     expect(manager()).toMatchObject({ context: null, stores: [], selectedStore: null, loading: false });
   });
 
+  it.each([
+    ["an HTML page with status 200", { text: "<html><body>Benvenuto nella rete Wi-Fi</body></html>", contentType: "text/html" }],
+    ["a list", { body: [storeA] }],
+  ])("counts %s as a failed context, not as a manager without stores", async (_name, reply) => {
+    const server = signedInServer(reply);
+    renderHolder();
+
+    await waitFor(() => expect(manager().error).toBe("Il server ha inviato una risposta non valida."));
+    expect(manager()).toMatchObject({ context: null, stores: [], companies: [], selectedStore: null, loading: false });
+
+    server.on("GET", "/manager/context", { body: managerContext([storeA]) });
+    act(() => manager().reload());
+    await waitFor(() => expect(manager().selectedStoreId).toBe("a"));
+    expect(manager().error).toBeNull();
+  });
+
   it("keeps the stores and the selection when a later context request fails", async () => {
     const server = signedInServer({ body: managerContext([storeA, storeB]) });
     renderHolder();
@@ -292,8 +308,9 @@ describe("ManagerProvider context loading", () => {
     expect(auth().user).toEqual(bruno);
     const held = await brunoContext.next();
     expect(held.request.headers.authorization).toBe("Bearer token-bruno");
-    // Nothing of the previous manager is left to show or to query while the new context is on its way.
-    expect(manager()).toMatchObject({ stores: [], selectedStoreId: null });
+    // Nothing of the previous manager is left to show or to query while the new context is on its
+    // way, and the wait reads as one: no store yet is not the same as no store assigned.
+    expect(manager()).toMatchObject({ stores: [], selectedStoreId: null, loading: true, error: null });
 
     await held.reply({ body: managerContext([storeD, storeB], { firstName: "Bruno", lastName: "Verdi" }) });
 

@@ -25,7 +25,7 @@ import { useGoBack } from "../shared/goBack";
 import { useReloadAll } from "../shared/useReloadAll";
 import {
   amountBoxes,
-  amountBoxWidth,
+  amountBoxShare,
   closedLine,
   closureOf,
   detailPaths,
@@ -45,6 +45,7 @@ import { centsOf } from "../shared/records";
 
 // Time-clock kinds are not listened to: the staff rows follow the closure's own reloads.
 const REALTIME_KINDS: string[] = ["cash.changed", "supplier_document.changed", "order.changed", "payment.changed"];
+const NOT_FOUND = 404;
 
 export type CashDetailScreenProps = {
   id?: string | string[];
@@ -69,18 +70,23 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   // Opened from a link there is no entry below this one; going back then means the cash list.
   const goBack = useGoBack("/cash");
 
+  // The server answers an id that does not exist, or a closure of a store the manager does not see,
+  // with 404: there is nothing to retry, the closure is not there.
+  const missing = closureLoader.errorStatus === NOT_FOUND;
   if (closureLoader.loading && !closure) {
     return (
       <Screen>
+        <DetailBar onBack={goBack} />
         <SkeletonCard />
         <SkeletonCard />
         <SkeletonCard />
       </Screen>
     );
   }
-  if (closureLoader.error && !closure) {
+  if (closureLoader.error && !closure && !missing) {
     return (
       <Screen>
+        <DetailBar onBack={goBack} />
         <ErrorNotice message={closureLoader.error} onRetry={closureLoader.reload} />
       </Screen>
     );
@@ -109,7 +115,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
     <Screen refreshing={closureLoader.loading} onRefresh={refreshAll}>
       <DetailBar onBack={goBack} onRefresh={refreshAll} />
       <Heading closure={closure} />
-      <SummaryCard closure={closure} boxWidth={amountBoxWidth(width)} />
+      <SummaryCard closure={closure} boxShare={amountBoxShare(width)} />
 
       <Section testID="staff-section">
         <SectionTitle icon={Users} title="Staff del turno" count={rows.length} />
@@ -221,7 +227,8 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   );
 }
 
-function DetailBar({ onBack, onRefresh }: { onBack: () => void; onRefresh: () => void }) {
+/** The way back, and a refresh once there is a closure to refresh. */
+function DetailBar({ onBack, onRefresh }: { onBack: () => void; onRefresh?: () => void }) {
   const { colors } = useTheme();
   return (
     <View style={[styles.inline, styles.bar]}>
@@ -232,13 +239,15 @@ function DetailBar({ onBack, onRefresh }: { onBack: () => void; onRefresh: () =>
         icon={<ArrowLeft size={17} color={colors.textPrimary} />}
         onPress={onBack}
       />
-      <Button
-        variant="secondary"
-        fullWidth={false}
-        label="Aggiorna"
-        icon={<RefreshCw size={17} color={colors.textPrimary} />}
-        onPress={onRefresh}
-      />
+      {onRefresh ? (
+        <Button
+          variant="secondary"
+          fullWidth={false}
+          label="Aggiorna"
+          icon={<RefreshCw size={17} color={colors.textPrimary} />}
+          onPress={onRefresh}
+        />
+      ) : null}
     </View>
   );
 }
@@ -255,7 +264,7 @@ function Heading({ closure }: { closure: CashSession }) {
   );
 }
 
-function SummaryCard({ closure, boxWidth }: { closure: CashSession; boxWidth: DimensionValue }) {
+function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: DimensionValue }) {
   const { colors, radius, spacing } = useTheme();
   const status = closureStatusBadge(closure.status);
   const difference = differenceOf(closure);
@@ -271,7 +280,7 @@ function SummaryCard({ closure, boxWidth }: { closure: CashSession; boxWidth: Di
       </View>
       <View style={[styles.inline, styles.wrap, styles.boxes]}>
         {amountBoxes(closure).map((box) => (
-          <AmountBox key={box.label} label={box.label} value={box.cents} width={boxWidth} />
+          <AmountBox key={box.label} label={box.label} value={box.cents} share={boxShare} />
         ))}
       </View>
       <View testID="difference-band" style={[styles.inline, styles.band, { backgroundColor: colors.surfaceSecondary, borderRadius: radius.input }]}>
@@ -297,19 +306,22 @@ function SummaryCard({ closure, boxWidth }: { closure: CashSession; boxWidth: Di
   );
 }
 
-function AmountBox({ label, value, width }: { label: string; value: number; width: DimensionValue }) {
+/**
+ * One amount in its slot of the row: the slot takes an exact share of the row and half the gap
+ * on each side, so four boxes (two when narrow) fill a row edge to edge with the same gaps.
+ */
+function AmountBox({ label, value, share }: { label: string; value: number; share: DimensionValue }) {
   const { colors, radius } = useTheme();
   return (
-    <View
-      testID="amount-box"
-      style={[styles.box, { width, backgroundColor: colors.surfaceSecondary, borderRadius: radius.input }]}
-    >
-      <AppText variant="caption" color="textMuted">
-        {label}
-      </AppText>
-      <AppText weight="semibold" numeric>
-        {formatCents(value)}
-      </AppText>
+    <View testID="amount-box" style={[styles.slot, { width: share }]}>
+      <View style={[styles.box, { backgroundColor: colors.surfaceSecondary, borderRadius: radius.input }]}>
+        <AppText variant="caption" color="textMuted">
+          {label}
+        </AppText>
+        <AppText weight="semibold" numeric>
+          {formatCents(value)}
+        </AppText>
+      </View>
     </View>
   );
 }
@@ -371,6 +383,8 @@ function ListRow({ children }: { children: ReactNode }) {
   );
 }
 
+const AMOUNT_GAP = 8;
+
 const styles = StyleSheet.create({
   inline: { flexDirection: "row", alignItems: "center" },
   wrap: { flexWrap: "wrap" },
@@ -378,8 +392,9 @@ const styles = StyleSheet.create({
   bar: { justifyContent: "space-between" },
   heading: { gap: 4 },
   section: { gap: 12 },
-  boxes: { gap: 8, alignItems: "stretch" },
-  box: { padding: 10, gap: 2 },
+  boxes: { rowGap: AMOUNT_GAP, marginHorizontal: -AMOUNT_GAP / 2, alignItems: "stretch" },
+  slot: { paddingHorizontal: AMOUNT_GAP / 2 },
+  box: { flexGrow: 1, padding: 10, gap: 2 },
   band: { padding: 12 },
   end: { alignItems: "flex-end", gap: 4 },
   order: { gap: 6 },

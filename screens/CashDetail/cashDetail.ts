@@ -14,9 +14,9 @@ import type {
 import { closureTitle, isWideLayout } from "../Cash/cash";
 import { centsOf, recordList, recordOf } from "../shared/records";
 
-/** Share of the row taken by one amount box: four per row when wide, two otherwise. */
-export function amountBoxWidth(windowWidth: number): "23%" | "47%" {
-  return isWideLayout(windowWidth) ? "23%" : "47%";
+/** Share of the row taken by one amount box with its part of the gaps: four per row when wide, two otherwise. */
+export function amountBoxShare(windowWidth: number): "25%" | "50%" {
+  return isWideLayout(windowWidth) ? "25%" : "50%";
 }
 
 /** A repeated or missing route parameter counts as no id at all. */

@@ -63,7 +63,7 @@ export function ChangePasswordScreen() {
   const placement = placeError(error, newPassword, confirmation);
 
   return (
-    <Screen>
+    <Screen contentStyle={styles.column}>
       <ScreenHeader title="Imposta la tua password" subtitle={user?.email || "Accesso provvisorio"} />
       <Card style={{ gap: spacing.md }}>
         <View style={[styles.intro, { gap: spacing.sm }]}>
@@ -124,6 +124,8 @@ export function ChangePasswordScreen() {
 }
 
 const styles = StyleSheet.create({
+  // As wide as the sign-in form at most: three password fields need no more on a landscape tablet.
+  column: { width: "100%", maxWidth: 520, alignSelf: "center" },
   intro: { flexDirection: "row", alignItems: "flex-start" },
   introText: { flex: 1 },
 });

@@ -4,15 +4,16 @@ import { StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { managerPaths } from "../../api/managerPaths";
 import { useApiResource } from "../../api/useApiResource";
-import { formatCents, formatDate } from "../../format";
+import { formatDate } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useManager } from "../../manager/ManagerProvider";
 import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme, type ColorToken } from "../../theme";
-import { AppText, Badge, Button, Card, EmptyState, IconTile, Screen, ScreenHeader, SkeletonCard } from "../../ui";
+import { AppText, Badge, Button, Card, EmptyState, ErrorNotice, IconTile, Screen, ScreenHeader, SkeletonCard } from "../../ui";
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
+import { CONTEXT_FAILURE, answerState, failureMessage } from "../shared/answerState";
 import { useReloadAll } from "../shared/useReloadAll";
-import { dashboardSummary, greetingTitle, isWideLayout } from "./dashboard";
+import { DAY_FAILURE, dashboardSummary, firstFailure, greetingTitle, isWideLayout, shownFigures } from "./dashboard";
 
 const REALTIME_KINDS: string[] = ["cash.changed", "supplier_document.changed", "order.changed"];
 
@@ -20,7 +21,8 @@ export function DashboardScreen() {
   const router = useRouter();
   const { width } = useWindowDimensions();
   const { colors } = useTheme();
-  const { selectedStoreId, selectedStore, employeeName, businessDate } = useManager();
+  const manager = useManager();
+  const { selectedStoreId, selectedStore, employeeName, businessDate } = manager;
 
   const storeId = selectedStoreId || undefined;
   const closures = useApiResource<unknown>(storeId ? managerPaths.cashSessions(storeId) : undefined);
@@ -31,23 +33,37 @@ export function DashboardScreen() {
   useRealtimeEffect(REALTIME_KINDS, refresh);
 
   if (!storeId) {
+    // Without the manager's context there is no store yet, which is not the same as none assigned.
+    const contextWaiting = manager.context === null && manager.loading;
+    const contextFailed = manager.context === null && !manager.loading && manager.error !== null;
     return (
-      <Screen>
+      <Screen refreshing={manager.loading} onRefresh={contextFailed || contextWaiting ? manager.reload : undefined}>
         <ScreenHeader title="Dashboard" subtitle="Area Manager" action={<StoreSwitcher />} />
-        <EmptyState title="Nessuna sede assegnata" description="Chiedi all'amministratore di assegnarti a una sede." />
+        {contextWaiting ? (
+          <DashboardSkeleton />
+        ) : contextFailed ? (
+          <ErrorNotice message={failureMessage(CONTEXT_FAILURE, manager.error ?? "")} onRetry={manager.reload} />
+        ) : (
+          <EmptyState title="Nessuna sede assegnata" description="Chiedi all'amministratore di assegnarti a una sede." />
+        )}
       </Screen>
     );
   }
 
   const wide = isWideLayout(width);
   const group = wide ? styles.row : styles.column;
-  const firstLoad = [closures, documents, orders].some((loader) => loader.loading && loader.data == null);
-  const summary = dashboardSummary({
-    closures: closures.data,
-    documents: documents.data,
-    orders: orders.data,
-    businessDate,
-  });
+  const answers = { closures: answerState(closures), documents: answerState(documents), orders: answerState(orders) };
+  const firstLoad = Object.values(answers).some((answer) => answer.phase === "waiting");
+  const failure = firstFailure(answers);
+  const summary = shownFigures(
+    dashboardSummary({
+      closures: closures.data,
+      documents: documents.data,
+      orders: orders.data,
+      businessDate,
+    }),
+    answers,
+  );
   const open = (href: Href) => () => router.push(href);
 
   return (
@@ -59,20 +75,17 @@ export function DashboardScreen() {
         action={<StoreSwitcher />}
       />
       {firstLoad ? (
-        <>
-          <SkeletonCard />
-          <SkeletonCard />
-          <SkeletonCard />
-        </>
+        <DashboardSkeleton />
       ) : (
         <>
+          {failure ? <ErrorNotice message={failureMessage(DAY_FAILURE, failure)} onRetry={refresh} /> : null}
           <View testID="dashboard-cards" style={group}>
             <SummaryCard
               wide={wide}
               icon={Wallet}
               tone="accent"
               caption="Turno di cassa"
-              figure={summary.cashOpen ? "Aperto" : "Chiuso"}
+              figure={summary.cashFigure}
               badge={summary.cashOpen ? <Badge label="In corso" tone="success" /> : null}
               line={summary.cashLine}
               link="Gestisci cassa"
@@ -84,8 +97,8 @@ export function DashboardScreen() {
               icon={ReceiptText}
               tone="warning"
               caption="Documenti da pagare"
-              figure={String(summary.unpaidCount)}
-              line={formatCents(summary.unpaidCents)}
+              figure={summary.unpaidFigure}
+              line={summary.unpaidLine}
               link="Apri documenti"
               accessibilityLabel="Apri i documenti"
               onPress={open("/documents")}
@@ -95,8 +108,8 @@ export function DashboardScreen() {
               icon={ShoppingCart}
               tone="info"
               caption="Ordini aperti"
-              figure={String(summary.openOrdersCount)}
-              line={formatCents(summary.openOrdersCents)}
+              figure={summary.openOrdersFigure}
+              line={summary.openOrdersLine}
               link="Apri ordini"
               accessibilityLabel="Apri gli ordini"
               onPress={open("/orders")}
@@ -123,6 +136,16 @@ export function DashboardScreen() {
         </>
       )}
     </Screen>
+  );
+}
+
+function DashboardSkeleton() {
+  return (
+    <>
+      <SkeletonCard />
+      <SkeletonCard />
+      <SkeletonCard />
+    </>
   );
 }
 

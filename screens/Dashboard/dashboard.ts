@@ -1,7 +1,8 @@
-import { formatDate } from "../../format";
+import { formatCents, formatDate } from "../../format";
 import type { CashSession, ManagerOrder, SupplierDocument } from "../../api/managerRecords";
 // eslint-disable-next-line import/no-restricted-paths -- the closure rules the cash screens share still live in Cash/cash.ts
 import { closuresOfDay, isOpenClosure } from "../Cash/cash";
+import { UNKNOWN_FIGURE, type AnswerState } from "../shared/answerState";
 import { centsOf, recordList } from "../shared/records";
 
 // eslint-disable-next-line import/no-restricted-paths -- the closure rules the cash screens share still live in Cash/cash.ts
@@ -58,5 +59,46 @@ export function dashboardSummary({ closures, documents, orders, businessDate }: 
     unpaidCents: unpaid.reduce((sum, document) => sum + centsOf(document.amountCents), 0),
     openOrdersCount: openOrders.length,
     openOrdersCents: openOrders.reduce((sum, order) => sum + centsOf(order.totalCents), 0),
+  };
+}
+
+export const DAY_FAILURE = "Impossibile caricare i dati della giornata.";
+
+export type DashboardAnswers = Record<"closures" | "documents" | "orders", AnswerState>;
+
+/** The cause of the first card whose loader failed with nothing held, in card order. */
+export function firstFailure(answers: DashboardAnswers): string | null {
+  for (const answer of [answers.closures, answers.documents, answers.orders]) {
+    if (answer.phase === "failed") return answer.cause;
+  }
+  return null;
+}
+
+export interface ShownFigures {
+  cashOpen: boolean;
+  cashFigure: string;
+  cashLine: string;
+  unpaidFigure: string;
+  unpaidLine: string;
+  openOrdersFigure: string;
+  openOrdersLine: string;
+}
+
+/**
+ * The texts of the three cards. A card whose loader failed with nothing held shows "—" for its
+ * figure and its line: an empty list would read as a day without closures, documents or orders.
+ */
+export function shownFigures(summary: DashboardSummary, answers: DashboardAnswers): ShownFigures {
+  const cashKnown = answers.closures.phase === "ready";
+  const documentsKnown = answers.documents.phase === "ready";
+  const ordersKnown = answers.orders.phase === "ready";
+  return {
+    cashOpen: cashKnown && summary.cashOpen,
+    cashFigure: cashKnown ? (summary.cashOpen ? "Aperto" : "Chiuso") : UNKNOWN_FIGURE,
+    cashLine: cashKnown ? summary.cashLine : UNKNOWN_FIGURE,
+    unpaidFigure: documentsKnown ? String(summary.unpaidCount) : UNKNOWN_FIGURE,
+    unpaidLine: documentsKnown ? formatCents(summary.unpaidCents) : UNKNOWN_FIGURE,
+    openOrdersFigure: ordersKnown ? String(summary.openOrdersCount) : UNKNOWN_FIGURE,
+    openOrdersLine: ordersKnown ? formatCents(summary.openOrdersCents) : UNKNOWN_FIGURE,
   };
 }

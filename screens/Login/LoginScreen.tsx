@@ -1,10 +1,10 @@
 import { Redirect } from "expo-router";
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from "react";
-import { ActivityIndicator, Platform, StyleSheet, Switch, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../auth/AuthProvider";
 import { useTheme } from "../../theme";
-import { AppText, Button, ErrorNotice, Screen, TextField } from "../../ui";
+import { AppText, Button, ErrorNotice, PressableArea, Screen, TextField, ToggleSwitch } from "../../ui";
 import { ArrowLeft, ArrowRight, ShieldCheck } from "../../ui/icons";
 import {
   CODE_LENGTH,
@@ -20,21 +20,26 @@ const EMAIL_PLACEHOLDER = "nome.cognome@azienda.it";
 
 type LinkProps = { label: string; onPress: () => void };
 
-/** A text link with a leading arrow; the whole line is one tappable element at least 44 high. */
+/**
+ * A text link with a leading arrow; the whole line is one tappable element at least 44 high. The
+ * arrow sits beside the text in a row, centred on it: inside the text it would ride on the
+ * baseline, above the text's middle.
+ */
 function BackLink({ label, onPress }: LinkProps) {
-  const { colors } = useTheme();
+  const { colors, spacing } = useTheme();
   return (
-    <AppText
-      variant="label"
-      color="textSecondary"
+    <PressableArea
       accessibilityRole="link"
       accessibilityLabel={label}
       onPress={onPress}
-      suppressHighlighting
-      style={styles.link}
+      pressedColor={null}
+      style={[styles.link, styles.backLink, { gap: spacing.xxs }]}
     >
-      <ArrowLeft color={colors.textSecondary} size={14} strokeWidth={2} /> {label}
-    </AppText>
+      <ArrowLeft color={colors.textSecondary} size={14} strokeWidth={2} />
+      <AppText variant="label" color="textSecondary">
+        {label}
+      </AppText>
+    </PressableArea>
   );
 }
 
@@ -212,17 +217,10 @@ export function LoginScreen() {
                 Per 90 giorni non ti chiederemo il codice.
               </AppText>
             </View>
-            {/* On the web the switch draws its own input with the switch role and state; the role
-                given here would wrap it in a second switch that has no state. */}
-            <Switch
-              accessible={Platform.OS !== "web"}
-              accessibilityRole={Platform.OS === "web" ? undefined : "switch"}
+            <ToggleSwitch
               accessibilityLabel="Memorizza questo dispositivo"
-              accessibilityState={{ checked: state.rememberDevice }}
               value={state.rememberDevice}
               onValueChange={(value) => dispatch({ type: "remember", value })}
-              trackColor={{ true: colors.accent, false: colors.surfaceSecondary }}
-              thumbColor={colors.surface}
             />
           </View>
           <Button label="Verifica e accedi" onPress={handleVerify} loading={busy} />
@@ -271,5 +269,6 @@ const styles = StyleSheet.create({
   linkRow: { flexDirection: "row", alignItems: "center" },
   spread: { justifyContent: "space-between" },
   link: { minHeight: 44, paddingVertical: 14 },
+  backLink: { flexDirection: "row", alignItems: "center" },
   footer: { alignItems: "center" },
 });

@@ -16,6 +16,7 @@ import { StackHeading } from "../shared/StackHeading";
 import { useStoreResource } from "../shared/useStoreResource";
 import { countLine, monthRange, payItemLine, payItemsOf, payTotals, paymentsHeadingLine, type PayTotal } from "./payments";
 import { noteLine, textOf } from "../shared/records";
+import { UNKNOWN_FIGURE, answerState, isRecord } from "../shared/answerState";
 
 const REALTIME_KINDS: readonly string[] = ["payment.changed"];
 
@@ -31,25 +32,28 @@ export function PaymentsScreen() {
 
   const items = useMemo(() => payItemsOf(payItems.data), [payItems.data]);
   const totals = useMemo(() => payTotals(items), [items]);
+  // Until a page of pay items is held the totals are unknown, not zero.
+  const known = answerState(payItems, isRecord).phase === "ready";
 
   return (
     <Screen refreshing={payItems.loading} onRefresh={payItems.reload}>
       <StackHeading eyebrow="PAGAMENTI" title="Compensi del mese" line={paymentsHeadingLine(selectedStore, range)} />
       <View style={[styles.totals, { gap: spacing.md }]}>
-        <TotalCard caption="Da pagare" total={totals.pending} />
-        <TotalCard caption="Già pagato" total={totals.paid} />
+        <TotalCard caption="Da pagare" total={known ? totals.pending : null} />
+        <TotalCard caption="Già pagato" total={known ? totals.paid : null} />
       </View>
       <RecordList
         loader={payItems}
         records={items}
         empty={{ icon: Coins, title: "Nessun compenso", description: "Nessun compenso registrato nel mese." }}
         renderRecord={(item) => <PayItemCard item={item} />}
+        usable={isRecord}
       />
     </Screen>
   );
 }
 
-function TotalCard({ caption, total }: { caption: string; total: PayTotal }) {
+function TotalCard({ caption, total }: { caption: string; total: PayTotal | null }) {
   return (
     // flexBasis 0 keeps the two cards equally wide whatever their figures.
     <Card style={styles.total}>
@@ -57,10 +61,10 @@ function TotalCard({ caption, total }: { caption: string; total: PayTotal }) {
         {caption}
       </AppText>
       <AppText variant="sectionTitle" weight="semibold" numeric>
-        {formatCents(total.cents)}
+        {total ? formatCents(total.cents) : UNKNOWN_FIGURE}
       </AppText>
       <AppText variant="caption" color="textMuted">
-        {countLine(total.count)}
+        {total ? countLine(total.count) : UNKNOWN_FIGURE}
       </AppText>
     </Card>
   );

@@ -46,6 +46,8 @@ export function TabsLayout() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.textMuted,
         tabBarHideOnKeyboard: true,
+        // The navigator would put the titles beside the icons from 768 wide: a tablet's landscape.
+        tabBarLabelPosition: "below-icon",
         tabBarStyle: {
           backgroundColor: colors.surface,
           borderTopColor: colors.borderSubtle,
@@ -54,7 +56,8 @@ export function TabsLayout() {
           paddingTop: 6,
           paddingBottom: bar.paddingBottom,
         },
-        tabBarLabelStyle: { fontFamily: fonts.medium, fontSize: 11 },
+        tabBarLabelStyle: [{ fontFamily: fonts.medium, fontSize: 11 }, styles.title],
+        tabBarIconStyle: styles.iconBox,
         sceneStyle: { backgroundColor: colors.bgApp },
       }}
     >
@@ -71,4 +74,15 @@ export function TabsLayout() {
     </Tabs>
   );
 }
+
+// The navigator suggests 25 for an icon under its title; each is drawn 2 smaller.
+const TAB_ICON_SIZE = 23;
+
+// Under the icons, the titles need more height than a 60-high bar leaves once its paddings and the
+// navigator's own are taken, and the navigator would squeeze them out of sight. Its icon box, 28
+// high, is cut to the icon, and the title keeps its whole line.
+const styles = StyleSheet.create({
+  title: { flexShrink: 0 },
+  iconBox: { height: TAB_ICON_SIZE },
+});
 

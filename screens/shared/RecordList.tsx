@@ -1,33 +1,48 @@
 import { Fragment, type ReactNode } from "react";
 
 import type { ApiResource } from "../../api/useApiResource";
+import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
-import { EmptyState, ListGrid, SkeletonCard } from "../../ui";
+import { EmptyState, ErrorNotice, ListGrid, SkeletonCard } from "../../ui";
 import type { LucideIcon } from "../../ui/icons";
+import { CONTEXT_FAILURE, LIST_FAILURE, answerState, failureMessage, isList } from "./answerState";
 
 export type RecordListEmpty = { icon?: LucideIcon; title: string; description: string };
 
 export type RecordListProps<T extends { id?: unknown }> = {
-  loader: Pick<ApiResource<unknown>, "loading" | "data">;
+  loader: Pick<ApiResource<unknown>, "loading" | "data" | "error" | "reload">;
   records: readonly T[];
   empty: RecordListEmpty;
   renderRecord: (record: T) => ReactNode;
+  /** Whether an answer can be read as the list; a list by default. */
+  usable?: (data: unknown) => boolean;
 };
 
 /**
- * The body of a list screen. Skeletons stand in only while the first answer is awaited: a reload
- * or a change of store keeps the cards already shown until the new answer is in.
+ * The body of a list screen. Skeletons stand in while the first answer (or the manager's stores)
+ * is awaited, and a failure with nothing to show says so with a retry: an empty state there would
+ * read as a day without records. A reload or a change of store keeps the cards already shown
+ * until the new answer is in.
  */
-export function RecordList<T extends { id?: unknown }>({ loader, records, empty, renderRecord }: RecordListProps<T>) {
+export function RecordList<T extends { id?: unknown }>({ loader, records, empty, renderRecord, usable = isList }: RecordListProps<T>) {
   const { colors } = useTheme();
+  const manager = useManager();
+  const answer = answerState(loader, usable);
+  const noContext = manager.selectedStoreId === null && manager.context === null;
 
-  if (loader.loading && loader.data == null) {
+  if ((noContext && manager.loading) || answer.phase === "waiting") {
     return (
       <>
         <SkeletonCard />
         <SkeletonCard />
       </>
     );
+  }
+  if (noContext && manager.error !== null) {
+    return <ErrorNotice message={failureMessage(CONTEXT_FAILURE, manager.error)} onRetry={manager.reload} />;
+  }
+  if (answer.phase === "failed") {
+    return <ErrorNotice message={failureMessage(LIST_FAILURE, answer.cause)} onRetry={loader.reload} />;
   }
   if (records.length === 0) {
     const Icon = empty.icon;

@@ -118,7 +118,8 @@ const appliers: Record<ChangeKind, (ctx: Context, store: StoreRow) => Applied> =
       store.id,
       suppliers[Math.floor(random() * suppliers.length)],
       invoice ? "invoice" : "delivery_note",
-      invoice ? `FT-${today.slice(0, 4)}/${serial}` : `DDT ${serial}`,
+      // The app puts the kind before the number ("Fattura 2025/5123", "DDT 5123"): the number is the number alone.
+      invoice ? `${today.slice(0, 4)}/${serial}` : String(serial),
       today,
       invoice ? addDays(today, 30) : null,
       1_000 + Math.floor(random() * 150_000),
@@ -192,11 +193,14 @@ const appliers: Record<ChangeKind, (ctx: Context, store: StoreRow) => Applied> =
 
   "clock-out"({ db, now }, store) {
     const running = db
-      .prepare("SELECT id, employee_id, started_at FROM time_clock_sessions WHERE store_id = ? AND ended_at IS NULL ORDER BY started_at LIMIT 1")
-      .get(store.id) as { id: string; employee_id: string; started_at: string } | undefined;
+      .prepare(
+        "SELECT id, employee_id, started_at, break_minutes FROM time_clock_sessions WHERE store_id = ? AND ended_at IS NULL ORDER BY started_at LIMIT 1",
+      )
+      .get(store.id) as { id: string; employee_id: string; started_at: string; break_minutes: number } | undefined;
     if (!running) throw new NothingToChange("Nessuna timbratura in corso.");
     const minutes = Math.max(0, Math.floor((now - Date.parse(running.started_at)) / MINUTE));
-    const breakMinutes = minutes > 6 * 60 ? 30 : 0;
+    // A break already recorded on the running session stays; a shift over six hours has at least 30.
+    const breakMinutes = Math.max(running.break_minutes, minutes > 6 * 60 ? 30 : 0);
     db.prepare("UPDATE time_clock_sessions SET ended_at = ?, status = 'pending_approval', break_minutes = ?, worked_minutes = ? WHERE id = ?").run(
       iso(now),
       breakMinutes,

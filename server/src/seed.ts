@@ -269,7 +269,8 @@ function seedStore(db: Db, store: StoreSeed, now: number, scale: number): void {
       paidAt = iso(past(dayStart(documentDate) + (back > 2 ? 2 * DAY : 4 * HOUR)));
     }
     const dueDate = kind === "invoice" && index % 5 !== 2 ? addDays(documentDate, 30) : null;
-    const number = kind === "invoice" ? `FT-${today.slice(0, 4)}/${String(200 + index).padStart(4, "0")}` : `DDT ${4100 + index}`;
+    // The app puts the kind before the number ("Fattura 2025/0200", "DDT 4100"): the number is the number alone.
+    const number = kind === "invoice" ? `${today.slice(0, 4)}/${String(200 + index).padStart(4, "0")}` : String(4100 + index);
     db.prepare(
       `INSERT INTO supplier_documents (id, store_id, supplier_name, kind, number, document_date, due_date, status, amount_cents, paid_at, notes, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -60,8 +60,9 @@ describe("Button", () => {
   });
 
   it.each<[ButtonVariant, "light" | "dark", string]>([
-    ["primary", "light", lightColors.textOnAccent],
-    ["primary", "dark", darkColors.textOnAccent],
+    // On the disabled fill of a loading button the text-on-accent colour would all but vanish.
+    ["primary", "light", lightColors.accent],
+    ["primary", "dark", darkColors.accent],
     ["secondary", "light", lightColors.textSecondary],
     ["danger", "dark", darkColors.textSecondary],
   ])("a loading %s button in %s shows its spinner in place of the icon", (variant, scheme, spinner) => {

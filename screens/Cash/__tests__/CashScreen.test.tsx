@@ -88,15 +88,29 @@ describe("CashScreen list", () => {
   it.each([
     ["an empty list", { body: [] }],
     ["only other days", { body: [cashSession({ businessDate: "2025-03-09" })] }],
-    ["a failure", { status: 503, body: { message: "Servizio non disponibile" } }],
-    ["an HTML page", { text: "<html>Bad gateway</html>", contentType: "text/html" }],
-    ["an object", { body: { items: dayClosures } }],
     ["a list holding null", { body: [null] }],
   ])("shows the empty state for %s", async (_name, reply) => {
     await renderCash(withClosures(reply));
     expect(screen.getByText("Nessuna chiusura")).toBeTruthy();
     expect(screen.getByText("Nessun turno di cassa per la giornata 10 mar 2025.")).toBeTruthy();
-    expect(screen.queryByText("Servizio non disponibile")).toBeNull();
+    expect(screen.queryByText(/^Impossibile caricare/)).toBeNull();
+  });
+
+  it.each([
+    ["a failure", { status: 503, body: { message: "Servizio non disponibile" } }, "Servizio non disponibile"],
+    ["an HTML page", { text: "<html>Bad gateway</html>", contentType: "text/html" }, "Il server ha inviato una risposta non valida."],
+    ["an object", { body: { items: dayClosures } }, "Il server ha inviato una risposta non valida."],
+  ])("says the list could not be loaded, instead of an empty day, for %s with nothing held", async (_name, reply, cause) => {
+    const server = withClosures(reply);
+    const view = await renderCash(server);
+    expect(screen.getByText(`Impossibile caricare i dati. ${cause}`)).toBeTruthy();
+    expect(screen.queryByText("Nessuna chiusura")).toBeNull();
+
+    server.on("GET", "/manager/cash-sessions", { body: dayClosures });
+    fireEvent.press(screen.getByRole("button", { name: "Riprova" }));
+    await view.settle();
+    expect(cards()).toEqual(["Dettaglio chiusura 10 mar 2025 sera", "Dettaglio chiusura 10 mar 2025 mattina"]);
+    expect(screen.queryByText(/^Impossibile caricare/)).toBeNull();
   });
 
   it("skips null entries and keeps the good ones", async () => {

@@ -6,6 +6,7 @@ import { lightColors } from "../../../theme";
 import { FakeServer, type FakeAnswer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
+import { hostBoxOf } from "../../../ui/__tests__/renderThemed";
 import { SkeletonCard } from "../../../ui";
 import { CashScreen } from "../../Cash/CashScreen";
 import { CashDetailScreen } from "../CashDetailScreen";
@@ -105,11 +106,13 @@ describe("CashDetailScreen states", () => {
     const view = await renderDetail(server);
     expect(skeletons()).toBe(3);
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(screen.getByRole("button", { name: "Cassa" })).toBeTruthy();
 
     await (await first.next()).reply({ status: 500, body: { message: "Archivio non disponibile" } });
     expect(screen.getByText("Archivio non disponibile")).toBeTruthy();
     expect(skeletons()).toBe(0);
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(screen.getByRole("button", { name: "Cassa" })).toBeTruthy();
     // Nothing of the day can load before the closure names its store.
     expect(detailRequests(server)).toEqual(["/manager/cash-sessions/cs-1", "/manager/cash-sessions/cs-1/staff"]);
     server.clearRequests();
@@ -126,6 +129,16 @@ describe("CashDetailScreen states", () => {
     expect(screen.getByText("Chiusura 10 mar 2025 · Mattina")).toBeTruthy();
     // The staff list had already answered; the retry was for the closure alone.
     expect(detailRequests(server)).toEqual(DETAIL_PATHS.filter((path) => !path.endsWith("/staff")));
+  });
+
+  it("ends an id the server does not know on the not-found text, with nothing to retry", async () => {
+    const server = detailServer({ closure: { status: 404, body: { message: "Chiusura di cassa non trovata." } } });
+    await renderDetail(server);
+    expect(screen.getByText("Chiusura non trovata")).toBeTruthy();
+    expect(screen.getByText("La chiusura non esiste o non è accessibile.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Torna alla cassa" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Riprova" })).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("keeps the detail when a reload of the closure fails", async () => {
@@ -216,12 +229,14 @@ describe("CashDetailScreen summary", () => {
   });
 
   it.each<[number, `${number}%`]>([
-    [699, "47%"],
-    [700, "23%"],
-  ])("a window %i wide gives each amount box %s of the row", async (width, share) => {
+    [699, "50%"],
+    [700, "25%"],
+  ])("a window %i wide gives each amount box %s of the row, gaps included", async (width, share) => {
     await renderDetail(detailServer());
     setWindowWidth(width);
-    for (const box of screen.getAllByTestId("amount-box")) expect(box).toHaveStyle({ width: share });
+    // Each slot carries half the gap on either side; the row gives that half back at its edges.
+    for (const box of screen.getAllByTestId("amount-box")) expect(box).toHaveStyle({ width: share, paddingHorizontal: 4 });
+    expect(hostBoxOf(screen.getAllByTestId("amount-box")[0])).toHaveStyle({ marginHorizontal: -4, rowGap: 8 });
   });
 });
 
@@ -517,9 +532,26 @@ describe("CashDetailScreen navigation", () => {
   it.each([
     ["Cassa", {}],
     ["Torna alla cassa", { closure: { status: 204 } }],
-  ])("opened from a link, %s leads to the cash list", async (name, answers: Answers) => {
+    ["Cassa", { closure: { status: 500, body: { message: "Archivio non disponibile" } } }],
+    ["Torna alla cassa", { closure: { status: 404, body: { message: "Chiusura di cassa non trovata." } } }],
+  ])("opened from a link, %s leads to the cash list (%j)", async (name, answers: Answers) => {
     const view = await renderDetail(detailServer(answers));
     fireEvent.press(screen.getByRole("button", { name }));
+    await view.settle();
+    expect(view.getPathname()).toBe("/cash");
+  });
+
+  it("keeps the way back while the closure loads, without a refresh to offer", async () => {
+    const server = detailServer().on("GET", "/manager/cash-sessions", { body: [CLOSURE] });
+    const held = server.hold("GET", "/manager/cash-sessions/:id");
+    const view = await renderWithProviders(<CashScreen />, { server, user: makeUser(), url: "/cash", routes: { "cash/[id]": CashDetailRoute } });
+    fireEvent.press(screen.getByLabelText("Dettaglio chiusura 10 mar 2025 mattina"));
+    await view.settle();
+    await held.next();
+    expect(skeletons()).toBe(3);
+    expect(screen.queryByRole("button", { name: "Aggiorna" })).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "Cassa" }));
     await view.settle();
     expect(view.getPathname()).toBe("/cash");
   });

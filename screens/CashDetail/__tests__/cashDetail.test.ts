@@ -1,6 +1,6 @@
 import {
   amountBoxes,
-  amountBoxWidth,
+  amountBoxShare,
   closedLine,
   detailPaths,
   detailTitle,
@@ -113,12 +113,12 @@ describe("summary texts", () => {
   });
 
   it.each([
-    [1280, "23%"],
-    [700, "23%"],
-    [699, "47%"],
-    [360, "47%"],
-  ])("amount box width at %i", (width, share) => {
-    expect(amountBoxWidth(width)).toBe(share);
+    [1280, "25%"],
+    [700, "25%"],
+    [699, "50%"],
+    [360, "50%"],
+  ])("amount box share at %i", (width, share) => {
+    expect(amountBoxShare(width)).toBe(share);
   });
 });
 

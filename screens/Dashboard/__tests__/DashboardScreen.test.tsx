@@ -125,20 +125,94 @@ describe("DashboardScreen with a store", () => {
     expect(screen.getByText("Ciao, responsabile")).toBeTruthy();
   });
 
-  it.each([
-    ["an HTML page", { text: "<html><body>Bad gateway</body></html>", contentType: "text/html" }],
-    ["an object", { body: { message: "ok" } }],
-    ["a list holding null", { body: [null] }],
-    ["a failure", { status: 500, body: { message: "Errore interno" } }],
-  ])("shows the empty figures without an error when every list answers %s", async (_name, reply) => {
+  it("shows the empty figures without an error when every list answers a list holding only null", async () => {
     const server = new FakeServer();
-    for (const path of LISTS) server.on("GET", path, reply);
+    for (const path of LISTS) server.on("GET", path, { body: [null] });
     await renderDashboard(server);
 
     expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Chiuso\s*Nessuna chiusura · 10 mar 2025/);
     expect(screen.getByLabelText("Apri i documenti")).toHaveTextContent(/0\s*0,00\s€/);
     expect(screen.getByLabelText("Apri gli ordini")).toHaveTextContent(/0\s*0,00\s€/);
-    expect(screen.queryByText("Errore interno")).toBeNull();
+    expect(screen.queryByText(/^Impossibile caricare/)).toBeNull();
+  });
+
+  it.each([
+    ["an HTML page", { text: "<html><body>Bad gateway</body></html>", contentType: "text/html" }, "Il server ha inviato una risposta non valida."],
+    ["an object", { body: { message: "ok" } }, "Il server ha inviato una risposta non valida."],
+    ["a failure", { status: 500, body: { message: "Errore interno" } }, "Errore interno"],
+  ])("shows no figure but a failure to retry when every list answers %s with nothing held", async (_name, reply, cause) => {
+    const server = new FakeServer();
+    for (const path of LISTS) server.on("GET", path, reply);
+    const view = await renderDashboard(server);
+
+    for (const label of ["Apri la cassa", "Apri i documenti", "Apri gli ordini"]) {
+      const card = screen.getByLabelText(label);
+      expect(card).toHaveTextContent(/—\s*—/);
+      expect(card).not.toHaveTextContent(/Chiuso|Nessuna chiusura|0,00/);
+    }
+    expect(screen.queryByText("In corso")).toBeNull();
+    expect(screen.getByText(`Impossibile caricare i dati della giornata. ${cause}`)).toBeTruthy();
+
+    dayLists(server);
+    server.clearRequests();
+    fireEvent.press(screen.getByRole("button", { name: "Riprova" }));
+    await view.settle();
+    expect(listRequests(server)).toHaveLength(3);
+    expect(screen.queryByText(/^Impossibile caricare/)).toBeNull();
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Mattina \+ Sera/);
+    expect(screen.getByLabelText("Apri gli ordini")).toHaveTextContent(/2\s*30,50\s€/);
+  });
+
+  it("keeps the figures it holds when a reload fails, without a failure shown", async () => {
+    const server = dayLists(new FakeServer());
+    const view = await renderDashboard(server);
+    for (const path of LISTS) server.on("GET", path, { status: 503, body: { message: "In manutenzione" } });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await view.settle();
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Mattina \+ Sera/);
+    expect(screen.getByLabelText("Apri i documenti")).toHaveTextContent(/2\s*1\.234,56\s€/);
+    expect(screen.queryByText(/^Impossibile caricare/)).toBeNull();
+  });
+});
+
+describe("DashboardScreen without the manager context", () => {
+  it.each([
+    ["fails", { status: 503, body: { message: "In manutenzione" } }, "In manutenzione"],
+    ["answers an HTML page", { text: "<html>Benvenuto nella rete Wi-Fi</html>", contentType: "text/html" }, "Il server ha inviato una risposta non valida."],
+  ])("says so when the context %s, never that no store is assigned, and loads it again on a retry", async (_name, reply, cause) => {
+    const server = dayLists(new FakeServer()).once("GET", "/manager/context", reply);
+    // A channel reaching the server would ask for the context by itself.
+    server.realtime.autoOpen = false;
+    const view = await renderDashboard(server, { context: makeContext() });
+
+    expect(screen.getByText(`Impossibile caricare i dati delle sedi. ${cause}`)).toBeTruthy();
+    expect(screen.queryByText("Nessuna sede assegnata")).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+
+    const held = server.hold("GET", "/manager/context");
+    fireEvent.press(screen.getByRole("button", { name: "Riprova" }));
+    await view.settle();
+    expect(skeletons()).toBe(3);
+    expect(screen.queryByText(/^Impossibile caricare/)).toBeNull();
+    await (await held.next()).reply({ body: makeContext() });
+    await view.settle();
+    expect(screen.getByText("Ciao, Giulia")).toBeTruthy();
+    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Mattina \+ Sera/);
+  });
+
+  it("asks for the context again on a pull", async () => {
+    const server = dayLists(new FakeServer()).once("GET", "/manager/context", { status: 503, body: { message: "In manutenzione" } });
+    server.realtime.autoOpen = false;
+    const view = await renderDashboard(server, { context: makeContext() });
+    expect(screen.getByText(/^Impossibile caricare i dati delle sedi\./)).toBeTruthy();
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await view.settle();
+    expect(server.requests.filter((request) => request.pathname === "/manager/context")).toHaveLength(2);
+    expect(screen.getByText("Ciao, Giulia")).toBeTruthy();
   });
 });
 
@@ -158,17 +232,29 @@ describe("DashboardScreen loading", () => {
     await view.settle();
     expect(skeletons()).toBe(0);
     expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Mattina \+ Sera/);
-    expect(screen.getByLabelText("Apri gli ordini")).toHaveTextContent(/0\s*0,00\s€/);
+    // The orders never arrived: no figure for them, and a way to ask again.
+    expect(screen.getByLabelText("Apri gli ordini")).toHaveTextContent(/Ordini aperti\s*—\s*—/);
+    expect(screen.getByText(/^Impossibile caricare i dati della giornata\./)).toBeTruthy();
   });
 
-  it("shows no skeletons when the store arrives after the screen opened", async () => {
+  it("shows skeletons from the start until the context and then the lists have answered", async () => {
     const server = dayLists(new FakeServer());
-    const held = server.hold("GET", "/manager/cash-sessions");
-    await renderDashboard(server);
+    const heldContext = server.hold("GET", "/manager/context");
+    const heldClosures = server.hold("GET", "/manager/cash-sessions");
+    const view = await renderDashboard(server, { context: makeContext(), waitUntilReady: false });
+    await view.settle();
 
+    // No store yet, because none has been told, not because none is assigned.
+    expect(skeletons()).toBe(3);
+    expect(screen.queryByText("Nessuna sede assegnata")).toBeNull();
+    await (await heldContext.next()).reply({ body: makeContext() });
+    await view.settle();
+
+    expect(skeletons()).toBe(3);
+    expect(screen.queryByLabelText("Apri la cassa")).toBeNull();
+    await (await heldClosures.next()).reply({ body: [cashSession({ status: "open" })] });
+    await view.settle();
     expect(skeletons()).toBe(0);
-    expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Nessuna chiusura/);
-    await (await held.next()).reply({ body: [cashSession({ status: "open" })] });
     expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Aperto/);
   });
 

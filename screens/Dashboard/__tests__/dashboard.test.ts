@@ -1,4 +1,5 @@
-import { cashCardLine, closedShiftLabels, dashboardSummary, greetingTitle, isWideLayout } from "../dashboard";
+import { cashCardLine, closedShiftLabels, dashboardSummary, firstFailure, greetingTitle, isWideLayout, shownFigures } from "../dashboard";
+import { formatCents } from "../../../format";
 
 const DAY = "2025-03-10";
 
@@ -102,5 +103,44 @@ describe("wide layout", () => {
     [1280, true],
   ])("window %i wide: %s", (width, wide) => {
     expect(isWideLayout(width)).toBe(wide);
+  });
+});
+
+describe("figures shown on the cards", () => {
+  const summary = {
+    cashOpen: true,
+    cashLine: "Nessuna chiusura · 10 mar 2025",
+    unpaidCount: 2,
+    unpaidCents: 12345,
+    openOrdersCount: 0,
+    openOrdersCents: 0,
+  };
+  const ready = { phase: "ready" } as const;
+  const failed = (cause: string) => ({ phase: "failed", cause }) as const;
+
+  it("shows every figure once each list is held", () => {
+    expect(shownFigures(summary, { closures: ready, documents: ready, orders: ready })).toEqual({
+      cashOpen: true,
+      cashFigure: "Aperto",
+      cashLine: "Nessuna chiusura · 10 mar 2025",
+      unpaidFigure: "2",
+      unpaidLine: formatCents(12345),
+      openOrdersFigure: "0",
+      openOrdersLine: formatCents(0),
+    });
+  });
+
+  it("puts a dash in place of each figure whose list failed with nothing held, and names the first cause", () => {
+    const answers = { closures: failed("Errore HTTP 502"), documents: ready, orders: failed("Errore HTTP 503") };
+    expect(shownFigures(summary, answers)).toMatchObject({
+      cashOpen: false,
+      cashFigure: "—",
+      cashLine: "—",
+      unpaidFigure: "2",
+      openOrdersFigure: "—",
+      openOrdersLine: "—",
+    });
+    expect(firstFailure(answers)).toBe("Errore HTTP 502");
+    expect(firstFailure({ closures: ready, documents: ready, orders: ready })).toBeNull();
   });
 });

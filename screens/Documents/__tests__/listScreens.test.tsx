@@ -23,6 +23,8 @@ type ListScreen = {
   answer: (records: unknown) => unknown;
   record: Record<string, unknown>;
   shownText: string;
+  /** An answer of the wrong shape for this screen. */
+  wrongShape: FakeReply;
 };
 
 const listScreens: ListScreen[] = [
@@ -35,6 +37,7 @@ const listScreens: ListScreen[] = [
     answer: (records) => records,
     record: { id: "d1", supplierName: "Caseificio Alpino", kind: "invoice", number: "1", documentDate: "2025-03-04", status: "unpaid", amountCents: 100 },
     shownText: "Caseificio Alpino",
+    wrongShape: { body: { message: "ok" } },
   },
   {
     name: "OrdersScreen",
@@ -45,6 +48,7 @@ const listScreens: ListScreen[] = [
     answer: (records) => records,
     record: { id: "o1", counterpart: "Forniture Riva", direction: "sale", number: "1", orderDate: "2025-03-04", status: "draft", totalCents: 100, lines: [null, { id: "l1", quantity: 2, description: "Olio", unitPriceCents: 50 }] },
     shownText: "Forniture Riva",
+    wrongShape: { body: { message: "ok" } },
   },
   {
     name: "PaymentsScreen",
@@ -55,6 +59,7 @@ const listScreens: ListScreen[] = [
     answer: (records) => ({ items: records }),
     record: { id: "p1", employeeName: "Luca Bassi", kind: "bonus", itemDate: "2025-03-05", status: "pending", amountCents: 100 },
     shownText: "Luca Bassi",
+    wrongShape: { body: [] },
   },
   {
     name: "TimeClockScreen",
@@ -65,10 +70,11 @@ const listScreens: ListScreen[] = [
     answer: (records) => records,
     record: { id: "t1", employeeName: "Sara Conti", employeeCode: "A1", startedAt: "2025-03-10T07:30:00Z", endedAt: null, status: "open", breakMinutes: 0 },
     shownText: "Sara Conti",
+    wrongShape: { body: { message: "ok" } },
   },
 ];
 
-describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record, shownText }) => {
+describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record, shownText, wrongShape }) => {
   const renderOnceStoreSelected = (server: FakeServer) =>
     renderWithProviders(
       <WhenStoreSelected>
@@ -96,8 +102,6 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
   });
 
   it.each<[string, FakeReply]>([
-    ["an HTML page with status 200", { text: "<!doctype html><html><body>Manutenzione</body></html>", contentType: "text/html" }],
-    ["an object where a list is expected", { body: { message: "ok" } }],
     ["a list of nulls", { body: answer([null, null]) }],
     ["no body", { status: 204 }],
   ])("shows its empty state for %s", async (_case, reply) => {
@@ -105,6 +109,36 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
     await renderOnceStoreSelected(server);
     expect(server.requestsTo("GET", path)).toHaveLength(1);
     expect(screen.getByText(empty)).toBeTruthy();
+  });
+
+  it.each<[string, () => FakeReply, string]>([
+    ["an HTML page with status 200", () => ({ text: "<!doctype html><html><body>Manutenzione</body></html>", contentType: "text/html" }), "Il server ha inviato una risposta non valida."],
+    ["an answer of the wrong shape", () => wrongShape, "Il server ha inviato una risposta non valida."],
+    ["a failure", () => ({ status: 503, body: { message: "In manutenzione" } }), "In manutenzione"],
+  ])("says it could not load, instead of its empty state, for %s with nothing held, and retries", async (_case, reply, cause) => {
+    const server = new FakeServer().on("GET", path, reply());
+    const result = await renderOnceStoreSelected(server);
+    expect(screen.getByText(`Impossibile caricare i dati. ${cause}`)).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+    expect(screen.queryByText(formatCents(0))).toBeNull();
+
+    server.on("GET", path, { body: answer([record]) });
+    fireEvent.press(screen.getByRole("button", { name: "Riprova" }));
+    await result.settle();
+    expect(screen.getByText(shownText)).toBeTruthy();
+    expect(screen.queryByText(/^Impossibile caricare/)).toBeNull();
+  });
+
+  it("shows skeletons, not its empty state, while the first answer is on its way", async () => {
+    const server = new FakeServer();
+    const held = server.hold("GET", path);
+    const result = await renderOnceStoreSelected(server);
+    const request = await held.next();
+    expect(screen.UNSAFE_queryAllByType(SkeletonCard).length).toBeGreaterThan(0);
+    expect(screen.queryByText(empty)).toBeNull();
+    await request.reply({ body: answer([record]) });
+    await result.settle();
+    expect(screen.getByText(shownText)).toBeTruthy();
   });
 
   it("skips null entries and shows the rest", async () => {

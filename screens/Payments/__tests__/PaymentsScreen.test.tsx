@@ -99,12 +99,20 @@ describe("PaymentsScreen", () => {
     }
   });
 
-  it("shows both totals at zero while the first answer is on its way", async () => {
+  it.each([
+    ["while the first answer is on its way", null],
+    ["after a first load that failed", { status: 503, body: { message: "In manutenzione" } }],
+  ])("shows no total %s", async (_case, reply) => {
     const server = new FakeServer();
-    server.hold("GET", "/manager/pay-items");
-    await renderWithProviders(<PaymentsScreen />, { server, user: makeUser() });
-    expect(screen.getAllByText(formatCents(0))).toHaveLength(2);
-    expect(screen.getAllByText("0 voci")).toHaveLength(2);
+    const held = server.hold("GET", "/manager/pay-items");
+    const view = await renderWithProviders(<PaymentsScreen />, { server, user: makeUser() });
+    const request = await held.next();
+    if (reply) await request.reply(reply);
+    await view.settle();
+    // Both totals and both counts are unknown, not zero.
+    expect(screen.getAllByText("—")).toHaveLength(4);
+    expect(screen.queryByText(formatCents(0))).toBeNull();
+    expect(screen.queryByText("0 voci")).toBeNull();
   });
 });
 
