@@ -96,3 +96,13 @@ export function listOf<T>(entry: Reader<T | null>): Reader<T[]> {
   };
   return reader(read, { kind: "list", entry });
 }
+
+/**
+ * A whole answer that must be a list: anything else (an HTML page sent with status 200, an error
+ * object) is an answer the app cannot read, null, so that it never reads as an empty day. Inside
+ * the list, entries that are not records are skipped as in any list.
+ */
+export function listAnswer<T>(entry: Reader<T | null>): Reader<T[] | null> {
+  const list = listOf(entry);
+  return reader((value) => (Array.isArray(value) ? list(value) : null), list.shape);
+}

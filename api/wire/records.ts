@@ -1,7 +1,7 @@
 // The records of the manager endpoints and of the realtime channel, each described once. The app
 // reads every answer through these readers where it arrives; the reference server builds its
 // answers as these types, and the tests' fakes and oracle use them too.
-import { amount, flag, listOf, nullableNumber, nullableText, openText, type Read, record, text } from "./read";
+import { amount, flag, listAnswer, listOf, nullableNumber, nullableText, openText, type Read, record, text } from "./read";
 
 export const managerStoreRecord = record({
   id: text,
@@ -160,16 +160,16 @@ export const timeClockSessionRecord = record({
 });
 export type TimeClockSession = NonNullable<Read<typeof timeClockSessionRecord>>;
 
-/** The readers of each manager endpoint's answer. */
+/** The readers of each manager endpoint's answer; null is an answer the app cannot read. */
 export const managerAnswers = {
   context: managerContextRecord,
-  cashSessions: listOf(cashSessionRecord),
+  cashSessions: listAnswer(cashSessionRecord),
   cashSession: cashSessionRecord,
-  cashSessionStaff: listOf(cashSessionStaffRecord),
-  documents: listOf(supplierDocumentRecord),
-  orders: listOf(managerOrderRecord),
+  cashSessionStaff: listAnswer(cashSessionStaffRecord),
+  documents: listAnswer(supplierDocumentRecord),
+  orders: listAnswer(managerOrderRecord),
   payItems: payItemPageRecord,
-  timeClockSessions: listOf(timeClockSessionRecord),
+  timeClockSessions: listAnswer(timeClockSessionRecord),
 };
 
 /** One change event as the server sends it over the socket; listeners only ever read `kind`. */

@@ -45,15 +45,24 @@ describe("records and lists", () => {
 
 describe("manager answers", () => {
   it("keep an unknown enumerated value as it came and read missing nullable fields as null", () => {
-    const [closure] = managerAnswers.cashSessions([{ id: "c1", shiftKind: "night", status: "archived", cashCents: "12" }]);
+    const [closure] = managerAnswers.cashSessions([{ id: "c1", shiftKind: "night", status: "archived", cashCents: "12" }]) ?? [];
     expect(closure).toMatchObject({ id: "c1", shiftKind: "night", status: "archived", cashCents: 0, closedAt: null, notes: null });
   });
 
   it("read an order's lines and a page of pay items with the same tolerance", () => {
-    const [order] = managerAnswers.orders([{ id: "o1", lines: [{ id: "l1", quantity: 2, unitPriceCents: 150 }, null] }]);
+    const [order] = managerAnswers.orders([{ id: "o1", lines: [{ id: "l1", quantity: 2, unitPriceCents: 150 }, null] }]) ?? [];
     expect(order.lines).toEqual([{ id: "l1", quantity: 2, description: "", unitPriceCents: 150 }]);
     expect(managerAnswers.payItems({ items: "nessuno" })).toEqual({ items: [] });
     expect(managerAnswers.payItems([])).toBeNull();
+  });
+
+  it.each([
+    ["an HTML page", "<!doctype html><title>Wi-Fi</title>"],
+    ["an error object", { message: "Errore" }],
+    ["nothing", null],
+  ])("count %s in place of a list as an answer they cannot read", (_name, answer) => {
+    expect(managerAnswers.documents(answer)).toBeNull();
+    expect(managerAnswers.documents([])).toEqual([]);
   });
 
   it("read a context whose stores hold an entry that is not a store", () => {
