@@ -39,7 +39,17 @@ function failureStatus(failure: unknown): number | null {
  * store becomes known after the screen opened) loads like a path given at creation: the owner
  * then shows its loading state, not an empty answer nobody has given.
  */
-export function useApiResource<T = unknown>(path: string | null | undefined): ApiResource<T> {
+export function useApiResource(path: string | null | undefined): ApiResource<unknown>;
+/**
+ * With a reader, each answer is read once where it arrives: the owner holds typed records, and
+ * an answer the reader cannot read (null) fails like an answer that never came, keeping what was
+ * held.
+ */
+export function useApiResource<T>(path: string | null | undefined, read: (answer: unknown) => T | null): ApiResource<T>;
+export function useApiResource<T>(
+  path: string | null | undefined,
+  read: (answer: unknown) => T | null = (answer) => answer as T,
+): ApiResource<T> {
   const activePath = path ? path : null;
   const [state, setState] = useState<Settled<T>>(() => ({
     data: null,
@@ -71,10 +81,18 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
   useEffect(() => {
     if (activePath === null) return undefined;
     let current = true;
-    api.get<T>(activePath, { signal: ownerSignal.current?.signal }).then(
+    api.get<unknown>(activePath, { signal: ownerSignal.current?.signal }).then(
       (answer) => {
         if (!current) return;
-        const applied = answer === undefined || (answer as unknown) === "" ? null : answer;
+        if (answer === undefined || answer === "") {
+          setState({ data: null, error: null, errorStatus: null, loading: false });
+          return;
+        }
+        const applied = read(answer);
+        if (applied === null) {
+          setState((previous) => ({ data: previous.data, error: INVALID_ANSWER_ERROR, errorStatus: null, loading: false }));
+          return;
+        }
         setState({ data: applied, error: null, errorStatus: null, loading: false });
       },
       (failure: unknown) => {
@@ -90,7 +108,7 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
     return () => {
       current = false;
     };
-  }, [api, activePath, reloadCount]);
+  }, [api, activePath, reloadCount, read]);
 
   // Without a path the raised flag is dropped by the correction above before anything is drawn,
   // and the request effect has nothing to fetch.

@@ -4,6 +4,7 @@ import type { AuthSession, AuthUser, EmployeeProfile, LoginChallenge, PasswordRe
 import type { AuthService } from "../api/authService";
 import { ApiError, type ApiClient } from "../api/client";
 import type { StaffService } from "../api/staffService";
+import { readAuthUser } from "../api/wire/account";
 import type { StillCurrent } from "../lib/answerGuard";
 import { quietly } from "../lib/quietly";
 import { errorMessage } from "./errorMessage";
@@ -62,11 +63,9 @@ function isRejectedToken(failure: unknown): boolean {
 // An answer of "/me" that is not a record (an empty or damaged body) is a failed request like any
 // other: it must neither sign the app out nor take the user's record apart.
 async function requestUser(deps: SessionDeps): Promise<AuthUser> {
-  const user: unknown = await deps.authService.me();
-  if (typeof user !== "object" || user === null || Array.isArray(user)) {
-    throw new Error("Risposta del server non valida.");
-  }
-  return user as AuthUser;
+  const user = readAuthUser(await deps.authService.me());
+  if (user === null) throw new Error("Risposta del server non valida.");
+  return user;
 }
 
 /** Loads "/me/employee" into `profile`, or its failure into `profileError`; never fails. */

@@ -1,4 +1,5 @@
 import type { AuthUser } from "../api/accountTypes";
+import { readAuthUser } from "../api/wire/account";
 import { deleteItem, readItem, writeItem } from "./secureStorage";
 
 export const sessionKeys = {
@@ -24,7 +25,7 @@ function parseUser(text: string | null): AuthUser | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as AuthUser) : null;
+    return readAuthUser(value);
   } catch {
     return null;
   }

@@ -197,6 +197,8 @@ describe("accessibility of every screen", () => {
       await expectSignedIn(page);
       const switcher = page.getByRole("button", { name: "Sede attiva: Milano Centro. Cambia sede" });
       await visible(switcher);
+      // The cards replace their skeletons once the day's answers are in.
+      await visible(page.getByRole("button", { name: "Apri la cassa", exact: true }));
       for (const name of ["Apri la cassa", "Apri i documenti", "Apri gli ordini"]) {
         assert.equal(await page.getByRole("button", { name, exact: true }).count(), 1, `one card named "${name}"`);
       }

@@ -3,7 +3,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { managerPaths } from "../api/managerPaths";
 import type { ManagerContextData, ManagerStore } from "../api/managerRecords";
-import { INVALID_ANSWER_ERROR, useApiResource } from "../api/useApiResource";
+import { useApiResource } from "../api/useApiResource";
+import { managerAnswers } from "../api/wire/records";
 import { useNow } from "../api/useNow";
 import { useAuthFields } from "../auth/AuthProvider";
 import { useOpenGuard } from "../lib/answerGuard";
@@ -11,7 +12,6 @@ import { quietly } from "../lib/quietly";
 import {
   STORE_ID_KEY,
   companiesOf,
-  contextOf,
   contextStores,
   employeeNameOf,
   pickStore,
@@ -50,7 +50,7 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
   // A provisional password is replaced before anything else: the server answers nothing but the
   // password change until then, so the context is asked for once the change has gone through.
   const mayLoad = signedIn && !user.mustChangePassword;
-  const resource = useApiResource<unknown>(mayLoad ? managerPaths.context() : null);
+  const resource = useApiResource(mayLoad ? managerPaths.context() : null, managerAnswers.context);
   const { data, setData, loading, error, reload } = resource;
   const now = useNow(CLOCK_INTERVAL_MS);
   const isOpen = useOpenGuard();
@@ -77,10 +77,10 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
     wasSignedIn.current = signedIn;
   }, [signedIn, setData]);
 
-  const context = useMemo(() => (mayLoad ? contextOf(data) : null), [mayLoad, data]);
-  // An answer that is not a context failed as surely as one that never came: it must not read as
-  // a manager without stores, and it is asked for again like any failure.
-  const contextError = error ?? (mayLoad && data != null && context === null ? INVALID_ANSWER_ERROR : null);
+  // An answer that is not a context fails in the loader like one that never came: it must not read
+  // as a manager without stores, and it is asked for again like any failure.
+  const context = mayLoad ? data : null;
+  const contextError = error;
   const stores = useMemo(() => contextStores(context), [context]);
   const companies = useMemo(() => companiesOf(stores), [stores]);
   const selectedStore = useMemo(() => pickStore(stores, requestedStoreId), [stores, requestedStoreId]);

@@ -7,19 +7,13 @@ export const DEFAULT_STORE_CUTOFF = "05:00:00";
 
 export type ManagerCompany = { id: string; name: string };
 
-/** The context answer as a record; anything else (an HTML page served with 200, a list) is none. */
-export function contextOf(data: unknown): ManagerContextData | null {
-  if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
-  return data as ManagerContextData;
-}
-
 export function contextStores(context: ManagerContextData | null | undefined): ManagerStore[] {
-  return Array.isArray(context?.stores) ? context.stores : [];
+  return context?.stores ?? [];
 }
 
 export function employeeNameOf(context: ManagerContextData | null | undefined): string {
   if (!context) return "";
-  return `${context.firstName ?? ""} ${context.lastName ?? ""}`.trim();
+  return `${context.firstName} ${context.lastName}`.trim();
 }
 
 // Identifiers are compared exactly: "12" and " 12" are different stores.

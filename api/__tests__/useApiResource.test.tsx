@@ -19,7 +19,7 @@ function withClient({ children }: { children: ReactNode }) {
 }
 
 function renderLoader(initialPath: string | null | undefined) {
-  return renderHook(({ path }: Props) => useApiResource<unknown>(path), {
+  return renderHook(({ path }: Props) => useApiResource(path), {
     initialProps: { path: initialPath },
     wrapper: withClient,
   });
@@ -270,7 +270,7 @@ describe("useApiResource", () => {
       return null;
     }
     function Owner({ path, reloadOnCommit }: { path: string | null; reloadOnCommit: boolean }) {
-      latest = useApiResource<unknown>(path);
+      latest = useApiResource(path);
       return reloadOnCommit ? <ReloadOnCommit path={path} reload={latest.reload} /> : null;
     }
 

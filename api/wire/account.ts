@@ -1,6 +1,6 @@
 // Account records as the server sends them. The app keeps the fields it does not read as they
 // came (a cached user is stored whole), hence the open index signatures.
-import { flag, nullableText, record, text } from "./read";
+import { flag, isPlainObject, nullableText, record, text } from "./read";
 
 export type AuthUser = {
   email: string;
@@ -45,3 +45,13 @@ export const authSessionFields = record({
 });
 export const passwordResultFields = record({ session: authSessionFields, maskedEmail: nullableText, devCode: nullableText });
 export const realtimeTicketFields = record({ ticket: text });
+
+/**
+ * A user record as the app keeps it: the fields it reads, each as its type (a display name that is
+ * not text reads as empty), with every other field kept as it came; anything but a plain object is
+ * no user.
+ */
+export function readAuthUser(value: unknown): AuthUser | null {
+  if (!isPlainObject(value)) return null;
+  return { ...value, ...authUserFields(value) } as AuthUser;
+}

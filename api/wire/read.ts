@@ -55,7 +55,8 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 }
 
 type Fields = Record<string, Reader<unknown>>;
-type RecordOf<F extends Fields> = { [K in keyof F]: Read<F[K]> };
+// Spelled out field by field so that editors show a record's fields rather than the alias.
+type RecordOf<F extends Fields> = { [K in keyof F]: Read<F[K]> } & {};
 
 /** The reader of a record, with the readers of its fields. */
 export type RecordReader<F extends Fields> = Reader<RecordOf<F> | null> & { fields: F };
@@ -84,13 +85,13 @@ export function record<F extends Fields>(fields: F): RecordReader<F> {
  * object) reads as an empty list, and entries that are not records are skipped, so one bad entry
  * never takes a whole screen down.
  */
-export function listOf<T>(entry: Reader<T | null>): Reader<T[]> {
-  const read = (value: unknown): T[] => {
+export function listOf<T>(entry: Reader<T | null>): Reader<NonNullable<T>[]> {
+  const read = (value: unknown): NonNullable<T>[] => {
     if (!Array.isArray(value)) return [];
-    const list: T[] = [];
+    const list: NonNullable<T>[] = [];
     for (const item of value) {
       const entryRead = entry(item);
-      if (entryRead !== null) list.push(entryRead);
+      if (entryRead !== null && entryRead !== undefined) list.push(entryRead);
     }
     return list;
   };
@@ -102,7 +103,7 @@ export function listOf<T>(entry: Reader<T | null>): Reader<T[]> {
  * object) is an answer the app cannot read, null, so that it never reads as an empty day. Inside
  * the list, entries that are not records are skipped as in any list.
  */
-export function listAnswer<T>(entry: Reader<T | null>): Reader<T[] | null> {
+export function listAnswer<T>(entry: Reader<T | null>): Reader<NonNullable<T>[] | null> {
   const list = listOf(entry);
   return reader((value) => (Array.isArray(value) ? list(value) : null), list.shape);
 }

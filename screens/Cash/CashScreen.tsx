@@ -5,6 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { closureStatusBadge } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
 import { managerPaths } from "../../api/managerPaths";
+import { managerAnswers } from "../../api/wire/records";
 import { formatCents } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useManager } from "../../manager/ManagerProvider";
@@ -28,7 +29,7 @@ const REALTIME_KINDS: readonly string[] = ["cash.changed"];
 export function CashScreen() {
   const router = useRouter();
   const { businessDate, businessDayCutoff } = useManager();
-  const closures = useStoreResource(managerPaths.cashSessions, REALTIME_KINDS);
+  const closures = useStoreResource(managerPaths.cashSessions, managerAnswers.cashSessions, REALTIME_KINDS);
 
   // Recomputed with the business date too, so the list turns over at the cutoff without a reload.
   const shown = useMemo(() => closuresOfDay(closures.data, businessDate), [closures.data, businessDate]);

@@ -1,22 +1,9 @@
 import { formatDate, formatTime } from "../../format";
 import { shiftLabel } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
-import { centsOf, recordList } from "../shared/records";
+import { isOpenClosure } from "../shared/closures";
 
-/** Dashboard and closure detail switch to their wide arrangement from this window width up. */
-export function isWideLayout(windowWidth: number): boolean {
-  return windowWidth >= 700;
-}
-
-/** Without a business date nothing matches: a record lacking `businessDate` must not slip through. */
-export function closuresOfDay(data: unknown, businessDate: string | null | undefined): CashSession[] {
-  if (!businessDate) return [];
-  return recordList<CashSession>(data).filter((closure) => closure.businessDate === businessDate);
-}
-
-export function isOpenClosure(closure: Pick<CashSession, "status">): boolean {
-  return closure.status === "open";
-}
+export { closureTitle, closuresOfDay, isOpenClosure, isWideLayout } from "../shared/closures";
 
 export function cashSubtitle(businessDate: string | null | undefined, cutoff: string): string {
   if (!businessDate) return "Giornata commerciale";
@@ -32,10 +19,6 @@ export function closureAccessibilityLabel(closure: Pick<CashSession, "businessDa
   return `Dettaglio chiusura ${formatDate(closure.businessDate)} ${shiftLabel(closure.shiftKind).toLowerCase()}`;
 }
 
-export function closureTitle(closure: Pick<CashSession, "businessDate" | "shiftKind">): string {
-  return `${formatDate(closure.businessDate)} · ${shiftLabel(closure.shiftKind)}`;
-}
-
 export interface ClosureFigure {
   label: string;
   cents: number;
@@ -43,10 +26,10 @@ export interface ClosureFigure {
 
 export function closureFigures(closure: CashSession): ClosureFigure[] {
   return [
-    { label: "Contanti", cents: centsOf(closure.cashCents) },
-    { label: "POS", cents: centsOf(closure.posCents) },
-    { label: "SumUp", cents: centsOf(closure.sumupCents) },
-    { label: "Netto consegnato", cents: centsOf(closure.netDeliveredCents) },
+    { label: "Contanti", cents: closure.cashCents },
+    { label: "POS", cents: closure.posCents },
+    { label: "SumUp", cents: closure.sumupCents },
+    { label: "Netto consegnato", cents: closure.netDeliveredCents },
   ];
 }
 

@@ -13,7 +13,8 @@ import {
 import { documentKindLabels, labelFor, payItemKindLabels } from "../../api/labels";
 import type { StatusBadge } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
-import { useApiResource } from "../../api/useApiResource";
+import { INVALID_ANSWER_ERROR, useApiResource } from "../../api/useApiResource";
+import { managerAnswers } from "../../api/wire/records";
 import { useNow } from "../../api/useNow";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
 import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
@@ -27,21 +28,18 @@ import {
   amountBoxes,
   amountBoxShare,
   closedLine,
-  closureOf,
   detailPaths,
   detailTitle,
   differenceOf,
   documentsOfDay,
   documentsPaidOn,
   openedLine,
-  orderLinesOf,
   ordersOfDay,
   payItemsOf,
   routeId,
   staffCaption,
   staffRows,
 } from "./cashDetail";
-import { centsOf } from "../shared/records";
 
 // Time-clock kinds are not listened to: the staff rows follow the closure's own reloads.
 const REALTIME_KINDS: string[] = ["cash.changed", "supplier_document.changed", "order.changed", "payment.changed"];
@@ -55,13 +53,13 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const { width } = useWindowDimensions();
   const id = routeId(idParam);
 
-  const closureLoader = useApiResource<unknown>(detailPaths(id, undefined).closure);
-  const closure = closureOf(closureLoader.data);
+  const closureLoader = useApiResource(detailPaths(id, null).closure, managerAnswers.cashSession);
+  const closure = closureLoader.data;
   const paths = detailPaths(id, closure);
-  const staff = useApiResource<unknown>(paths.staff);
-  const documents = useApiResource<unknown>(paths.documents);
-  const orders = useApiResource<unknown>(paths.orders);
-  const payItems = useApiResource<unknown>(paths.payItems);
+  const staff = useApiResource(paths.staff, managerAnswers.cashSessionStaff);
+  const documents = useApiResource(paths.documents, managerAnswers.documents);
+  const orders = useApiResource(paths.orders, managerAnswers.orders);
+  const payItems = useApiResource(paths.payItems, managerAnswers.payItems);
   const nowMs = useNow(60000);
 
   const refreshAll = useReloadAll(closureLoader, staff, documents, orders, payItems);
@@ -71,8 +69,9 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const goBack = useGoBack("/cash");
 
   // The server answers an id that does not exist, or a closure of a store the manager does not see,
-  // with 404: there is nothing to retry, the closure is not there.
-  const missing = closureLoader.errorStatus === NOT_FOUND;
+  // with 404: there is nothing to retry, the closure is not there. An answer that is no closure at
+  // all reads the same way.
+  const missing = closureLoader.errorStatus === NOT_FOUND || closureLoader.error === INVALID_ANSWER_ERROR;
   if (closureLoader.loading && !closure) {
     return (
       <Screen>
@@ -104,7 +103,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
     );
   }
 
-  const day = typeof closure.businessDate === "string" ? closure.businessDate : "";
+  const day = closure.businessDate;
   const rows = staffRows(staff.data, closure, nowMs);
   const dayDocuments = documentsOfDay(documents.data, day);
   const paidDocuments = documentsPaidOn(documents.data, day);
@@ -187,7 +186,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
                 {`${document.supplierName} · ${labelFor(documentKindLabels, document.kind)} ${document.number}`}
               </AppText>
               <AppText weight="semibold" numeric>
-                {formatCents(centsOf(document.amountCents))}
+                {formatCents(document.amountCents)}
               </AppText>
             </ListRow>
           ))
@@ -209,7 +208,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
                   {formatDate(order.orderDate)}
                 </AppText>
               </AmountRow>
-              {orderLinesOf(order).map((line, lineIndex) => (
+              {order.lines.map((line, lineIndex) => (
                 <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
                   <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
                     {orderLineText(line)}
@@ -359,13 +358,13 @@ function EndBadge(props: BadgeProps) {
 }
 
 /** A row of a day's list: its texts at the left, the amount over its badge at the right. */
-function AmountRow({ cents, badge, children }: { cents: unknown; badge: StatusBadge; children: ReactNode }) {
+function AmountRow({ cents, badge, children }: { cents: number; badge: StatusBadge; children: ReactNode }) {
   return (
     <ListRow>
       <View style={styles.fill}>{children}</View>
       <View style={styles.end}>
         <AppText weight="semibold" numeric>
-          {formatCents(centsOf(cents))}
+          {formatCents(cents)}
         </AppText>
         <EndBadge label={badge.label} tone={badge.tone} />
       </View>

@@ -5,14 +5,11 @@ import type {
   CashSession,
   CashSessionStaff,
   ManagerOrder,
-  OrderLine,
   PayItem,
   PayItemPage,
   SupplierDocument,
 } from "../../api/managerRecords";
-// eslint-disable-next-line import/no-restricted-paths -- the closure rules the cash screens share still live in Cash/cash.ts
-import { closureTitle, isWideLayout } from "../Cash/cash";
-import { centsOf, recordList, recordOf } from "../shared/records";
+import { closureTitle, isWideLayout } from "../shared/closures";
 
 /** Share of the row taken by one amount box with its part of the gaps: four per row when wide, two otherwise. */
 export function amountBoxShare(windowWidth: number): "25%" | "50%" {
@@ -24,10 +21,6 @@ export function routeId(param: unknown): string {
   return typeof param === "string" ? param : "";
 }
 
-export function closureOf(data: unknown): CashSession | undefined {
-  return recordOf<CashSession>(data);
-}
-
 export interface DetailPaths {
   closure: string | undefined;
   staff: string | undefined;
@@ -37,9 +30,9 @@ export interface DetailPaths {
 }
 
 /** The day's lists belong to the closure's own store and day, so they wait for the closure. */
-export function detailPaths(id: string, closure: CashSession | undefined): DetailPaths {
-  const storeId = typeof closure?.storeId === "string" ? closure.storeId : "";
-  const day = typeof closure?.businessDate === "string" ? closure.businessDate : "";
+export function detailPaths(id: string, closure: CashSession | null): DetailPaths {
+  const storeId = closure?.storeId ?? "";
+  const day = closure?.businessDate ?? "";
   return {
     closure: id ? managerPaths.cashSession(id) : undefined,
     staff: id ? managerPaths.cashSessionStaff(id) : undefined,
@@ -59,7 +52,7 @@ export interface AmountBoxData {
 }
 
 export function amountBoxes(closure: CashSession): AmountBoxData[] {
-  const rows: [string, unknown][] = [
+  const rows: [string, number | null][] = [
     ["Fondo cassa", closure.openingFloatCents],
     ["Contanti", closure.cashCents],
     ["POS", closure.posCents],
@@ -79,7 +72,8 @@ export function amountBoxes(closure: CashSession): AmountBoxData[] {
     ["Contante atteso", closure.expectedCashCents],
     ["Contante contato", closure.countedCashCents],
   ];
-  return rows.map(([label, value]) => ({ label, cents: centsOf(value) }));
+  // An amount the server left out shows as 0, like one it sent as 0.
+  return rows.map(([label, value]) => ({ label, cents: value ?? 0 }));
 }
 
 export interface Difference {
@@ -88,7 +82,7 @@ export interface Difference {
 }
 
 export function differenceOf(closure: CashSession): Difference {
-  const cents = centsOf(closure.differenceCents);
+  const cents = closure.differenceCents ?? 0;
   return { cents, tone: cents === 0 ? "success" : "danger" };
 }
 
@@ -101,8 +95,8 @@ export function closedLine(closure: CashSession): string {
   return `Chiuso da ${closure.closedBy || "—"} il ${when}`;
 }
 
-function instantMs(value: unknown): number {
-  return typeof value === "string" && value !== "" ? Date.parse(value) : Number.NaN;
+function instantMs(value: string | null): number {
+  return value ? Date.parse(value) : Number.NaN;
 }
 
 export interface StaffRow {
@@ -116,11 +110,11 @@ export interface StaffRow {
  * Open shifts and running entries end at `nowMs`, so both grow with the clock. Entries whose
  * instants do not parse give no overlap and are left out rather than sorted at random.
  */
-export function staffRows(staff: unknown, closure: CashSession, nowMs: number): StaffRow[] {
+export function staffRows(staff: readonly CashSessionStaff[] | null, closure: CashSession, nowMs: number): StaffRow[] {
   const shiftStart = instantMs(closure.openedAt);
   const shiftEnd = closure.closedAt ? instantMs(closure.closedAt) : nowMs;
   const rows: (StaffRow & { startMs: number })[] = [];
-  for (const entry of recordList<CashSessionStaff>(staff)) {
+  for (const entry of staff ?? []) {
     const startMs = instantMs(entry.startedAt);
     const endMs = entry.endedAt ? instantMs(entry.endedAt) : nowMs;
     const overlapMs = Math.min(endMs, shiftEnd) - Math.max(startMs, shiftStart);
@@ -142,31 +136,25 @@ export function staffCaption(entry: CashSessionStaff): string {
   return `${entry.employeeCode} · inizio ${formatTime(entry.startedAt)}${end}`;
 }
 
-export function documentsOfDay(documents: unknown, day: string): SupplierDocument[] {
-  if (!day) return [];
-  return recordList<SupplierDocument>(documents).filter((document) => document.documentDate === day);
+export function documentsOfDay(documents: readonly SupplierDocument[] | null, day: string): SupplierDocument[] {
+  if (!day || !documents) return [];
+  return documents.filter((document) => document.documentDate === day);
 }
 
 /**
  * Paid that day compares the date part of `paidAt` as the server wrote it, not the instant in
  * Rome: a payment stamped late in the evening UTC stays on the day the server recorded it for.
  */
-export function documentsPaidOn(documents: unknown, day: string): SupplierDocument[] {
-  if (!day) return [];
-  return recordList<SupplierDocument>(documents).filter(
-    (document) => typeof document.paidAt === "string" && document.paidAt.slice(0, 10) === day,
-  );
+export function documentsPaidOn(documents: readonly SupplierDocument[] | null, day: string): SupplierDocument[] {
+  if (!day || !documents) return [];
+  return documents.filter((document) => document.paidAt !== null && document.paidAt.slice(0, 10) === day);
 }
 
-export function ordersOfDay(orders: unknown, day: string): ManagerOrder[] {
-  if (!day) return [];
-  return recordList<ManagerOrder>(orders).filter((order) => order.orderDate === day);
+export function ordersOfDay(orders: readonly ManagerOrder[] | null, day: string): ManagerOrder[] {
+  if (!day || !orders) return [];
+  return orders.filter((order) => order.orderDate === day);
 }
 
-export function orderLinesOf(order: ManagerOrder): OrderLine[] {
-  return recordList<OrderLine>(order.lines);
-}
-
-export function payItemsOf(page: unknown): PayItem[] {
-  return recordList<PayItem>(recordOf<PayItemPage>(page)?.items);
+export function payItemsOf(page: PayItemPage | null): PayItem[] {
+  return page?.items ?? [];
 }

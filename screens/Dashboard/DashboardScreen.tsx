@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { managerPaths } from "../../api/managerPaths";
+import { managerAnswers } from "../../api/wire/records";
 import { useApiResource } from "../../api/useApiResource";
 import { formatDate } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
@@ -25,9 +26,9 @@ export function DashboardScreen() {
   const { selectedStoreId, selectedStore, employeeName, businessDate } = manager;
 
   const storeId = selectedStoreId || undefined;
-  const closures = useApiResource<unknown>(storeId ? managerPaths.cashSessions(storeId) : undefined);
-  const documents = useApiResource<unknown>(storeId ? managerPaths.documents(storeId) : undefined);
-  const orders = useApiResource<unknown>(storeId ? managerPaths.orders(storeId) : undefined);
+  const closures = useApiResource(storeId ? managerPaths.cashSessions(storeId) : undefined, managerAnswers.cashSessions);
+  const documents = useApiResource(storeId ? managerPaths.documents(storeId) : undefined, managerAnswers.documents);
+  const orders = useApiResource(storeId ? managerPaths.orders(storeId) : undefined, managerAnswers.orders);
 
   const refresh = useReloadAll(closures, documents, orders);
   useRealtimeEffect(REALTIME_KINDS, refresh);

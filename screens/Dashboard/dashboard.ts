@@ -1,12 +1,9 @@
 import { formatCents, formatDate } from "../../format";
 import type { CashSession, ManagerOrder, SupplierDocument } from "../../api/managerRecords";
-// eslint-disable-next-line import/no-restricted-paths -- the closure rules the cash screens share still live in Cash/cash.ts
-import { closuresOfDay, isOpenClosure } from "../Cash/cash";
 import { UNKNOWN_FIGURE, type AnswerState } from "../shared/answerState";
-import { centsOf, recordList } from "../shared/records";
+import { closuresOfDay, isOpenClosure } from "../shared/closures";
 
-// eslint-disable-next-line import/no-restricted-paths -- the closure rules the cash screens share still live in Cash/cash.ts
-export { isWideLayout } from "../Cash/cash";
+export { isWideLayout } from "../shared/closures";
 
 export type ShiftName = "Mattina" | "Sera";
 
@@ -40,25 +37,25 @@ export interface DashboardSummary {
 }
 
 export interface DashboardInputs {
-  closures: unknown;
-  documents: unknown;
-  orders: unknown;
+  closures: readonly CashSession[] | null;
+  documents: readonly SupplierDocument[] | null;
+  orders: readonly ManagerOrder[] | null;
   businessDate: string | null | undefined;
 }
 
 export function dashboardSummary({ closures, documents, orders, businessDate }: DashboardInputs): DashboardSummary {
   const dayClosures = closuresOfDay(closures, businessDate);
-  const unpaid = recordList<SupplierDocument>(documents).filter((document) => document.status === "unpaid");
-  const openOrders = recordList<ManagerOrder>(orders).filter(
+  const unpaid = (documents ?? []).filter((document) => document.status === "unpaid");
+  const openOrders = (orders ?? []).filter(
     (order) => order.status === "draft" || order.status === "confirmed",
   );
   return {
     cashOpen: dayClosures.some(isOpenClosure),
     cashLine: cashCardLine(closedShiftLabels(dayClosures), businessDate),
     unpaidCount: unpaid.length,
-    unpaidCents: unpaid.reduce((sum, document) => sum + centsOf(document.amountCents), 0),
+    unpaidCents: unpaid.reduce((sum, document) => sum + document.amountCents, 0),
     openOrdersCount: openOrders.length,
-    openOrdersCents: openOrders.reduce((sum, order) => sum + centsOf(order.totalCents), 0),
+    openOrdersCents: openOrders.reduce((sum, order) => sum + order.totalCents, 0),
   };
 }
 

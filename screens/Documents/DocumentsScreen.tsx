@@ -2,6 +2,7 @@ import { useMemo, useState } from "react";
 
 import { paidBadge } from "../../api/displayRules";
 import { managerPaths } from "../../api/managerPaths";
+import { managerAnswers } from "../../api/wire/records";
 import type { SupplierDocument } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
@@ -21,13 +22,13 @@ import {
   shownDocuments,
   type DocumentFilter,
 } from "./documents";
-import { noteLine, textOf } from "../shared/records";
+import { noteLine } from "../shared/records";
 
 const REALTIME_KINDS: readonly string[] = ["supplier_document.changed"];
 
 export function DocumentsScreen() {
   const [filter, setFilter] = useState<DocumentFilter>(DEFAULT_DOCUMENT_FILTER);
-  const documents = useStoreResource(managerPaths.documents, REALTIME_KINDS);
+  const documents = useStoreResource(managerPaths.documents, managerAnswers.documents, REALTIME_KINDS);
 
   const shown = useMemo(() => shownDocuments(documents.data, filter), [documents.data, filter]);
 
@@ -61,7 +62,7 @@ function DocumentCard({ document }: { document: SupplierDocument }) {
   const { spacing } = useTheme();
   return (
     <Card style={{ gap: spacing.xs }}>
-      <RecordHeading title={textOf(document.supplierName)} badge={paidBadge(document.status)}>
+      <RecordHeading title={document.supplierName} badge={paidBadge(document.status)}>
         <CaptionLine text={documentReference(document)} />
         <CaptionLine text={dueDateLine(document)} />
       </RecordHeading>

@@ -1,7 +1,6 @@
 import { documentKindLabels, labelFor } from "../../api/labels";
 import type { SupplierDocument } from "../../api/managerRecords";
 import { formatDate } from "../../format";
-import { recordList, textOf } from "../shared/records";
 
 export type DocumentFilter = "unpaid" | "paid" | "all";
 
@@ -18,8 +17,8 @@ export function isDocumentFilter(value: string): value is DocumentFilter {
 }
 
 /** Answer order kept; "unpaid" and "paid" match the status exactly, anything else shows only under "all". */
-export function shownDocuments(data: unknown, filter: DocumentFilter): SupplierDocument[] {
-  const documents = recordList<SupplierDocument>(data);
+export function shownDocuments(documents: readonly SupplierDocument[] | null, filter: DocumentFilter): readonly SupplierDocument[] {
+  if (!documents) return [];
   if (filter === "all") return documents;
   return documents.filter((document) => document.status === filter);
 }
@@ -27,7 +26,7 @@ export function shownDocuments(data: unknown, filter: DocumentFilter): SupplierD
 /** "DDT 12/A · 05 gen 2025"; an unknown kind leaves the line opening with the space. */
 export function documentReference(document: Pick<SupplierDocument, "kind" | "number" | "documentDate">): string {
   const kind = labelFor(documentKindLabels, document.kind);
-  return `${kind} ${textOf(document.number)} · ${formatDate(document.documentDate)}`;
+  return `${kind} ${document.number} · ${formatDate(document.documentDate)}`;
 }
 
 export function dueDateLine(document: Pick<SupplierDocument, "dueDate">): string | null {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import { orderStatusBadge } from "../../api/displayRules";
 import { managerPaths } from "../../api/managerPaths";
+import { managerAnswers } from "../../api/wire/records";
 import type { ManagerOrder } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
@@ -23,13 +24,12 @@ import {
   shownOrders,
   type OrderFilter,
 } from "./orders";
-import { textOf } from "../shared/records";
 
 const REALTIME_KINDS: readonly string[] = ["order.changed"];
 
 export function OrdersScreen() {
   const [filter, setFilter] = useState<OrderFilter>(DEFAULT_ORDER_FILTER);
-  const orders = useStoreResource(managerPaths.orders, REALTIME_KINDS);
+  const orders = useStoreResource(managerPaths.orders, managerAnswers.orders, REALTIME_KINDS);
 
   const shown = useMemo(() => shownOrders(orders.data, filter), [orders.data, filter]);
 
@@ -64,7 +64,7 @@ function OrderCard({ order }: { order: ManagerOrder }) {
   const lines = orderLinesPart(order);
   return (
     <Card style={{ gap: spacing.xs }}>
-      <RecordHeading title={textOf(order.counterpart)} badge={orderStatusBadge(order.status)}>
+      <RecordHeading title={order.counterpart} badge={orderStatusBadge(order.status)}>
         <CaptionLine text={orderReference(order)} />
         <CaptionLine text={expectedDateLine(order)} />
       </RecordHeading>

@@ -1,7 +1,6 @@
 import { orderDirectionLabel, orderLineAmountCents, orderLineText } from "../../api/displayRules";
-import type { ManagerOrder, OrderLine } from "../../api/managerRecords";
+import type { ManagerOrder } from "../../api/managerRecords";
 import { formatCents, formatDate } from "../../format";
-import { recordList, textOf } from "../shared/records";
 
 export type OrderFilter = "open" | "closed" | "all";
 
@@ -23,8 +22,8 @@ const statusesOf: Readonly<Record<Exclude<OrderFilter, "all">, readonly string[]
 };
 
 /** Answer order kept; a status outside both groups shows only under "all". */
-export function shownOrders(data: unknown, filter: OrderFilter): ManagerOrder[] {
-  const orders = recordList<ManagerOrder>(data);
+export function shownOrders(orders: readonly ManagerOrder[] | null, filter: OrderFilter): readonly ManagerOrder[] {
+  if (!orders) return [];
   if (filter === "all") return orders;
   const statuses = statusesOf[filter];
   return orders.filter((order) => statuses.includes(order.status));
@@ -32,7 +31,7 @@ export function shownOrders(data: unknown, filter: OrderFilter): ManagerOrder[] 
 
 /** "Acquisto 2025/014 · 05 gen 2025"; every direction but "purchase" is a sale. */
 export function orderReference(order: Pick<ManagerOrder, "direction" | "number" | "orderDate">): string {
-  return `${orderDirectionLabel(order.direction)} ${textOf(order.number)} · ${formatDate(order.orderDate)}`;
+  return `${orderDirectionLabel(order.direction)} ${order.number} · ${formatDate(order.orderDate)}`;
 }
 
 export function expectedDateLine(order: Pick<ManagerOrder, "expectedDate">): string | null {
@@ -50,10 +49,10 @@ export type OrderLinesPart = { rows: OrderLineRow[]; more: string | null };
  * so the card leaves the part out. Lines that are not records are not counted.
  */
 export function orderLinesPart(order: Pick<ManagerOrder, "lines">): OrderLinesPart | null {
-  const lines = recordList<OrderLine>(order.lines);
+  const { lines } = order;
   if (lines.length === 0) return null;
   const rows = lines.slice(0, SHOWN_ORDER_LINES).map((line, index) => ({
-    key: `${index}:${textOf(line.id)}`,
+    key: `${index}:${line.id}`,
     text: orderLineText(line),
     amount: formatCents(orderLineAmountCents(line)),
   }));

@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import { paidBadge } from "../../api/displayRules";
 import { managerPaths } from "../../api/managerPaths";
+import { managerAnswers } from "../../api/wire/records";
 import type { PayItem } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useManager } from "../../manager/ManagerProvider";
@@ -15,8 +16,8 @@ import { RecordList } from "../shared/RecordList";
 import { StackHeading } from "../shared/StackHeading";
 import { useStoreResource } from "../shared/useStoreResource";
 import { countLine, monthRange, payItemLine, payItemsOf, payTotals, paymentsHeadingLine, type PayTotal } from "./payments";
-import { noteLine, textOf } from "../shared/records";
-import { UNKNOWN_FIGURE, answerState, isRecord } from "../shared/answerState";
+import { noteLine } from "../shared/records";
+import { UNKNOWN_FIGURE, answerState } from "../shared/answerState";
 
 const REALTIME_KINDS: readonly string[] = ["payment.changed"];
 
@@ -27,13 +28,14 @@ export function PaymentsScreen() {
   const [range] = useState(() => monthRange(new Date()));
   const payItems = useStoreResource(
     (storeId) => managerPaths.payItems(storeId, range.from, range.to),
+    managerAnswers.payItems,
     REALTIME_KINDS,
   );
 
   const items = useMemo(() => payItemsOf(payItems.data), [payItems.data]);
   const totals = useMemo(() => payTotals(items), [items]);
   // Until a page of pay items is held the totals are unknown, not zero.
-  const known = answerState(payItems, isRecord).phase === "ready";
+  const known = answerState(payItems).phase === "ready";
 
   return (
     <Screen refreshing={payItems.loading} onRefresh={payItems.reload}>
@@ -47,7 +49,6 @@ export function PaymentsScreen() {
         records={items}
         empty={{ icon: Coins, title: "Nessun compenso", description: "Nessun compenso registrato nel mese." }}
         renderRecord={(item) => <PayItemCard item={item} />}
-        usable={isRecord}
       />
     </Screen>
   );
@@ -74,7 +75,7 @@ function PayItemCard({ item }: { item: PayItem }) {
   const { spacing } = useTheme();
   return (
     <Card style={{ gap: spacing.xs }}>
-      <RecordHeading title={textOf(item.employeeName)} badge={paidBadge(item.status)}>
+      <RecordHeading title={item.employeeName} badge={paidBadge(item.status)}>
         <CaptionLine text={payItemLine(item)} />
         <CaptionLine text={noteLine(item.note)} color="textSecondary" />
       </RecordHeading>

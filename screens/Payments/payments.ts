@@ -1,7 +1,7 @@
 import { labelFor, payItemKindLabels } from "../../api/labels";
 import type { PayItem, PayItemPage } from "../../api/managerRecords";
 import { formatDate, isoDate } from "../../format";
-import { centsOf, recordList, recordOf, storeNameOr } from "../shared/records";
+import { storeNameOr } from "../shared/records";
 
 export type MonthRange = { from: string; to: string };
 
@@ -16,10 +16,9 @@ export function monthRange(now: Date | number): MonthRange {
   return { from: isoDate(new Date(year, month, 1, 12)), to: isoDate(new Date(year, month + 1, 0, 12)) };
 }
 
-/** The items of a page; a page that is not an object, or items that are not a list, give none. */
-export function payItemsOf(data: unknown): PayItem[] {
-  const page = recordOf<PayItemPage>(data);
-  return recordList<PayItem>(page?.items);
+/** The items of a page; no page gives none. */
+export function payItemsOf(page: PayItemPage | null): readonly PayItem[] {
+  return page?.items ?? [];
 }
 
 export type PayTotal = { count: number; cents: number };
@@ -33,7 +32,7 @@ export function payTotals(items: readonly PayItem[]): PayTotals {
     const total = item.status === "pending" ? totals.pending : item.status === "paid" ? totals.paid : null;
     if (total === null) continue;
     total.count += 1;
-    total.cents += centsOf(item.amountCents);
+    total.cents += item.amountCents;
   }
   return totals;
 }
@@ -43,7 +42,7 @@ export function countLine(count: number): string {
 }
 
 
-export function paymentsHeadingLine(store: { name?: unknown } | null | undefined, range: MonthRange): string {
+export function paymentsHeadingLine(store: { name: string } | null | undefined, range: MonthRange): string {
   return `${storeNameOr(store)} · ${formatDate(range.from)} – ${formatDate(range.to)}`;
 }
 

@@ -61,7 +61,7 @@ export function ProfileScreen() {
               {shownName(name)}
             </AppText>
             <AppText variant="body" color="textSecondary">
-              {roleLine(context?.isAdmin)}
+              {roleLine(context?.isAdmin === true)}
             </AppText>
             <View style={styles.badges}>
               {selectedStore ? <Badge label={String(selectedStore.code ?? "")} tone="accent" /> : null}

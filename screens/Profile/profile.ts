@@ -3,12 +3,12 @@ import { abbreviateName } from "../../format";
 
 export const FALLBACK_NAME = "Utente";
 
-function filled(value: unknown): value is string {
-  return typeof value === "string" && value.trim() !== "";
+function filled(value: string | null | undefined): value is string {
+  return value != null && value.trim() !== "";
 }
 
 /** The context's name first, then the account's display name, then a generic one. */
-export function fullName(employeeName: unknown, user: Pick<AuthUser, "displayName"> | null | undefined): string {
+export function fullName(employeeName: string, user: Pick<AuthUser, "displayName"> | null | undefined): string {
   if (filled(employeeName)) return employeeName;
   if (filled(user?.displayName)) return user.displayName;
   return FALLBACK_NAME;
@@ -24,7 +24,7 @@ export function avatarNames(name: string): { firstName: string; lastName: string
   return { firstName, lastName: rest.join(" ") };
 }
 
-export function roleLine(isAdmin: unknown): string {
+export function roleLine(isAdmin: boolean): string {
   return isAdmin === true ? "Amministratore" : "Responsabile di sede";
 }
 
@@ -32,8 +32,8 @@ export function emailLine(user: Pick<AuthUser, "email"> | null | undefined): str
   return filled(user?.email) ? user.email : "—";
 }
 
-export function placeLine(store: { name?: unknown } | null | undefined, companyName: unknown): string {
-  const place = store ? (typeof store.name === "string" ? store.name : "") : "Nessuna sede";
+export function placeLine(store: { name: string } | null | undefined, companyName: string): string {
+  const place = store ? store.name : "Nessuna sede";
   const company = filled(companyName) ? companyName : "—";
   return `${place} · ${company}`;
 }

@@ -1,8 +1,8 @@
-import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { timeClockStatusBadge } from "../../api/displayRules";
 import { managerPaths } from "../../api/managerPaths";
+import { managerAnswers } from "../../api/wire/records";
 import type { TimeClockSession } from "../../api/managerRecords";
 import { useNow } from "../../api/useNow";
 import { useManager } from "../../manager/ManagerProvider";
@@ -15,16 +15,16 @@ import { RecordList } from "../shared/RecordList";
 import { StackHeading } from "../shared/StackHeading";
 import { useStoreResource } from "../shared/useStoreResource";
 import { CLOCK_INTERVAL_MS, breakLine, sessionTimeLine, timeClockHeadingLine, workedTimeText } from "./timeClock";
-import { recordList, textOf } from "../shared/records";
 
 const REALTIME_KINDS: readonly string[] = ["attendance.changed", "time_clock.changed"];
+const NO_SESSIONS: readonly TimeClockSession[] = [];
 
 export function TimeClockScreen() {
   const { selectedStore } = useManager();
-  const sessions = useStoreResource(managerPaths.timeClockSessions, REALTIME_KINDS);
+  const sessions = useStoreResource(managerPaths.timeClockSessions, managerAnswers.timeClockSessions, REALTIME_KINDS);
   const now = useNow(CLOCK_INTERVAL_MS);
 
-  const shown = useMemo(() => recordList<TimeClockSession>(sessions.data), [sessions.data]);
+  const shown = sessions.data ?? NO_SESSIONS;
 
   return (
     <Screen refreshing={sessions.loading} onRefresh={sessions.reload}>
@@ -43,7 +43,7 @@ function SessionCard({ session, nowMs }: { session: TimeClockSession; nowMs: num
   const { spacing } = useTheme();
   return (
     <Card style={{ gap: spacing.sm }}>
-      <RecordHeading title={textOf(session.employeeName)} badge={timeClockStatusBadge(session.status)}>
+      <RecordHeading title={session.employeeName} badge={timeClockStatusBadge(session.status)}>
         <CaptionLine text={sessionTimeLine(session)} />
       </RecordHeading>
       <View style={[styles.bottom, { gap: spacing.xs }]}>

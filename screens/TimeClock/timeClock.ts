@@ -1,18 +1,18 @@
 import { workedMinutes } from "../../api/displayRules";
 import type { TimeClockSession } from "../../api/managerRecords";
 import { formatDate, formatMinutesAsHours, formatTime } from "../../format";
-import { storeNameOr, textOf } from "../shared/records";
+import { storeNameOr } from "../shared/records";
 
 export const CLOCK_INTERVAL_MS = 60000;
 
-export function timeClockHeadingLine(store: { name?: unknown } | null | undefined): string {
+export function timeClockHeadingLine(store: { name: string } | null | undefined): string {
   return `${storeNameOr(store)} · ultime timbrature`;
 }
 
 /** "A012 · 05 gen 2025 08:30 → 17:00", or "→ in corso" while the session runs. */
 export function sessionTimeLine(session: Pick<TimeClockSession, "employeeCode" | "startedAt" | "endedAt">): string {
   const end = session.endedAt ? formatTime(session.endedAt) : "in corso";
-  return `${textOf(session.employeeCode)} · ${formatDate(session.startedAt)} ${formatTime(session.startedAt)} → ${end}`;
+  return `${session.employeeCode} · ${formatDate(session.startedAt)} ${formatTime(session.startedAt)} → ${end}`;
 }
 
 export function breakLine(session: Pick<TimeClockSession, "breakMinutes">): string {

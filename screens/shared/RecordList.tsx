@@ -5,7 +5,7 @@ import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { EmptyState, ErrorNotice, ListGrid, SkeletonCard } from "../../ui";
 import type { LucideIcon } from "../../ui/icons";
-import { CONTEXT_FAILURE, LIST_FAILURE, answerState, failureMessage, isList } from "./answerState";
+import { CONTEXT_FAILURE, LIST_FAILURE, answerState, failureMessage } from "./answerState";
 
 export type RecordListEmpty = { icon?: LucideIcon; title: string; description: string };
 
@@ -14,8 +14,6 @@ export type RecordListProps<T extends { id?: unknown }> = {
   records: readonly T[];
   empty: RecordListEmpty;
   renderRecord: (record: T) => ReactNode;
-  /** Whether an answer can be read as the list; a list by default. */
-  usable?: (data: unknown) => boolean;
 };
 
 /**
@@ -24,10 +22,10 @@ export type RecordListProps<T extends { id?: unknown }> = {
  * read as a day without records. A reload or a change of store keeps the cards already shown
  * until the new answer is in.
  */
-export function RecordList<T extends { id?: unknown }>({ loader, records, empty, renderRecord, usable = isList }: RecordListProps<T>) {
+export function RecordList<T extends { id?: unknown }>({ loader, records, empty, renderRecord }: RecordListProps<T>) {
   const { colors } = useTheme();
   const manager = useManager();
-  const answer = answerState(loader, usable);
+  const answer = answerState(loader);
   const noContext = manager.selectedStoreId === null && manager.context === null;
 
   if ((noContext && manager.loading) || answer.phase === "waiting") {

@@ -1,9 +1,10 @@
-import { INVALID_ANSWER_ERROR, type ApiResource } from "../../api/useApiResource";
+import type { ApiResource } from "../../api/useApiResource";
 
 /**
  * Where a loader stands for the screen that shows its figures:
  * - "waiting": nothing usable is held and an answer is on its way;
- * - "failed": nothing usable is held and the last answer was a failure or could not be read;
+ * - "failed": nothing usable is held and the last answer was a failure (an answer the loader could
+ *   not read included);
  * - "ready": an answer is held (kept through reloads and store switches, whatever they bring),
  *   or the server answered with nothing at all, or there is nothing to ask for.
  * Only "ready" may be shown as figures: an empty list nobody has sent reads as a real day.
@@ -12,15 +13,10 @@ export type AnswerState = { phase: "waiting" } | { phase: "failed"; cause: strin
 
 export type AnswerSource = Pick<ApiResource<unknown>, "data" | "loading" | "error">;
 
-export const isList = (data: unknown): boolean => Array.isArray(data);
-
-export const isRecord = (data: unknown): boolean => typeof data === "object" && data !== null && !Array.isArray(data);
-
-export function answerState(loader: AnswerSource, usable: (data: unknown) => boolean = isList): AnswerState {
-  if (usable(loader.data)) return { phase: "ready" };
+export function answerState(loader: AnswerSource): AnswerState {
+  if (loader.data !== null) return { phase: "ready" };
   if (loader.loading) return { phase: "waiting" };
   if (loader.error !== null) return { phase: "failed", cause: loader.error };
-  if (loader.data !== null && loader.data !== undefined) return { phase: "failed", cause: INVALID_ANSWER_ERROR };
   return { phase: "ready" };
 }
 

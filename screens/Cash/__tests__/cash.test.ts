@@ -1,3 +1,4 @@
+import { managerAnswers } from "../../../api/wire/records";
 import { cashSession, DAY } from "../../CashDetail/__tests__/fixtures";
 import {
   cashSubtitle,
@@ -18,11 +19,11 @@ describe("closures of the business day", () => {
   ];
 
   it("keeps the day's closures in the server's order", () => {
-    expect(closuresOfDay(list, DAY).map((closure) => closure.id)).toEqual(["b", "c"]);
+    expect(closuresOfDay(managerAnswers.cashSessions(list), DAY).map((closure) => closure.id)).toEqual(["b", "c"]);
   });
 
   it.each([[undefined], [null], [""]])("matches nothing without a business date (%p)", (day) => {
-    expect(closuresOfDay([{ id: "no-date" }], day)).toEqual([]);
+    expect(closuresOfDay(managerAnswers.cashSessions([{ id: "no-date" }]), day)).toEqual([]);
   });
 });
 
@@ -55,7 +56,7 @@ describe("closure card", () => {
   });
 
   it("shows the four main figures in order, missing ones as 0", () => {
-    const closure = cashSession({ cashCents: 100, posCents: 200, sumupCents: undefined as never, netDeliveredCents: 400 });
+    const [closure] = managerAnswers.cashSessions([{ ...cashSession({ cashCents: 100, posCents: 200, netDeliveredCents: 400 }), sumupCents: undefined }]) ?? [];
     expect(closureFigures(closure)).toEqual([
       { label: "Contanti", cents: 100 },
       { label: "POS", cents: 200 },

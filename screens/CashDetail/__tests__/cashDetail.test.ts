@@ -1,3 +1,4 @@
+import { managerAnswers } from "../../../api/wire/records";
 import {
   amountBoxes,
   amountBoxShare,
@@ -31,7 +32,7 @@ describe("route id", () => {
 
 describe("detail paths", () => {
   it("asks only for the closure and its staff until the closure is known", () => {
-    expect(detailPaths("cs 1", undefined)).toEqual({
+    expect(detailPaths("cs 1", null)).toEqual({
       closure: "/manager/cash-sessions/cs%201",
       staff: "/manager/cash-sessions/cs%201/staff",
       documents: undefined,
@@ -187,7 +188,7 @@ describe("staff rows", () => {
     ["not a list", "<html></html>"],
     ["null items", [null, undefined]],
   ])("gives no rows for %s", (_name, answer) => {
-    expect(staffRows(answer, closed, now)).toEqual([]);
+    expect(staffRows(managerAnswers.cashSessionStaff(answer), closed, now)).toEqual([]);
   });
 
   it.each([
@@ -209,16 +210,16 @@ describe("lists of the day", () => {
   ];
 
   it("lists documents dated that day", () => {
-    expect(documentsOfDay(documents, DAY).map((document) => document.id)).toEqual(["today-unpaid", "today-paid"]);
+    expect(documentsOfDay(managerAnswers.documents(documents), DAY).map((document) => document.id)).toEqual(["today-unpaid", "today-paid"]);
   });
 
   it("lists documents paid that day by the date written in paidAt", () => {
-    expect(documentsPaidOn(documents, DAY).map((document) => document.id)).toEqual(["late-utc", "today-paid"]);
+    expect(documentsPaidOn(managerAnswers.documents(documents), DAY).map((document) => document.id)).toEqual(["late-utc", "today-paid"]);
   });
 
   it("lists orders dated that day", () => {
     const orders = [managerOrder({ id: "a" }), managerOrder({ id: "b", orderDate: "2025-03-09" }), 5, managerOrder({ id: "c" })];
-    expect(ordersOfDay(orders, DAY).map((order) => order.id)).toEqual(["a", "c"]);
+    expect(ordersOfDay(managerAnswers.orders(orders), DAY).map((order) => order.id)).toEqual(["a", "c"]);
   });
 
   it.each([
@@ -227,7 +228,7 @@ describe("lists of the day", () => {
     ["a bare list", [payItem()], []],
     ["an HTML text", "<html></html>", []],
   ])("pay items from %s", (_name, page, ids) => {
-    expect(payItemsOf(page).map((item) => item.id)).toEqual(ids);
+    expect(payItemsOf(managerAnswers.payItems(page)).map((item) => item.id)).toEqual(ids);
   });
 
   it("matches nothing for a closure without a day", () => {

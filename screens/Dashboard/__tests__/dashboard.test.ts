@@ -1,7 +1,18 @@
 import { cashCardLine, closedShiftLabels, dashboardSummary, firstFailure, greetingTitle, isWideLayout, shownFigures } from "../dashboard";
+import { managerAnswers } from "../../../api/wire/records";
 import { formatCents } from "../../../format";
 
 const DAY = "2025-03-10";
+
+/** The summary of three answers as they come from the wire, read the way the dashboard's loaders read them. */
+function summaryOfAnswers(answers: { closures: unknown; documents: unknown; orders: unknown; businessDate: string }) {
+  return dashboardSummary({
+    closures: managerAnswers.cashSessions(answers.closures),
+    documents: managerAnswers.documents(answers.documents),
+    orders: managerAnswers.orders(answers.orders),
+    businessDate: answers.businessDate,
+  });
+}
 
 function closure(shiftKind: string, status: string, businessDate = DAY) {
   return { id: `${shiftKind}-${status}-${businessDate}`, storeId: "s1", businessDate, shiftKind, status };
@@ -17,11 +28,11 @@ describe("closed shift labels and the cash card line", () => {
     ["closures of another day", [closure("morning", "closed", "2025-03-09")], "Nessuna chiusura · 10 mar 2025"],
     ["no closures", [], "Nessuna chiusura · 10 mar 2025"],
   ])("%s", (_name, closures, line) => {
-    expect(dashboardSummary({ closures, documents: [], orders: [], businessDate: DAY }).cashLine).toBe(line);
+    expect(summaryOfAnswers({ closures, documents: [], orders: [], businessDate: DAY }).cashLine).toBe(line);
   });
 
   it("keeps only statuses that are exactly closed", () => {
-    expect(closedShiftLabels([closure("morning", "open"), closure("evening", "reopened")] as never)).toEqual([]);
+    expect(closedShiftLabels(managerAnswers.cashSessions([closure("morning", "open"), closure("evening", "reopened")]) ?? [])).toEqual([]);
   });
 
   it("joins labels with a plus", () => {
@@ -35,11 +46,11 @@ describe("dashboard summary", () => {
     ["an open closure of another day", [closure("morning", "open", "2025-03-09")], false],
     ["closed closures only", [closure("morning", "closed")], false],
   ])("cash open with %s: %s", (_name, closures, open) => {
-    expect(dashboardSummary({ closures, documents: [], orders: [], businessDate: DAY }).cashOpen).toBe(open);
+    expect(summaryOfAnswers({ closures, documents: [], orders: [], businessDate: DAY }).cashOpen).toBe(open);
   });
 
   it("counts and sums unpaid documents and open orders of every date", () => {
-    const summary = dashboardSummary({
+    const summary = summaryOfAnswers({
       closures: [],
       documents: [
         { id: "d1", status: "unpaid", amountCents: 1250, documentDate: "2025-01-01" },
@@ -63,7 +74,7 @@ describe("dashboard summary", () => {
     ["an object instead of a list", { items: [] }],
     ["a list holding null", [null, 7, "x"]],
   ])("treats %s as empty lists", (_name, answer) => {
-    expect(dashboardSummary({ closures: answer, documents: answer, orders: answer, businessDate: DAY })).toEqual({
+    expect(summaryOfAnswers({ closures: answer, documents: answer, orders: answer, businessDate: DAY })).toEqual({
       cashOpen: false,
       cashLine: "Nessuna chiusura · 10 mar 2025",
       unpaidCount: 0,
@@ -74,7 +85,7 @@ describe("dashboard summary", () => {
   });
 
   it("skips null entries but keeps the good ones", () => {
-    const summary = dashboardSummary({
+    const summary = summaryOfAnswers({
       closures: [null, closure("morning", "open")],
       documents: [null, { id: "d1", status: "unpaid", amountCents: 500 }],
       orders: [null, { id: "o1", status: "draft", totalCents: "12" }],

@@ -1,3 +1,4 @@
+import { managerAnswers } from "../../../api/wire/records";
 import { formatDate } from "../../../format";
 import { documentReference, dueDateLine, shownDocuments, type DocumentFilter } from "../documents";
 import { makeDocument } from "./fixtures";
@@ -31,11 +32,11 @@ describe("shownDocuments", () => {
     ["an object", { items: [unpaid] }],
     ["a number", 42],
   ])("reads %s as an empty list", (_case, data) => {
-    expect(shownDocuments(data, "all")).toEqual([]);
+    expect(shownDocuments(managerAnswers.documents(data), "all")).toEqual([]);
   });
 
   it("skips entries that are not records", () => {
-    expect(shownDocuments([null, unpaid, "x", 3, [paid], paid], "all").map((document) => document.id)).toEqual(["u1", "p1"]);
+    expect(shownDocuments(managerAnswers.documents([null, unpaid, "x", 3, [paid], paid]), "all").map((document) => document.id)).toEqual(["u1", "p1"]);
   });
 });
 
@@ -45,7 +46,7 @@ describe("document card lines", () => {
     ["an invoice", makeDocument({ kind: "invoice", number: "F-9" }), `Fattura F-9 · ${formatDate("2025-03-04")}`],
     ["an unknown kind", makeDocument({ kind: "receipt", number: "7" }), ` 7 · ${formatDate("2025-03-04")}`],
     ["a prototype key as kind", makeDocument({ kind: "constructor", number: "7" }), ` 7 · ${formatDate("2025-03-04")}`],
-    ["a missing number", makeDocument({ number: undefined as unknown as string }), `DDT  · ${formatDate("2025-03-04")}`],
+    ["a missing number", managerAnswers.documents([{ ...makeDocument(), number: undefined }])?.[0] ?? makeDocument(), `DDT  · ${formatDate("2025-03-04")}`],
   ])("reference line of %s", (_case, document, expected) => {
     expect(documentReference(document)).toBe(expected);
   });
@@ -62,6 +63,6 @@ describe("document card lines", () => {
     ["no note", null, null],
     ["a note that is not text", { text: "x" }, null],
   ])("shows %s as %j", (_case, notes, expected) => {
-    expect(noteLine(notes)).toBe(expected);
+    expect(noteLine(managerAnswers.documents([makeDocument({ notes: notes as string })])?.[0]?.notes ?? null)).toBe(expected);
   });
 });

@@ -1,10 +1,17 @@
-import type { OrderLine } from "../../../api/managerRecords";
+import { managerAnswers } from "../../../api/wire/records";
+import type { ManagerOrder, OrderLine } from "../../../api/managerRecords";
 import { formatCents, formatDate } from "../../../format";
 import { expectedDateLine, orderLinesPart, orderReference, shownOrders, type OrderFilter } from "../orders";
 import { makeOrder } from "./fixtures";
 
 function makeLine(index: number, fields: Partial<OrderLine> = {}): OrderLine {
   return { id: `l${index}`, quantity: 1, description: `Articolo ${index}`, unitPriceCents: 100, ...fields };
+}
+
+/** An order as the orders screen holds it after reading the wire answer. */
+function readOrder(raw: unknown): ManagerOrder {
+  const [order] = managerAnswers.orders([raw]) ?? [];
+  return order;
 }
 
 function linesOf(count: number): OrderLine[] {
@@ -27,11 +34,11 @@ describe("shownOrders", () => {
     ["an HTML page", "<html>502</html>"],
     ["an object", { orders: answer }],
   ])("reads %s as an empty list", (_case, data) => {
-    expect(shownOrders(data, "all")).toEqual([]);
+    expect(shownOrders(managerAnswers.orders(data), "all")).toEqual([]);
   });
 
   it("skips null entries", () => {
-    expect(shownOrders([null, makeOrder({ id: "a" }), undefined], "open").map((order) => order.id)).toEqual(["a"]);
+    expect(shownOrders(managerAnswers.orders([null, makeOrder({ id: "a" }), undefined]), "open").map((order) => order.id)).toEqual(["a"]);
   });
 });
 
@@ -49,11 +56,11 @@ describe("orderLinesPart", () => {
 
   it.each([
     ["no lines", []],
-    ["lines that are not a list", "nessuna" as unknown as OrderLine[]],
-    ["missing lines", undefined as unknown as OrderLine[]],
-    ["only null lines", [null, null] as unknown as OrderLine[]],
+    ["lines that are not a list", "nessuna"],
+    ["missing lines", undefined],
+    ["only null lines", [null, null]],
   ])("leaves the part out with %s", (_case, lines) => {
-    expect(orderLinesPart(makeOrder({ lines }))).toBeNull();
+    expect(orderLinesPart(readOrder({ ...makeOrder(), lines }))).toBeNull();
   });
 
   it.each([
@@ -65,8 +72,8 @@ describe("orderLinesPart", () => {
   });
 
   it("counts only record lines towards the hidden rest", () => {
-    const lines = [...linesOf(5), null] as unknown as OrderLine[];
-    expect(orderLinesPart(makeOrder({ lines }))?.more).toBe("+1 righe");
+    const lines = [...linesOf(5), null];
+    expect(orderLinesPart(readOrder({ ...makeOrder(), lines }))?.more).toBe("+1 righe");
   });
 });
 

@@ -1,3 +1,4 @@
+import { managerAnswers } from "../../../api/wire/records";
 import type { PayItem } from "../../../api/managerRecords";
 import { formatCents } from "../../../format";
 import { countLine, monthRange, payItemLine, payItemsOf, payTotals, paymentsHeadingLine } from "../payments";
@@ -42,7 +43,7 @@ describe("payItemsOf", () => {
     ["a bare list", [item], []],
     ["a page with a null among its items", { items: [null, item, 7] }, [item]],
   ])("reads %s", (_case, data, expected) => {
-    expect(payItemsOf(data)).toEqual(expected);
+    expect(payItemsOf(managerAnswers.payItems(data))).toEqual(expected);
   });
 });
 
@@ -60,7 +61,7 @@ describe("payTotals", () => {
   });
 
   it("counts an item whose amount is not a number without adding to the sum", () => {
-    const items = [makeItem({ amountCents: "12" as unknown as number }), makeItem({ amountCents: 40 })];
+    const items = managerAnswers.payItems({ items: [{ ...makeItem(), amountCents: "12" }, makeItem({ amountCents: 40 })] })?.items ?? [];
     expect(payTotals(items)).toEqual({ pending: { count: 2, cents: 40 }, paid: { count: 0, cents: 0 } });
   });
 

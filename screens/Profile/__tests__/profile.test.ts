@@ -1,3 +1,4 @@
+import { managerAnswers } from "../../../api/wire/records";
 import { avatarNames, emailLine, fullName, placeLine, roleLine, shownName } from "../profile";
 
 describe("the shown name and the avatar's names", () => {
@@ -25,7 +26,9 @@ describe("the identity lines", () => {
     [null, "Responsabile di sede"],
     ["true", "Responsabile di sede"],
   ])("isAdmin %j reads %s", (isAdmin, expected) => {
-    expect(roleLine(isAdmin)).toBe(expected);
+    // The context is read from the wire the way the manager holder reads it.
+    const context = managerAnswers.context({ firstName: "Giulia", lastName: "Ferri", companyName: "Vessor", isAdmin, stores: [] });
+    expect(roleLine(context?.isAdmin === true)).toBe(expected);
   });
 
   it.each([
