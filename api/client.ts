@@ -27,6 +27,11 @@ export type ApiRequestOptions = {
 
 export type ApiVerbOptions = Omit<ApiRequestOptions, "method" | "body">;
 
+/** The held answer is still current: what a GET with `If-None-Match` gets for a 304. */
+export const NOT_MODIFIED: unique symbol = Symbol("not modified");
+
+type Validation = { ifNoneMatch?: string | null; onValidator?: (etag: string | null) => void };
+
 let heldToken: string | null = null;
 let unauthorizedHandler: (() => void) | null = null;
 
@@ -81,10 +86,11 @@ function notifyUnauthorized(): void {
   }
 }
 
-export async function apiFetch<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+export async function apiFetch<T = unknown>(path: string, options: ApiRequestOptions & Validation = {}): Promise<T> {
   const headers: Record<string, string> = { Accept: "application/json" };
   const hasBody = options.body !== undefined;
   if (hasBody) headers["Content-Type"] = "application/json";
+  if (options.ifNoneMatch) headers["If-None-Match"] = options.ifNoneMatch;
 
   // Taken once, when the request starts: a later sign-in or sign-out does not change this request.
   const token = options.token !== undefined ? options.token : heldToken;
@@ -114,6 +120,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiRequestOpt
     callerSignal?.removeEventListener("abort", cancel);
   }
 
+  if (response.status === 304 && options.ifNoneMatch) return NOT_MODIFIED as T;
   if (response.status < 200 || response.status > 299) {
     const payload = await parseBody(response);
     const error = new ApiError(messageOf(payload, response.status), response.status, payload);
@@ -121,8 +128,27 @@ export async function apiFetch<T = unknown>(path: string, options: ApiRequestOpt
     if (response.status === 401 && carriesToken) notifyUnauthorized();
     throw error;
   }
+  options.onValidator?.(response.headers.get("etag"));
   if (response.status === 204) return undefined as T;
   return (await parseBody(response)) as T;
+}
+
+export type Revalidated<T> = { changed: false } | { changed: true; data: T; etag: string | null };
+
+/**
+ * A GET that names the validator of the answer the caller holds, if any. A 304 says that answer
+ * is still current; a server that ignores the header answers 200 and its answer replaces it.
+ */
+export async function getRevalidated<T = unknown>(path: string, etag: string | null, options: ApiVerbOptions = {}): Promise<Revalidated<T>> {
+  let validator: string | null = null;
+  const answer = await apiFetch<T | typeof NOT_MODIFIED>(path, {
+    ...options,
+    method: "GET",
+    body: undefined,
+    ifNoneMatch: etag,
+    onValidator: (value) => (validator = value),
+  });
+  return answer === NOT_MODIFIED ? { changed: false } : { changed: true, data: answer, etag: validator };
 }
 
 export const api = {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import { ApiError, api } from "./client";
+import { ApiError, getRevalidated } from "./client";
+import { shareEqualParts } from "./structuralSharing";
 
 export const RESOURCE_FALLBACK_ERROR = "Impossibile contattare il server.";
 
@@ -22,17 +23,25 @@ function failureText(failure: unknown): string {
   return RESOURCE_FALLBACK_ERROR;
 }
 
+/** The validator of the answer held, and the path it was the answer of. */
+type Held = { path: string; etag: string } | null;
+
 /**
  * Owns the answer of one GET path. Only the latest request is ever applied: a change of path, a
  * reload or the owner closing makes every earlier answer arrive into nothing, whatever the order
  * in which the answers come back. A change of path keeps the previous data on screen, without a
  * loading state, until the new answer is in.
+ *
+ * A reload that changes nothing redraws nothing: the request names the validator of the answer
+ * held for that path, so an unchanged answer comes back as a bare 304, and a new answer keeps
+ * every record that equals one already held, so memoised views of those records stay as they are.
  */
 export function useApiResource<T = unknown>(path: string | null | undefined): ApiResource<T> {
   const activePath = path ? path : null;
   const [state, setState] = useState<Settled<T>>(() => ({ data: null, error: null, loading: activePath !== null }));
   const [reloadCount, setReloadCount] = useState(0);
   const ownerSignal = useRef<AbortController | null>(null);
+  const held = useRef<Held>(null);
 
   // Corrected while drawing, so that no draw ever shows "loading" without a path. reload itself
   // does not look at the path: anything it could read lags behind a commit until that commit's
@@ -49,11 +58,18 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
   useEffect(() => {
     if (activePath === null) return undefined;
     let current = true;
-    api.get<T>(activePath, { signal: ownerSignal.current?.signal }).then(
-      (answer) => {
+    const etag = held.current?.path === activePath ? held.current.etag : null;
+    getRevalidated<T>(activePath, etag, { signal: ownerSignal.current?.signal }).then(
+      (result) => {
         if (!current) return;
+        if (!result.changed) {
+          setState((previous) => (previous.loading || previous.error !== null ? { data: previous.data, error: null, loading: false } : previous));
+          return;
+        }
+        const { data: answer } = result;
         const applied = answer === undefined || (answer as unknown) === "" ? null : answer;
-        setState({ data: applied, error: null, loading: false });
+        held.current = applied !== null && result.etag ? { path: activePath, etag: result.etag } : null;
+        setState((previous) => ({ data: shareEqualParts(previous.data, applied), error: null, loading: false }));
       },
       (failure: unknown) => {
         if (!current) return;
@@ -73,6 +89,8 @@ export function useApiResource<T = unknown>(path: string | null | undefined): Ap
   }, []);
 
   const setData = useCallback((next: T | null) => {
+    // The data no longer is the server's answer, so it must not be revalidated as one.
+    held.current = null;
     setState((previous) => ({ ...previous, data: next }));
   }, []);
 
