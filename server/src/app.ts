@@ -5,6 +5,7 @@ import { registerAuthRoutes, requireSession } from "./auth";
 import { applyChange, type ChangeKind, type ChangeResult } from "./changes";
 import { DEFAULT_LIFETIMES, type Lifetimes, type Services } from "./context";
 import { openDatabase, type Db } from "./db";
+import { sendReadAnswer } from "./delivery";
 import { devRequestAllowed, isDevPath, registerDevRoutes } from "./dev";
 import { HttpError, messages, parseJsonBody, rawErrorResponse, Router, sendError, sendJson, type RequestContext } from "./http";
 import { outboxMailer, type Mailer } from "./mailer";
@@ -58,9 +59,14 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
+// The store data and the user's own records: answers a client may keep and revalidate.
+function isReadPath(path: string): boolean {
+  return path.startsWith("/manager/") || path === "/me" || path.startsWith("/me/");
+}
+
 const PREFLIGHT_HEADERS = {
   "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE",
-  "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept",
+  "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept, If-None-Match",
   "Access-Control-Max-Age": "600",
 };
 
@@ -132,7 +138,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const origin = req.headers.origin;
     // CORS is for the Expo dev server only, and the allowed origin is a constant: the request's
     // own Origin is never echoed back.
-    const cors: Record<string, string> = corsOrigin && origin === corsOrigin ? { "Access-Control-Allow-Origin": corsOrigin, Vary: "Origin" } : {};
+    const cors: Record<string, string> =
+      corsOrigin && origin === corsOrigin ? { "Access-Control-Allow-Origin": corsOrigin, "Access-Control-Expose-Headers": "ETag", Vary: "Origin" } : {};
     if (req.method === "OPTIONS") {
       if (cors["Access-Control-Allow-Origin"]) sendJson(res, 204, undefined, { ...cors, ...PREFLIGHT_HEADERS });
       else sendError(res, 403, messages.methodNotAllowed);
@@ -155,6 +162,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     try {
       const result = await match.handler(ctx);
       if (result === undefined) sendJson(res, 204, undefined, cors);
+      // Only the reads of store data and of the user's own records are compressed and cached:
+      // the answers of the sign-in steps carry secrets, and a secret compressed beside text that
+      // a client chose can be guessed from the size of the answer.
+      else if ((req.method === "GET" || req.method === "HEAD") && isReadPath(path)) await sendReadAnswer(req, res, result, cors);
       else sendJson(res, 200, result, cors);
     } catch (error) {
       if (error instanceof HttpError) {
