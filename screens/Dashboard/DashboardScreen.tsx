@@ -1,5 +1,5 @@
 import { useRouter, type Href } from "expo-router";
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { managerPaths } from "../../api/managerPaths";
@@ -7,10 +7,10 @@ import { useApiResource } from "../../api/useApiResource";
 import { formatCents, formatDate } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useManager } from "../../manager/ManagerProvider";
-import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme, type ColorToken } from "../../theme";
 import { AppText, Badge, Button, Card, EmptyState, Screen, ScreenHeader, SkeletonCard } from "../../ui";
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
+import { useRealtimeReload } from "../shared/useRealtimeReload";
 import { useReloadAll } from "../shared/useReloadAll";
 import { dashboardSummary, greetingTitle, isWideLayout } from "./dashboard";
 
@@ -28,7 +28,98 @@ export function DashboardScreen() {
   const orders = useApiResource<unknown>(storeId ? managerPaths.orders(storeId) : undefined);
 
   const refresh = useReloadAll(closures, documents, orders);
-  useRealtimeEffect(REALTIME_KINDS, refresh);
+  useRealtimeReload(REALTIME_KINDS, refresh);
+
+  // Worked out once per answer (and business day), not at every redraw of the screen.
+  const summary = useMemo(
+    () => dashboardSummary({ closures: closures.data, documents: documents.data, orders: orders.data, businessDate }),
+    [closures.data, documents.data, orders.data, businessDate],
+  );
+
+  const wide = isWideLayout(width);
+  const group = wide ? styles.row : styles.column;
+  const firstLoad = [closures, documents, orders].some((loader) => loader.loading && loader.data == null);
+
+  // Built again only when what they show changes: a reload flips the loading flags (and so the
+  // refresh indicator) without redrawing the header and the cards.
+  const header = useMemo(
+    () => (
+      <ScreenHeader
+        eyebrow={selectedStore?.companyName || undefined}
+        title={greetingTitle(employeeName)}
+        subtitle={`Giornata ${formatDate(businessDate)}`}
+        action={<StoreSwitcher />}
+      />
+    ),
+    [selectedStore?.companyName, employeeName, businessDate],
+  );
+  const body = useMemo(() => {
+    const open = (href: Href) => () => router.push(href);
+    return firstLoad ? (
+      <>
+        <SkeletonCard />
+        <SkeletonCard />
+        <SkeletonCard />
+      </>
+    ) : (
+      <>
+        <View testID="dashboard-cards" style={group}>
+          <SummaryCard
+            wide={wide}
+            icon={Wallet}
+            tone="accent"
+            caption="Turno di cassa"
+            figure={summary.cashOpen ? "Aperto" : "Chiuso"}
+            badge={summary.cashOpen ? <Badge label="In corso" tone="success" /> : null}
+            line={summary.cashLine}
+            link="Gestisci cassa"
+            accessibilityLabel="Apri la cassa"
+            onPress={open("/cash")}
+          />
+          <SummaryCard
+            wide={wide}
+            icon={ReceiptText}
+            tone="warning"
+            caption="Documenti da pagare"
+            figure={String(summary.unpaidCount)}
+            line={formatCents(summary.unpaidCents)}
+            link="Apri documenti"
+            accessibilityLabel="Apri i documenti"
+            onPress={open("/documents")}
+          />
+          <SummaryCard
+            wide={wide}
+            icon={ShoppingCart}
+            tone="info"
+            caption="Ordini aperti"
+            figure={String(summary.openOrdersCount)}
+            line={formatCents(summary.openOrdersCents)}
+            link="Apri ordini"
+            accessibilityLabel="Apri gli ordini"
+            onPress={open("/orders")}
+          />
+        </View>
+        <View testID="dashboard-actions" style={group}>
+          <View style={wide ? styles.grow : undefined}>
+            <Button
+              variant="secondary"
+              label="Timbrature"
+              icon={<Clock size={17} color={colors.textPrimary} />}
+              onPress={open("/time-clock")}
+            />
+          </View>
+          <View style={wide ? styles.grow : undefined}>
+            <Button
+              variant="secondary"
+              label="Pagamenti"
+              icon={<Coins size={17} color={colors.textPrimary} />}
+              onPress={open("/payments")}
+            />
+          </View>
+        </View>
+      </>
+    );
+  }, [firstLoad, summary, group, wide, colors, router]);
 
   if (!storeId) {
     return (
@@ -39,89 +130,10 @@ export function DashboardScreen() {
     );
   }
 
-  const wide = isWideLayout(width);
-  const group = wide ? styles.row : styles.column;
-  const firstLoad = [closures, documents, orders].some((loader) => loader.loading && loader.data == null);
-  const summary = dashboardSummary({
-    closures: closures.data,
-    documents: documents.data,
-    orders: orders.data,
-    businessDate,
-  });
-  const open = (href: Href) => () => router.push(href);
-
   return (
     <Screen refreshing={closures.loading} onRefresh={refresh}>
-      <ScreenHeader
-        eyebrow={selectedStore?.companyName || undefined}
-        title={greetingTitle(employeeName)}
-        subtitle={`Giornata ${formatDate(businessDate)}`}
-        action={<StoreSwitcher />}
-      />
-      {firstLoad ? (
-        <>
-          <SkeletonCard />
-          <SkeletonCard />
-          <SkeletonCard />
-        </>
-      ) : (
-        <>
-          <View testID="dashboard-cards" style={group}>
-            <SummaryCard
-              wide={wide}
-              icon={Wallet}
-              tone="accent"
-              caption="Turno di cassa"
-              figure={summary.cashOpen ? "Aperto" : "Chiuso"}
-              badge={summary.cashOpen ? <Badge label="In corso" tone="success" /> : null}
-              line={summary.cashLine}
-              link="Gestisci cassa"
-              accessibilityLabel="Apri la cassa"
-              onPress={open("/cash")}
-            />
-            <SummaryCard
-              wide={wide}
-              icon={ReceiptText}
-              tone="warning"
-              caption="Documenti da pagare"
-              figure={String(summary.unpaidCount)}
-              line={formatCents(summary.unpaidCents)}
-              link="Apri documenti"
-              accessibilityLabel="Apri i documenti"
-              onPress={open("/documents")}
-            />
-            <SummaryCard
-              wide={wide}
-              icon={ShoppingCart}
-              tone="info"
-              caption="Ordini aperti"
-              figure={String(summary.openOrdersCount)}
-              line={formatCents(summary.openOrdersCents)}
-              link="Apri ordini"
-              accessibilityLabel="Apri gli ordini"
-              onPress={open("/orders")}
-            />
-          </View>
-          <View testID="dashboard-actions" style={group}>
-            <View style={wide ? styles.grow : undefined}>
-              <Button
-                variant="secondary"
-                label="Timbrature"
-                icon={<Clock size={17} color={colors.textPrimary} />}
-                onPress={open("/time-clock")}
-              />
-            </View>
-            <View style={wide ? styles.grow : undefined}>
-              <Button
-                variant="secondary"
-                label="Pagamenti"
-                icon={<Coins size={17} color={colors.textPrimary} />}
-                onPress={open("/payments")}
-              />
-            </View>
-          </View>
-        </>
-      )}
+      {header}
+      {body}
     </Screen>
   );
 }

@@ -1,10 +1,11 @@
 import { useApiResource, type ApiResource } from "../../api/useApiResource";
 import { useManager } from "../../manager/ManagerProvider";
-import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
+import { useRealtimeReload } from "./useRealtimeReload";
 
 /**
- * The selected store's answer at one GET path, reloaded on the given realtime kinds. Without a
- * selected store there is no path: nothing is asked for, and refreshes and events do nothing.
+ * The selected store's answer at one GET path, reloaded on the given realtime kinds (at once in
+ * view, on return in the background). Without a selected store there is no path: nothing is
+ * asked for, and refreshes and events do nothing.
  */
 export function useStoreResource(
   pathFor: (storeId: string) => string,
@@ -12,6 +13,6 @@ export function useStoreResource(
 ): ApiResource<unknown> {
   const { selectedStoreId } = useManager();
   const resource = useApiResource<unknown>(selectedStoreId ? pathFor(selectedStoreId) : null);
-  useRealtimeEffect(kinds, resource.reload);
+  useRealtimeReload(kinds, resource.reload);
   return resource;
 }
