@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { paidBadge } from "../../api/displayRules";
@@ -7,17 +7,18 @@ import type { PayItem } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
-import { AppText, Card, Screen } from "../../ui";
+import { AppText, Card } from "../../ui";
 import { Coins } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
-import { RecordList } from "../shared/RecordList";
+import { RecordListScreen } from "../shared/RecordList";
 import { StackHeading } from "../shared/StackHeading";
 import { useStoreResource } from "../shared/useStoreResource";
 import { countLine, monthRange, payItemLine, payItemsOf, payTotals, paymentsHeadingLine, type PayTotal } from "./payments";
 import { noteLine, textOf } from "../shared/records";
 
 const REALTIME_KINDS: readonly string[] = ["payment.changed"];
+const EMPTY = { icon: Coins, title: "Nessun compenso", description: "Nessun compenso registrato nel mese." };
 
 export function PaymentsScreen() {
   const { spacing } = useTheme();
@@ -33,21 +34,25 @@ export function PaymentsScreen() {
   const totals = useMemo(() => payTotals(items), [items]);
 
   return (
-    <Screen refreshing={payItems.loading} onRefresh={payItems.reload}>
-      <StackHeading eyebrow="PAGAMENTI" title="Compensi del mese" line={paymentsHeadingLine(selectedStore, range)} />
-      <View style={[styles.totals, { gap: spacing.md }]}>
-        <TotalCard caption="Da pagare" total={totals.pending} />
-        <TotalCard caption="Già pagato" total={totals.paid} />
-      </View>
-      <RecordList
-        loader={payItems}
-        records={items}
-        empty={{ icon: Coins, title: "Nessun compenso", description: "Nessun compenso registrato nel mese." }}
-        renderRecord={(item) => <PayItemCard item={item} />}
-      />
-    </Screen>
+    <RecordListScreen
+      header={
+        <>
+          <StackHeading eyebrow="PAGAMENTI" title="Compensi del mese" line={paymentsHeadingLine(selectedStore, range)} />
+          <View style={[styles.totals, { gap: spacing.md }]}>
+            <TotalCard caption="Da pagare" total={totals.pending} />
+            <TotalCard caption="Già pagato" total={totals.paid} />
+          </View>
+        </>
+      }
+      loader={payItems}
+      records={items}
+      empty={EMPTY}
+      renderRecord={renderPayItem}
+    />
   );
 }
+
+const renderPayItem = (item: PayItem) => <PayItemCard item={item} />;
 
 function TotalCard({ caption, total }: { caption: string; total: PayTotal }) {
   return (
@@ -66,7 +71,7 @@ function TotalCard({ caption, total }: { caption: string; total: PayTotal }) {
   );
 }
 
-function PayItemCard({ item }: { item: PayItem }) {
+const PayItemCard = memo(function PayItemCard({ item }: { item: PayItem }) {
   const { spacing } = useTheme();
   return (
     <Card style={{ gap: spacing.xs }}>
@@ -79,7 +84,7 @@ function PayItemCard({ item }: { item: PayItem }) {
       </AppText>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   totals: { flexDirection: "row" },

@@ -1,37 +1,48 @@
-import { Fragment, type ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 
 import type { ApiResource } from "../../api/useApiResource";
 import { useTheme } from "../../theme";
-import { EmptyState, ListGrid, SkeletonCard } from "../../ui";
+import { EmptyState, ListScreen, SkeletonCard } from "../../ui";
 import type { LucideIcon } from "../../ui/icons";
 
 export type RecordListEmpty = { icon?: LucideIcon; title: string; description: string };
 
-export type RecordListProps<T extends { id?: unknown }> = {
-  loader: Pick<ApiResource<unknown>, "loading" | "data">;
+export type RecordListScreenProps<T extends { id?: unknown }> = {
+  /** Everything above the cards: headings, switcher, filter, totals. */
+  header: ReactNode;
+  loader: Pick<ApiResource<unknown>, "loading" | "data" | "reload">;
   records: readonly T[];
   empty: RecordListEmpty;
-  renderRecord: (record: T) => ReactNode;
+  /** Keep it stable (module level or memoised), so a reload redraws only the cards that changed. */
+  renderRecord: (record: T) => ReactElement;
+  /** The filter shown: a new one makes the records another list altogether. */
+  listKey?: string;
 };
 
+// Ids come off the wire and may be missing; such a record is placed by its position.
+export function recordKey(record: { id?: unknown }, index: number): string {
+  return typeof record.id === "string" || typeof record.id === "number" ? `id:${record.id}` : `at:${index}`;
+}
+
 /**
- * The body of a list screen. Skeletons stand in only while the first answer is awaited: a reload
- * or a change of store keeps the cards already shown until the new answer is in.
+ * A list screen: its header, then the cards of its records. Skeletons stand in only while the
+ * first answer is awaited: a reload or a change of store keeps the cards already shown until the
+ * new answer is in. Pull-to-refresh reloads the loader.
  */
-export function RecordList<T extends { id?: unknown }>({ loader, records, empty, renderRecord }: RecordListProps<T>) {
+export function RecordListScreen<T extends { id?: unknown }>({ header, loader, records, empty, renderRecord, listKey }: RecordListScreenProps<T>) {
   const { colors } = useTheme();
 
+  let placeholder: ReactNode = null;
   if (loader.loading && loader.data == null) {
-    return (
+    placeholder = (
       <>
         <SkeletonCard />
         <SkeletonCard />
       </>
     );
-  }
-  if (records.length === 0) {
+  } else if (records.length === 0) {
     const Icon = empty.icon;
-    return (
+    placeholder = (
       <EmptyState
         icon={Icon ? <Icon size={24} color={colors.textMuted} /> : undefined}
         title={empty.title}
@@ -40,11 +51,15 @@ export function RecordList<T extends { id?: unknown }>({ loader, records, empty,
     );
   }
   return (
-    <ListGrid>
-      {records.map((record, index) => (
-        // Ids come off the wire and may repeat or be missing; the position keeps every key unique.
-        <Fragment key={`${index}:${String(record.id)}`}>{renderRecord(record)}</Fragment>
-      ))}
-    </ListGrid>
+    <ListScreen
+      header={header}
+      placeholder={placeholder}
+      records={records}
+      keyOf={recordKey}
+      renderRecord={renderRecord}
+      listKey={listKey}
+      refreshing={loader.loading}
+      onRefresh={loader.reload}
+    />
   );
 }
