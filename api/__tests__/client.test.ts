@@ -1,4 +1,4 @@
-import { ApiError, api, apiFetch, buildUrl, getAccessToken, parseBody, setAccessToken, setUnauthorizedHandler } from "../client";
+import { ApiError, api, apiFetch, buildUrl, getAccessToken, getRevalidated, parseBody, setAccessToken, setUnauthorizedHandler } from "../client";
 import { overrideApiSettings } from "../config";
 import { serveOnLoopback, unusedPort, type Reply } from "./support/loopbackServer";
 
@@ -122,6 +122,36 @@ describe("what a successful response gives", () => {
   it("gives nothing for 204 even when the server sends a body type", async () => {
     server.current.route("POST /auth/logout", { status: 204, contentType: "application/json" });
     await expect(api.post("/auth/logout", { revokeDevice: true })).resolves.toBeUndefined();
+  });
+});
+
+describe("a GET that names the answer it holds", () => {
+  it("sends the validator and reads a 304 as unchanged", async () => {
+    server.current.route("GET /manager/orders?storeId=s1", { status: 304, headers: { etag: 'W/"v1"' } });
+    await expect(getRevalidated("/manager/orders?storeId=s1", 'W/"v1"')).resolves.toEqual({ changed: false });
+    expect(server.current.requests[0].headers["if-none-match"]).toBe('W/"v1"');
+  });
+
+  it.each<[string, string | null, Reply, unknown]>([
+    ["without a validator, gives the answer and its validator", null, { json: [1], headers: { etag: 'W/"v2"' } }, { changed: true, data: [1], etag: 'W/"v2"' }],
+    ["from a server that ignores the validator, gives the new answer", 'W/"v1"', { json: [2] }, { changed: true, data: [2], etag: null }],
+  ])("%s", async (_name, etag, reply, expected) => {
+    server.current.route("GET /manager/orders?storeId=s1", reply);
+    await expect(getRevalidated("/manager/orders?storeId=s1", etag)).resolves.toEqual(expected);
+    expect(server.current.requests[0].headers["if-none-match"]).toBe(etag ?? undefined);
+  });
+
+  it("fails on a 304 it did not ask for, and still signs out on a 401", async () => {
+    server.current.route("GET /thing", { status: 304 });
+    expect((await failureOf(api.get("/thing"))).message).toBe("Errore HTTP 304");
+
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    setAccessToken("scaduto");
+    server.current.route("GET /me", { status: 401, json: { message: "Sessione scaduta" } });
+    expect((await failureOf(getRevalidated("/me", 'W/"v1"'))).status).toBe(401);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(getAccessToken()).toBeNull();
   });
 });
 
