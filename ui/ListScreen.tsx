@@ -1,10 +1,11 @@
-import { Fragment, memo, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
+import { Fragment, createContext, memo, useCallback, useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
 import {
   FlatList,
   InteractionManager,
   Platform,
   RefreshControl,
   StyleSheet,
+  type RefreshControlProps,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -96,6 +97,27 @@ const RowView = memo(function RowView<T>({ row, columns, renderRecord }: RowView
   );
 }) as <T>(props: RowViewProps<T>) => ReactElement;
 
+type Refresh = { refreshing: boolean; onRefresh: () => void; accent: string; surface: string };
+const RefreshContext = createContext<Refresh | null>(null);
+
+// The list is handed one refresh control for its whole life, which reads the loading flag from
+// context: a reload turns the indicator on and off without drawing the list again.
+function LiveRefreshControl(props: Omit<RefreshControlProps, "refreshing">) {
+  const refresh = useContext(RefreshContext);
+  if (!refresh) return null;
+  return (
+    <RefreshControl
+      {...props}
+      refreshing={refresh.refreshing}
+      onRefresh={refresh.onRefresh}
+      colors={[refresh.accent]}
+      tintColor={refresh.accent}
+      progressBackgroundColor={refresh.surface}
+    />
+  );
+}
+const liveRefreshControl = <LiveRefreshControl /> as ReactElement<RefreshControlProps>;
+
 /**
  * A screen whose body is a list of cards that can grow: the frame, padding and pull-to-refresh of
  * Screen, the columns of ListGrid, and the header scrolling with the list, but only the rows near
@@ -151,40 +173,43 @@ export function ListScreen<T>({
     [columns, renderRecord],
   );
   const separator = useCallback(() => <View style={{ height: spacing.md }} />, [spacing.md]);
+  const hasRows = rows.length > 0;
+  // Kept while what they show stays the same, so that the list itself is not drawn again.
+  const listHeader = useMemo(
+    () => (
+      <View style={{ gap: spacing.lg, marginBottom: hasRows ? spacing.lg : 0 }}>
+        {header}
+        {placeholder}
+      </View>
+    ),
+    [header, placeholder, hasRows, spacing.lg],
+  );
+  const content = useMemo(() => [styles.content, { padding: spacing.md, paddingBottom: spacing.md + BOTTOM_SPACE }], [spacing.md]);
+  const refresh = useMemo<Refresh | null>(
+    () => (onRefresh ? { refreshing, onRefresh, accent: colors.accent, surface: colors.surface } : null),
+    [refreshing, onRefresh, colors.accent, colors.surface],
+  );
 
   return (
     <SafeAreaView edges={insetEdges} style={[styles.frame, { backgroundColor: colors.bgApp }]}>
-      <FlatList
-        style={styles.frame}
-        data={data}
-        renderItem={renderRow}
-        keyExtractor={rowKey}
-        ItemSeparatorComponent={separator}
-        ListHeaderComponent={
-          <View style={{ gap: spacing.lg, marginBottom: rows.length > 0 ? spacing.lg : 0 }}>
-            {header}
-            {placeholder}
-          </View>
-        }
-        contentContainerStyle={[styles.content, { padding: spacing.md, paddingBottom: spacing.md + BOTTOM_SPACE }]}
-        showsVerticalScrollIndicator={false}
-        // "handled": a tap on a control keeps the keyboard up, a tap on empty space dismisses it.
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={firstScreenRows}
-        maxToRenderPerBatch={ROWS_PER_BATCH}
-        windowSize={WINDOW_SCREENS}
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[colors.accent]}
-              tintColor={colors.accent}
-              progressBackgroundColor={colors.surface}
-            />
-          ) : undefined
-        }
-      />
+      <RefreshContext.Provider value={refresh}>
+        <FlatList
+          style={styles.frame}
+          data={data}
+          renderItem={renderRow}
+          keyExtractor={rowKey}
+          ItemSeparatorComponent={separator}
+          ListHeaderComponent={listHeader}
+          contentContainerStyle={content}
+          showsVerticalScrollIndicator={false}
+          // "handled": a tap on a control keeps the keyboard up, a tap on empty space dismisses it.
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={firstScreenRows}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          windowSize={WINDOW_SCREENS}
+          refreshControl={onRefresh ? liveRefreshControl : undefined}
+        />
+      </RefreshContext.Provider>
     </SafeAreaView>
   );
 }

@@ -36,16 +36,22 @@ export function CashScreen() {
   const open = useCallback((id: string) => router.push({ pathname: "/cash/[id]", params: { id } }), [router]);
   const renderClosure = useCallback((closure: CashSession) => <ClosureCard closure={closure} onOpen={open} />, [open]);
 
+  // The same element while what it shows holds: a reload then leaves the list alone.
+  const header = useMemo(
+    () => (
+      <ScreenHeader
+        eyebrow="Cassa"
+        title="Chiusure del turno"
+        subtitle={cashSubtitle(businessDate, businessDayCutoff)}
+        action={<StoreSwitcher />}
+      />
+    ),
+    [businessDate, businessDayCutoff],
+  );
+
   return (
     <RecordListScreen
-      header={
-        <ScreenHeader
-          eyebrow="Cassa"
-          title="Chiusure del turno"
-          subtitle={cashSubtitle(businessDate, businessDayCutoff)}
-          action={<StoreSwitcher />}
-        />
-      }
+      header={header}
       loader={closures}
       records={shown}
       empty={empty}

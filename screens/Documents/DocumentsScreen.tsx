@@ -1,4 +1,4 @@
-import { memo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 
 import { paidBadge } from "../../api/displayRules";
 import { managerPaths } from "../../api/managerPaths";
@@ -33,26 +33,32 @@ export function DocumentsScreen() {
 
   const shown = useSegmentList(documents.data, filter, shownDocuments);
 
+  // The same element while what it shows holds: a reload then leaves the list alone.
+  const header = useMemo(
+    () => (
+      <>
+        <ScreenHeader
+          eyebrow="Documenti"
+          title="DDT e fatture"
+          subtitle="Documenti del punto vendita."
+          action={<StoreSwitcher />}
+        />
+        <SegmentedControl
+          accessibilityLabel="Filtro documenti"
+          options={documentFilterOptions}
+          value={filter}
+          onChange={(value) => {
+            if (isDocumentFilter(value)) setFilter(value);
+          }}
+        />
+      </>
+    ),
+    [filter],
+  );
+
   return (
     <RecordListScreen
-      header={
-        <>
-          <ScreenHeader
-            eyebrow="Documenti"
-            title="DDT e fatture"
-            subtitle="Documenti del punto vendita."
-            action={<StoreSwitcher />}
-          />
-          <SegmentedControl
-            accessibilityLabel="Filtro documenti"
-            options={documentFilterOptions}
-            value={filter}
-            onChange={(value) => {
-              if (isDocumentFilter(value)) setFilter(value);
-            }}
-          />
-        </>
-      }
+      header={header}
       loader={documents}
       records={shown}
       listKey={filter}

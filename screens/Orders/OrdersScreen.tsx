@@ -1,4 +1,4 @@
-import { memo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { orderStatusBadge } from "../../api/displayRules";
@@ -35,26 +35,32 @@ export function OrdersScreen() {
 
   const shown = useSegmentList(orders.data, filter, shownOrders);
 
+  // The same element while what it shows holds: a reload then leaves the list alone.
+  const header = useMemo(
+    () => (
+      <>
+        <ScreenHeader
+          eyebrow="Ordini"
+          title="Ordini del punto vendita"
+          subtitle="Acquisti e vendite."
+          action={<StoreSwitcher />}
+        />
+        <SegmentedControl
+          accessibilityLabel="Filtro ordini"
+          options={orderFilterOptions}
+          value={filter}
+          onChange={(value) => {
+            if (isOrderFilter(value)) setFilter(value);
+          }}
+        />
+      </>
+    ),
+    [filter],
+  );
+
   return (
     <RecordListScreen
-      header={
-        <>
-          <ScreenHeader
-            eyebrow="Ordini"
-            title="Ordini del punto vendita"
-            subtitle="Acquisti e vendite."
-            action={<StoreSwitcher />}
-          />
-          <SegmentedControl
-            accessibilityLabel="Filtro ordini"
-            options={orderFilterOptions}
-            value={filter}
-            onChange={(value) => {
-              if (isOrderFilter(value)) setFilter(value);
-            }}
-          />
-        </>
-      }
+      header={header}
       loader={orders}
       records={shown}
       listKey={filter}

@@ -33,17 +33,23 @@ export function PaymentsScreen() {
   const items = useMemo(() => payItemsOf(payItems.data), [payItems.data]);
   const totals = useMemo(() => payTotals(items), [items]);
 
+  // The same element while what it shows holds: a reload then leaves the list alone.
+  const header = useMemo(
+    () => (
+      <>
+        <StackHeading eyebrow="PAGAMENTI" title="Compensi del mese" line={paymentsHeadingLine(selectedStore, range)} />
+        <View style={[styles.totals, { gap: spacing.md }]}>
+          <TotalCard caption="Da pagare" total={totals.pending} />
+          <TotalCard caption="Già pagato" total={totals.paid} />
+        </View>
+      </>
+    ),
+    [selectedStore, range, totals, spacing.md],
+  );
+
   return (
     <RecordListScreen
-      header={
-        <>
-          <StackHeading eyebrow="PAGAMENTI" title="Compensi del mese" line={paymentsHeadingLine(selectedStore, range)} />
-          <View style={[styles.totals, { gap: spacing.md }]}>
-            <TotalCard caption="Da pagare" total={totals.pending} />
-            <TotalCard caption="Già pagato" total={totals.paid} />
-          </View>
-        </>
-      }
+      header={header}
       loader={payItems}
       records={items}
       empty={EMPTY}

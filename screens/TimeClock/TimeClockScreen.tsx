@@ -29,9 +29,15 @@ export function TimeClockScreen() {
   // Every tick of the clock redraws the cards in view: a running session's worked time grows.
   const renderSession = useCallback((session: TimeClockSession) => <SessionCard session={session} nowMs={now} />, [now]);
 
+  // The same element while what it shows holds: a reload then leaves the list alone.
+  const header = useMemo(
+    () => <StackHeading eyebrow="TIMBRATURE" title="Presenze del personale" line={timeClockHeadingLine(selectedStore)} />,
+    [selectedStore],
+  );
+
   return (
     <RecordListScreen
-      header={<StackHeading eyebrow="TIMBRATURE" title="Presenze del personale" line={timeClockHeadingLine(selectedStore)} />}
+      header={header}
       loader={sessions}
       records={shown}
       empty={EMPTY}

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from "react";
+import { useMemo, type ReactElement, type ReactNode } from "react";
 
 import type { ApiResource } from "../../api/useApiResource";
 import { useTheme } from "../../theme";
@@ -32,24 +32,29 @@ export function recordKey(record: { id?: unknown }, index: number): string {
 export function RecordListScreen<T extends { id?: unknown }>({ header, loader, records, empty, renderRecord, listKey }: RecordListScreenProps<T>) {
   const { colors } = useTheme();
 
-  let placeholder: ReactNode = null;
-  if (loader.loading && loader.data == null) {
-    placeholder = (
-      <>
-        <SkeletonCard />
-        <SkeletonCard />
-      </>
-    );
-  } else if (records.length === 0) {
+  const firstLoad = loader.loading && loader.data == null;
+  const none = records.length === 0;
+  // The same element from draw to draw while the state it shows holds, so a reload that leaves
+  // the records alone does not draw the list again.
+  const placeholder = useMemo<ReactNode>(() => {
+    if (firstLoad) {
+      return (
+        <>
+          <SkeletonCard />
+          <SkeletonCard />
+        </>
+      );
+    }
+    if (!none) return null;
     const Icon = empty.icon;
-    placeholder = (
+    return (
       <EmptyState
         icon={Icon ? <Icon size={24} color={colors.textMuted} /> : undefined}
         title={empty.title}
         description={empty.description}
       />
     );
-  }
+  }, [firstLoad, none, empty, colors.textMuted]);
   return (
     <ListScreen
       header={header}
