@@ -192,6 +192,8 @@ type DataRun = {
   eventRenders: number;
   eventLongTaskMs: number;
   unchangedRenders: number;
+  inViewChangeRenders: number;
+  inViewAddRenders: number;
   dashboardKB: number;
   eventKB: number;
 };
@@ -229,6 +231,18 @@ async function measureData(browser: Browser, server: RunningServer, session: Ses
     const domNodes = await bench(page, (probe) => probe.nodes());
     const gaps = await scrollFrames(page);
     await settle(page, traffic, 500);
+
+    // Events for the list in view: a document paid (one record changes in place), then a new one
+    // (every card moves one place on).
+    const inView = async (what: "pay-document" | "add-document") => {
+      await bench(page, (probe) => probe.reset());
+      server.simulate(what, session.storeIds[0]);
+      await page.waitForTimeout(300);
+      await settle(page, traffic);
+      return (await bench(page, (probe) => probe.counters())).renders;
+    };
+    const inViewChangeRenders = await inView("pay-document");
+    const inViewAddRenders = await inView("add-document");
 
     const ordersTab = await painted(page, "OA-", () => page.getByRole("tab", { name: "Ordini" }).click());
     await settle(page, traffic, 500);
@@ -276,6 +290,8 @@ async function measureData(browser: Browser, server: RunningServer, session: Ses
       eventRenders: afterEvent.renders,
       eventLongTaskMs: afterEvent.longTaskMs,
       unchangedRenders: unchanged.renders,
+      inViewChangeRenders,
+      inViewAddRenders,
       dashboardKB,
       eventKB,
     };
@@ -367,6 +383,8 @@ function table(results: Results): string {
     ["JS heap after the lists (MB)", fmt(n.heapMB, 1), fmt(s.heapMB, 1), ratio(n.heapMB, s.heapMB), "", ""],
     ["one realtime event, other tabs visited: renders / long tasks (ms)", `${fmt(n.eventRenders)} / ${fmt(n.eventLongTaskMs)}`, `${fmt(s.eventRenders)} / ${fmt(s.eventLongTaskMs)}`, ratio(n.eventRenders, s.eventRenders), "∝ changed records", check(s.eventRenders <= 1.5 * n.eventRenders)],
     ["an event whose reload changes nothing: renders", fmt(n.unchangedRenders), fmt(s.unchangedRenders), ratio(n.unchangedRenders, s.unchangedRenders), "none redrawn", ""],
+    ['"Tutte" in view, a document paid (one record changes): renders', fmt(n.inViewChangeRenders), fmt(s.inViewChangeRenders), ratio(n.inViewChangeRenders, s.inViewChangeRenders), "∝ changed records", check(s.inViewChangeRenders <= 1.5 * n.inViewChangeRenders)],
+    ['"Tutte" in view, a document added at the top: renders', fmt(n.inViewAddRenders), fmt(s.inViewAddRenders), ratio(n.inViewAddRenders, s.inViewAddRenders), "bounded by the screen", ""],
     ["dashboard API answers per load (KB)", fmt(n.dashboardKB, 1), fmt(s.dashboardKB, 1), ratio(n.dashboardKB, s.dashboardKB), "≤ 300 KB", check(s.dashboardKB <= 300)],
     ["API answers of those paths after an event, all screens (KB)", fmt(n.eventKB, 1), fmt(s.eventKB, 1), ratio(n.eventKB, s.eventKB), "≤ 300 KB", check(s.eventKB <= 300)],
   ];
@@ -399,6 +417,8 @@ function comparison(before: Results, after: Results): string {
     ["renders of one realtime event, 50×", (r) => r.scaled.eventRenders, 0],
     ["long tasks of one realtime event, 50× (ms)", (r) => r.scaled.eventLongTaskMs, 0],
     ["renders of an event that changes nothing, 50×", (r) => r.scaled.unchangedRenders, 0],
+    ['renders of a document paid with "Tutte" in view, 50×', (r) => r.scaled.inViewChangeRenders, 0],
+    ['renders of a document added with "Tutte" in view, 50×', (r) => r.scaled.inViewAddRenders, 0],
     ["dashboard API answers per load, 50× (KB)", (r) => r.scaled.dashboardKB, 1],
     ["first contentful paint at 4× (ms)", (r) => r.fcp.app, 0],
     ["sign-in screen painted at 4× (ms)", (r) => r.fcp.appSignIn, 0],
