@@ -5,7 +5,7 @@ import { registerAuthRoutes, requireSession } from "./auth";
 import { applyChange, type ChangeKind, type ChangeResult } from "./changes";
 import { DEFAULT_LIFETIMES, type Lifetimes, type Services } from "./context";
 import { openDatabase, type Db } from "./db";
-import { sendReadAnswer } from "./delivery";
+import { HeldAnswers, sendNotModified, sendReadAnswer } from "./delivery";
 import { devRequestAllowed, isDevPath, registerDevRoutes } from "./dev";
 import { HttpError, messages, parseJsonBody, rawErrorResponse, Router, sendError, sendJson, type RequestContext } from "./http";
 import { outboxMailer, type Mailer } from "./mailer";
@@ -62,6 +62,12 @@ export type RunningServer = {
 // The store data and the user's own records: answers a client may keep and revalidate.
 function isReadPath(path: string): boolean {
   return path.startsWith("/manager/") || path === "/me" || path.startsWith("/me/");
+}
+
+// Store data that changes only with a recorded change (an event in the same transaction). The
+// staff of a shift is left out: an open shift's window runs to the current time.
+function changesOnlyWithEvents(path: string): boolean {
+  return path.startsWith("/manager/") && !path.endsWith("/staff");
 }
 
 const PREFLIGHT_HEADERS = {
@@ -134,6 +140,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const serveStatic = options.webRoot ? createStaticHandler(options.webRoot) : null;
 
+  // Every change of store data writes an event; the events' sequence never goes back, even when
+  // the demo data is seeded again.
+  const eventSequence = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'events'");
+  const heldAnswers = new HeldAnswers(() => Number((eventSequence.get() as { seq: number } | undefined)?.seq ?? 0));
+
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
     const origin = req.headers.origin;
     // CORS is for the Expo dev server only, and the allowed origin is a constant: the request's
@@ -160,12 +171,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       readJson: (schema) => parseJsonBody(req, schema),
     };
     try {
+      const read = (req.method === "GET" || req.method === "HEAD") && isReadPath(path);
+      let held: { key: string; version: number } | null = null;
+      if (read && changesOnlyWithEvents(path)) {
+        // The session is checked first: a validator never stands in for one.
+        const key = `${requireSession(services, req).user.id} ${url.pathname}${url.search}`;
+        const unchanged = heldAnswers.unchanged(req, key);
+        if (unchanged !== null) return sendNotModified(res, unchanged, cors);
+        held = { key, version: heldAnswers.currentVersion() };
+      }
       const result = await match.handler(ctx);
       if (result === undefined) sendJson(res, 204, undefined, cors);
       // Only the reads of store data and of the user's own records are compressed and cached:
       // the answers of the sign-in steps carry secrets, and a secret compressed beside text that
       // a client chose can be guessed from the size of the answer.
-      else if ((req.method === "GET" || req.method === "HEAD") && isReadPath(path)) await sendReadAnswer(req, res, result, cors);
+      else if (read) await sendReadAnswer(req, res, result, cors, held ? (etag) => heldAnswers.remember(held.key, held.version, etag) : undefined);
       else sendJson(res, 200, result, cors);
     } catch (error) {
       if (error instanceof HttpError) {

@@ -113,10 +113,17 @@ export function cacheControlFor(pathname: string): string {
  * caching: a client that already holds this very answer gets a bare 304, and a client that
  * accepts compression gets the body compressed when it is worth it.
  */
-export async function sendReadAnswer(req: IncomingMessage, res: ServerResponse, body: unknown, extraHeaders: Record<string, string>): Promise<void> {
+export async function sendReadAnswer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: unknown,
+  extraHeaders: Record<string, string>,
+  made?: (etag: string) => void,
+): Promise<void> {
   if (res.headersSent) return;
   const text = Buffer.from(JSON.stringify(body), "utf8");
   const etag = contentTag(text);
+  made?.(etag);
   const headers: Record<string, string | number> = {
     ...API_HEADERS,
     ...withVary(extraHeaders, "Accept-Encoding"),
@@ -125,8 +132,7 @@ export async function sendReadAnswer(req: IncomingMessage, res: ServerResponse, 
     "Content-Type": "application/json; charset=utf-8",
   };
   if (matchesValidator(req, etag)) {
-    res.writeHead(304, notModifiedHeaders(headers));
-    res.end();
+    sendNotModified(res, etag, extraHeaders);
     return;
   }
   const encoding = text.length >= COMPRESSION_MIN_BYTES ? negotiateEncoding(req.headers["accept-encoding"]) : null;
@@ -134,4 +140,52 @@ export async function sendReadAnswer(req: IncomingMessage, res: ServerResponse, 
   if (res.headersSent) return;
   res.writeHead(200, { ...headers, ...(encoding ? { "Content-Encoding": encoding } : {}), "Content-Length": payload.length });
   res.end(payload);
+}
+
+/**
+ * The validators of read answers already sent, by user and address, each with the data version
+ * it was made at. While no change has been recorded since, a client naming that validator is
+ * answered 304 without the answer being made again: the reload every realtime event causes
+ * costs a lookup, not a query of the whole list. The validator itself is the content's, so an
+ * answer made again after an unrelated change keeps it.
+ */
+export class HeldAnswers {
+  private readonly entries = new Map<string, { version: number; etag: string }>();
+
+  constructor(
+    private readonly version: () => number,
+    private readonly limit = 4096,
+  ) {}
+
+  /** The data version now: to be read before the answer is made, so an answer is never newer than its record says. */
+  currentVersion(): number {
+    return this.version();
+  }
+
+  /** The validator the request names, when it is that of this user's answer here and nothing has changed since. */
+  unchanged(req: IncomingMessage, key: string): string | null {
+    const held = this.entries.get(key);
+    return held !== undefined && held.version === this.version() && matchesValidator(req, held.etag) ? held.etag : null;
+  }
+
+  remember(key: string, version: number, etag: string): void {
+    this.entries.delete(key);
+    this.entries.set(key, { version, etag });
+    // The oldest entries go first; a forgotten one only costs making its answer once more.
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= this.limit) break;
+      this.entries.delete(oldest);
+    }
+  }
+}
+
+/** The 304 of a read endpoint, with every header its 200 carries but those of the body. */
+export function sendNotModified(res: ServerResponse, etag: string, extraHeaders: Record<string, string>): void {
+  res.writeHead(304, {
+    ...API_HEADERS,
+    ...withVary(extraHeaders, "Accept-Encoding"),
+    "Cache-Control": PRIVATE_REVALIDATE,
+    ETag: etag,
+  });
+  res.end();
 }

@@ -3,10 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
+import { after, before, describe, it, mock } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
-import { cacheControlFor, negotiateEncoding } from "../delivery";
+import type { IncomingMessage } from "node:http";
+
+import { HeldAnswers, cacheControlFor, negotiateEncoding } from "../delivery";
 import { GIULIA, signIn, startTestServer, storeIdByCode, type TestServer } from "./helpers";
 
 type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
@@ -68,6 +70,31 @@ describe("caching rule by kind of file", () => {
     ["/metadata.json", "no-cache"],
   ];
   for (const [path, expected] of cases) it(`gives ${path} "${expected}"`, () => assert.equal(cacheControlFor(path), expected));
+});
+
+describe("held answers", () => {
+  const asking = (etag: string) => ({ headers: { "if-none-match": etag } }) as unknown as IncomingMessage;
+
+  it("stand for an answer only while nothing has changed, for the validator it had, at its own address", () => {
+    let version = 7;
+    const held = new HeldAnswers(() => version);
+    held.remember("u1 /manager/documents?storeId=a", held.currentVersion(), 'W/"x"');
+
+    assert.equal(held.unchanged(asking('W/"x"'), "u1 /manager/documents?storeId=a"), 'W/"x"');
+    assert.equal(held.unchanged(asking('"x"'), "u1 /manager/documents?storeId=a"), 'W/"x"');
+    assert.equal(held.unchanged(asking('W/"y"'), "u1 /manager/documents?storeId=a"), null);
+    assert.equal(held.unchanged(asking('W/"x"'), "u2 /manager/documents?storeId=a"), null);
+    assert.equal(held.unchanged(asking('W/"x"'), "u1 /manager/documents?storeId=b"), null);
+    version = 8;
+    assert.equal(held.unchanged(asking('W/"x"'), "u1 /manager/documents?storeId=a"), null);
+  });
+
+  it("forget the oldest beyond their bound", () => {
+    const held = new HeldAnswers(() => 1, 2);
+    for (const key of ["a", "b", "c"]) held.remember(key, 1, `W/"${key}"`);
+    assert.equal(held.unchanged(asking('W/"a"'), "a"), null);
+    assert.equal(held.unchanged(asking('W/"c"'), "c"), 'W/"c"');
+  });
 });
 
 describe("the read endpoints over HTTP", () => {
@@ -148,6 +175,32 @@ describe("the read endpoints over HTTP", () => {
     assert.equal(after.status, 200);
     assert.notEqual(after.headers.etag, before.headers.etag);
     assert.equal((JSON.parse(after.body.toString("utf8")) as unknown[]).length, (JSON.parse(before.body.toString("utf8")) as unknown[]).length + 1);
+  });
+
+  it("answers 304 without reading the list again while no change has been recorded, and reads it after one", async () => {
+    const first = await get(server, path, auth());
+    const prepare = mock.method(server.db, "prepare");
+    const listQueries = () => prepare.mock.calls.filter((call) => String(call.arguments[0]).includes("FROM supplier_documents")).length;
+    try {
+      const again = await get(server, path, { ...auth(), "If-None-Match": String(first.headers.etag) });
+      assert.equal(again.status, 304);
+      assert.equal(again.headers.etag, first.headers.etag);
+      assert.equal(listQueries(), 0, "the list is not read for an answer the client holds");
+
+      // A change elsewhere: the list is read again, and is the same, so still a 304.
+      server.simulate("add-document", storeIdByCode(server, "RM02"));
+      const beforeRead = listQueries();
+      const afterOther = await get(server, path, { ...auth(), "If-None-Match": String(first.headers.etag) });
+      assert.equal(afterOther.status, 304);
+      assert.equal(listQueries(), beforeRead + 1);
+
+      server.simulate("add-document", storeIdByCode(server, "MI01"));
+      const afterOwn = await get(server, path, { ...auth(), "If-None-Match": String(first.headers.etag) });
+      assert.equal(afterOwn.status, 200);
+      assert.notEqual(afterOwn.headers.etag, first.headers.etag);
+    } finally {
+      prepare.mock.restore();
+    }
   });
 
   it("checks the session before the validator: a revoked or missing token never gets a 304", async () => {
