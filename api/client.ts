@@ -25,6 +25,13 @@ export type ApiRequestOptions = {
 
 export type ApiVerbOptions = Omit<ApiRequestOptions, "method" | "body">;
 
+/** The held answer is still current: what a GET with `If-None-Match` gets for a 304. */
+export const NOT_MODIFIED: unique symbol = Symbol("not modified");
+
+type Validation = { ifNoneMatch?: string | null; onValidator?: (etag: string | null) => void };
+
+export type Revalidated<T> = { changed: false } | { changed: true; data: T; etag: string | null };
+
 export type ApiClientSettings = {
   /** The API root; trailing "/" characters are removed. */
   baseUrl: string;
@@ -41,8 +48,13 @@ export type ApiClientSettings = {
 export type ApiClient = {
   readonly baseUrl: string;
   readonly timeoutMs: number;
-  apiFetch<T = unknown>(path: string, options?: ApiRequestOptions): Promise<T>;
+  apiFetch<T = unknown>(path: string, options?: ApiRequestOptions & Validation): Promise<T>;
   get<T = unknown>(path: string, options?: ApiVerbOptions): Promise<T>;
+  /**
+   * A GET that names the validator of the answer the caller holds, if any. A 304 says that answer
+   * is still current; a server that ignores the header answers 200 and its answer replaces it.
+   */
+  getRevalidated<T = unknown>(path: string, etag: string | null, options?: ApiVerbOptions): Promise<Revalidated<T>>;
   post<T = unknown>(path: string, body?: unknown, options?: ApiVerbOptions): Promise<T>;
   put<T = unknown>(path: string, body?: unknown, options?: ApiVerbOptions): Promise<T>;
   patch<T = unknown>(path: string, body?: unknown, options?: ApiVerbOptions): Promise<T>;
@@ -104,8 +116,9 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
     }
   }
 
-  async function apiFetch<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+  async function apiFetch<T = unknown>(path: string, options: ApiRequestOptions & Validation = {}): Promise<T> {
     const headers: Record<string, string> = { Accept: "application/json" };
+    if (options.ifNoneMatch) headers["If-None-Match"] = options.ifNoneMatch;
     const hasBody = options.body !== undefined;
     if (hasBody) headers["Content-Type"] = "application/json";
 
@@ -137,6 +150,7 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
       callerSignal?.removeEventListener("abort", cancel);
     }
 
+    if (response.status === 304 && options.ifNoneMatch) return NOT_MODIFIED as T;
     if (response.status < 200 || response.status > 299) {
       const payload = await parseBody(response);
       const error = new ApiError(messageOf(payload, response.status), response.status, payload);
@@ -144,8 +158,21 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
       if (response.status === 401 && carriesToken) notifyUnauthorized();
       throw error;
     }
+    options.onValidator?.(response.headers.get("etag"));
     if (response.status === 204) return undefined as T;
     return (await parseBody(response)) as T;
+  }
+
+  async function getRevalidated<T = unknown>(path: string, etag: string | null, options: ApiVerbOptions = {}): Promise<Revalidated<T>> {
+    let validator: string | null = null;
+    const answer = await apiFetch<T | typeof NOT_MODIFIED>(path, {
+      ...options,
+      method: "GET",
+      body: undefined,
+      ifNoneMatch: etag,
+      onValidator: (value) => (validator = value),
+    });
+    return answer === NOT_MODIFIED ? { changed: false } : { changed: true, data: answer, etag: validator };
   }
 
   return {
@@ -153,6 +180,7 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
     timeoutMs,
     apiFetch,
     get: <T,>(path: string, options: ApiVerbOptions = {}) => apiFetch<T>(path, { ...options, method: "GET", body: undefined }),
+    getRevalidated,
     post: <T,>(path: string, body?: unknown, options: ApiVerbOptions = {}) => apiFetch<T>(path, { ...options, method: "POST", body }),
     put: <T,>(path: string, body?: unknown, options: ApiVerbOptions = {}) => apiFetch<T>(path, { ...options, method: "PUT", body }),
     patch: <T,>(path: string, body?: unknown, options: ApiVerbOptions = {}) => apiFetch<T>(path, { ...options, method: "PATCH", body }),

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { useApiClient } from "./ApiClientProvider";
 import { ApiError } from "./client";
+import { shareEqualParts } from "./structuralSharing";
 
 export const RESOURCE_FALLBACK_ERROR = "Impossibile contattare il server.";
 /** What an owner shows for an answer it cannot read (a captive portal's page served with 200, say). */
@@ -19,6 +20,9 @@ export type ApiResource<T> = {
   reload: () => void;
   setData: (next: T | null) => void;
 };
+
+/** The validator of the answer held, and the path it was the answer of. */
+type Held = { path: string; etag: string } | null;
 
 type Settled<T> = { data: T | null; error: string | null; errorStatus: number | null; loading: boolean };
 
@@ -38,6 +42,10 @@ function failureStatus(failure: unknown): number | null {
  * loading state, until the new answer is in. A path that arrives while nothing is held (the
  * store becomes known after the screen opened) loads like a path given at creation: the owner
  * then shows its loading state, not an empty answer nobody has given.
+ *
+ * A reload that changes nothing redraws nothing: the request names the validator of the answer
+ * held for that path, so an unchanged answer comes back as a bare 304, and a new answer keeps
+ * every record that equals one already held, so memoised views of those records stay as they are.
  */
 export function useApiResource(path: string | null | undefined): ApiResource<unknown>;
 /**
@@ -61,6 +69,7 @@ export function useApiResource<T>(
   const api = useApiClient();
   const [drawnPath, setDrawnPath] = useState(activePath);
   const ownerSignal = useRef<AbortController | null>(null);
+  const held = useRef<Held>(null);
 
   // Corrected while drawing, so that no draw ever shows "loading" without a path, nor a first path
   // without it. reload itself does not look at the path: anything it could read lags behind a
@@ -81,19 +90,30 @@ export function useApiResource<T>(
   useEffect(() => {
     if (activePath === null) return undefined;
     let current = true;
-    api.get<unknown>(activePath, { signal: ownerSignal.current?.signal }).then(
-      (answer) => {
+    const etag = held.current?.path === activePath ? held.current.etag : null;
+    api.getRevalidated<unknown>(activePath, etag, { signal: ownerSignal.current?.signal }).then(
+      (result) => {
         if (!current) return;
+        if (!result.changed) {
+          setState((previous) =>
+            previous.loading || previous.error !== null ? { data: previous.data, error: null, errorStatus: null, loading: false } : previous,
+          );
+          return;
+        }
+        const { data: answer } = result;
         if (answer === undefined || answer === "") {
+          held.current = null;
           setState({ data: null, error: null, errorStatus: null, loading: false });
           return;
         }
         const applied = read(answer);
         if (applied === null) {
+          held.current = null;
           setState((previous) => ({ data: previous.data, error: INVALID_ANSWER_ERROR, errorStatus: null, loading: false }));
           return;
         }
-        setState({ data: applied, error: null, errorStatus: null, loading: false });
+        held.current = result.etag ? { path: activePath, etag: result.etag } : null;
+        setState((previous) => ({ data: shareEqualParts(previous.data, applied), error: null, errorStatus: null, loading: false }));
       },
       (failure: unknown) => {
         if (!current) return;
@@ -118,6 +138,8 @@ export function useApiResource<T>(
   }, []);
 
   const setData = useCallback((next: T | null) => {
+    // The data no longer is the server's answer, so it must not be revalidated as one.
+    held.current = null;
     setState((previous) => ({ ...previous, data: next }));
   }, []);
 

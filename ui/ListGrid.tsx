@@ -23,13 +23,54 @@ export function gridColumns(windowWidth: number, minColumnWidth: number = DEFAUL
 
 const baseWidths: Readonly<Record<2 | 3, DimensionValue>> = { 2: "48.5%", 3: "31.5%" };
 
+// Each item starts from its base share and the items of a row grow equally into what is left,
+// so full rows hold `columns` equal items and a short last row is shared by its items.
+function cellStyle(columns: 2 | 3): ViewStyle {
+  return { width: baseWidths[columns], flexGrow: 1, flexShrink: 0 };
+}
+
+export type GridRowProps = { columns: 1 | 2 | 3; children?: ReactNode };
+
+/**
+ * One row of a grid laid out a row at a time (a virtualised list): the same cells as a row of
+ * ListGrid, so a list drawn row by row looks exactly like one drawn whole.
+ */
+export function GridRow({ columns, children }: GridRowProps) {
+  const { spacing } = useTheme();
+  const items = Children.toArray(children);
+  if (columns === 1) {
+    return (
+      <View>
+        {items.map((item, index) => (
+          <View key={keyOf(item, index)} style={styles.stacked}>
+            {item}
+          </View>
+        ))}
+      </View>
+    );
+  }
+  const cell = cellStyle(columns);
+  return (
+    <View style={[styles.row, { columnGap: spacing.md }]}>
+      {items.map((item, index) => (
+        <View key={keyOf(item, index)} style={cell}>
+          {item}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+// toArray keys every element (".0", ".$id"), so a cell keeps its child's identity on reorder.
+function keyOf(item: ReactNode, index: number) {
+  return isValidElement(item) && item.key != null ? item.key : index;
+}
+
 export function ListGrid({ children, minColumnWidth = DEFAULT_MIN_COLUMN_WIDTH, style }: ListGridProps) {
   const { width } = useWindowDimensions();
   const { spacing } = useTheme();
   const columns = gridColumns(width, minColumnWidth);
   const items = Children.toArray(children);
-  // toArray keys every element (".0", ".$id"), so a cell keeps its child's identity on reorder.
-  const keyOf = (item: ReactNode, index: number) => (isValidElement(item) && item.key != null ? item.key : index);
 
   if (columns === 1) {
     return (
@@ -43,9 +84,7 @@ export function ListGrid({ children, minColumnWidth = DEFAULT_MIN_COLUMN_WIDTH, 
     );
   }
 
-  // Each item starts from its base share and the items of a row grow equally into what is left,
-  // so full rows hold `columns` equal items and a short last row is shared by its items.
-  const cell: ViewStyle = { width: baseWidths[columns], flexGrow: 1, flexShrink: 0 };
+  const cell = cellStyle(columns);
   return (
     <View style={[styles.wrap, { rowGap: spacing.md, columnGap: spacing.md }, style]}>
       {items.map((item, index) => (
@@ -60,4 +99,5 @@ export function ListGrid({ children, minColumnWidth = DEFAULT_MIN_COLUMN_WIDTH, 
 const styles = StyleSheet.create({
   stacked: { width: "100%" },
   wrap: { flexDirection: "row", flexWrap: "wrap" },
+  row: { flexDirection: "row" },
 });

@@ -20,8 +20,10 @@ export function Skeleton({ height = 16, width = "100%", radius = 8 }: SkeletonPr
     const useNativeDriver = Platform.OS !== "web";
     const pulse = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 1, duration: SKELETON_PULSE_MS, useNativeDriver }),
-        Animated.timing(opacity, { toValue: 0.6, duration: SKELETON_PULSE_MS, useNativeDriver }),
+        // A pulse without end is no interaction: work waiting for interactions to finish (a
+        // list drawing its further rows) must not wait for it.
+        Animated.timing(opacity, { toValue: 1, duration: SKELETON_PULSE_MS, useNativeDriver, isInteraction: false }),
+        Animated.timing(opacity, { toValue: 0.6, duration: SKELETON_PULSE_MS, useNativeDriver, isInteraction: false }),
       ]),
     );
     pulse.start();

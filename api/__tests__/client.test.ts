@@ -118,6 +118,36 @@ describe("what a successful response gives", () => {
   });
 });
 
+describe("a GET that names the answer it holds", () => {
+  it("sends the validator and reads a 304 as unchanged", async () => {
+    server.current.route("GET /manager/orders?storeId=s1", { status: 304, headers: { etag: 'W/"v1"' } });
+    await expect(client.getRevalidated("/manager/orders?storeId=s1", 'W/"v1"')).resolves.toEqual({ changed: false });
+    expect(server.current.requests[0].headers["if-none-match"]).toBe('W/"v1"');
+  });
+
+  it.each<[string, string | null, Reply, unknown]>([
+    ["without a validator, gives the answer and its validator", null, { json: [1], headers: { etag: 'W/"v2"' } }, { changed: true, data: [1], etag: 'W/"v2"' }],
+    ["from a server that ignores the validator, gives the new answer", 'W/"v1"', { json: [2] }, { changed: true, data: [2], etag: null }],
+  ])("%s", async (_name, etag, reply, expected) => {
+    server.current.route("GET /manager/orders?storeId=s1", reply);
+    await expect(client.getRevalidated("/manager/orders?storeId=s1", etag)).resolves.toEqual(expected);
+    expect(server.current.requests[0].headers["if-none-match"]).toBe(etag ?? undefined);
+  });
+
+  it("fails on a 304 it did not ask for, and still signs out on a 401", async () => {
+    server.current.route("GET /thing", { status: 304 });
+    expect((await failureOf(client.get("/thing"))).message).toBe("Errore HTTP 304");
+
+    const handler = jest.fn();
+    client.setUnauthorizedHandler(handler);
+    client.setAccessToken("scaduto");
+    server.current.route("GET /me", { status: 401, json: { message: "Sessione scaduta" } });
+    expect((await failureOf(client.getRevalidated("/me", 'W/"v1"'))).status).toBe(401);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(client.getAccessToken()).toBeNull();
+  });
+});
+
 describe("what a failed response gives", () => {
   it.each<[string, Reply, string, unknown]>([
     ["a JSON object with a message", { status: 500, json: { message: "Errore interno" } }, "Errore interno", { message: "Errore interno" }],

@@ -315,6 +315,85 @@ describe("useApiResource", () => {
     expect(snapshot(result.current)).toEqual({ data: null, loading: true, error: null });
   });
 
+  describe("a reload whose answer is what the loader holds", () => {
+    const first = [
+      { id: "o1", status: "draft", lines: [{ id: "l1", quantity: 1 }] },
+      { id: "o2", status: "confirmed", lines: [] },
+    ];
+
+    async function loaded(etag: string | null) {
+      server.once("GET", "/manager/orders", { body: first, headers: etag ? { ETag: etag } : {} });
+      const rendered = renderLoader(ORDERS);
+      await act(flushPromises);
+      return rendered;
+    }
+
+    async function reloadWith(result: { current: ApiResource<unknown> }, answer: Parameters<FakeServer["once"]>[2]) {
+      server.once("GET", "/manager/orders", answer);
+      await act(async () => {
+        result.current.reload();
+        await flushPromises();
+      });
+      return server.requestsTo("GET", "/manager/orders").at(-1);
+    }
+
+    it("names the held answer's validator, and a 304 keeps the data and ends the loading state", async () => {
+      const { result } = await loaded('"v1"');
+      const data = result.current.data;
+      const request = await reloadWith(result, { status: 304, headers: { ETag: '"v1"' } });
+
+      expect(request?.headers["if-none-match"]).toBe('"v1"');
+      expect(snapshot(result.current)).toEqual({ data: first, loading: false, error: null });
+      expect(result.current.data).toBe(data);
+    });
+
+    it("replaces the data with a 200 and names the new validator next time", async () => {
+      const { result } = await loaded('"v1"');
+      const changed = [{ ...first[0], status: "confirmed" }, first[1]];
+      await reloadWith(result, { body: changed, headers: { ETag: '"v2"' } });
+      expect(result.current.data).toEqual(changed);
+
+      const request = await reloadWith(result, { status: 304 });
+      expect(request?.headers["if-none-match"]).toBe('"v2"');
+      expect(result.current.data).toEqual(changed);
+    });
+
+    it("keeps the identity of unchanged records in a new answer and replaces the changed ones", async () => {
+      const { result } = await loaded(null);
+      const before = result.current.data as typeof first;
+      await reloadWith(result, { body: [{ id: "o0", status: "draft", lines: [] }, { ...first[0], status: "received" }, first[1]] });
+
+      const after = result.current.data as typeof first;
+      expect(after).toHaveLength(3);
+      expect(after[1]).not.toBe(before[0]);
+      expect(after[1].status).toBe("received");
+      expect(after[1].lines).toBe(before[0].lines);
+      expect(after[2]).toBe(before[1]);
+    });
+
+    it("gives the same data object for an equal answer from a server that sends no validator", async () => {
+      const { result } = await loaded(null);
+      const before = result.current;
+      const request = await reloadWith(result, { body: JSON.parse(JSON.stringify(first)) });
+      expect(request?.headers["if-none-match"]).toBeUndefined();
+      expect(result.current.data).toBe(before.data);
+    });
+
+    it("names no validator for another path, nor after the owner replaced the data", async () => {
+      const { result, rerender } = await loaded('"v1"');
+      server.once("GET", "/manager/orders", { body: ["s2"] });
+      rerender({ path: OTHER_ORDERS });
+      await act(flushPromises);
+      expect(server.requestsTo("GET", "/manager/orders").at(-1)?.headers["if-none-match"]).toBeUndefined();
+
+      rerender({ path: ORDERS });
+      await act(flushPromises);
+      act(() => result.current.setData(["local"]));
+      const request = await reloadWith(result, { body: first, headers: { ETag: '"v1"' } });
+      expect(request?.headers["if-none-match"]).toBeUndefined();
+    });
+  });
+
   it("keeps one reload for its whole life and lets the owner replace the data", async () => {
     server.on("GET", "/manager/orders", { body: ["server"] });
     server.on("GET", "/manager/documents", { body: ["docs"] });

@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { useMemo } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { closureStatusBadge } from "../../api/displayRules";
@@ -10,9 +10,9 @@ import { formatCents } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
-import { AppText, Badge, Card, Screen, ScreenHeader } from "../../ui";
+import { AppText, Badge, Card, ScreenHeader } from "../../ui";
 import { ChevronRight, Clock, Lock, LockOpen } from "../../ui/icons";
-import { RecordList } from "../shared/RecordList";
+import { RecordListScreen } from "../shared/RecordList";
 import { useStoreResource } from "../shared/useStoreResource";
 import {
   cashSubtitle,
@@ -33,32 +33,37 @@ export function CashScreen() {
 
   // Recomputed with the business date too, so the list turns over at the cutoff without a reload.
   const shown = useMemo(() => closuresOfDay(closures.data, businessDate), [closures.data, businessDate]);
+  const empty = useMemo(() => ({ title: "Nessuna chiusura", description: emptyDescription(businessDate) }), [businessDate]);
+  const open = useCallback((id: string) => router.push({ pathname: "/cash/[id]", params: { id } }), [router]);
+  const renderClosure = useCallback((closure: CashSession) => <ClosureCard closure={closure} onOpen={open} />, [open]);
 
-  return (
-    <Screen refreshing={closures.loading} onRefresh={closures.reload}>
+  // The same element while what it shows holds: a reload then leaves the list alone.
+  const header = useMemo(
+    () => (
       <ScreenHeader
         eyebrow="Cassa"
         title="Chiusure del turno"
         subtitle={cashSubtitle(businessDate, businessDayCutoff)}
         action={<StoreSwitcher />}
       />
-      <RecordList
-        loader={closures}
-        records={shown}
-        empty={{ title: "Nessuna chiusura", description: emptyDescription(businessDate) }}
-        renderRecord={(closure) => (
-          <ClosureCard
-            closure={closure}
-            onPress={() => router.push({ pathname: "/cash/[id]", params: { id: closure.id } })}
-          />
-        )}
-      />
-    </Screen>
+    ),
+    [businessDate, businessDayCutoff],
+  );
+
+  return (
+    <RecordListScreen
+      header={header}
+      loader={closures}
+      records={shown}
+      empty={empty}
+      renderRecord={renderClosure}
+    />
   );
 }
 
-function ClosureCard({ closure, onPress }: { closure: CashSession; onPress: () => void }) {
+const ClosureCard = memo(function ClosureCard({ closure, onOpen }: { closure: CashSession; onOpen: (id: string) => void }) {
   const { colors, spacing } = useTheme();
+  const onPress = () => onOpen(closure.id);
   const status = closureStatusBadge(closure.status);
   const timeLine = closureTimeLine(closure);
   const LockIcon = timeLine.open ? LockOpen : Lock;
@@ -92,7 +97,7 @@ function ClosureCard({ closure, onPress }: { closure: CashSession; onPress: () =
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   inline: { flexDirection: "row", alignItems: "center" },

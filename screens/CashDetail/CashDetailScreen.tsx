@@ -17,12 +17,12 @@ import { INVALID_ANSWER_ERROR, useApiResource } from "../../api/useApiResource";
 import { managerAnswers } from "../../api/wire/records";
 import { useNow } from "../../api/useNow";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
-import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme } from "../../theme";
 import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, IconTile, Screen, SkeletonCard } from "../../ui";
 import { ArrowLeft, ReceiptText, RefreshCw, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { useGoBack } from "../shared/goBack";
+import { useRealtimeReload } from "../shared/useRealtimeReload";
 import { useReloadAll } from "../shared/useReloadAll";
 import {
   amountBoxes,
@@ -63,7 +63,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const nowMs = useNow(60000);
 
   const refreshAll = useReloadAll(closureLoader, staff, documents, orders, payItems);
-  useRealtimeEffect(REALTIME_KINDS, refreshAll);
+  useRealtimeReload(REALTIME_KINDS, refreshAll);
 
   // Opened from a link there is no entry below this one; going back then means the cash list.
   const goBack = useGoBack("/cash");

@@ -1,5 +1,5 @@
 import { useRouter, type Href } from "expo-router";
-import type { ReactNode } from "react";
+import { memo, useMemo, type ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { managerPaths } from "../../api/managerPaths";
@@ -8,20 +8,18 @@ import { useApiResource } from "../../api/useApiResource";
 import { formatDate } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useManager } from "../../manager/ManagerProvider";
-import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 import { useTheme, type ColorToken } from "../../theme";
 import { AppText, Badge, Button, Card, EmptyState, ErrorNotice, IconTile, Screen, ScreenHeader, SkeletonCard } from "../../ui";
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
 import { CONTEXT_FAILURE, answerState, failureMessage } from "../shared/answerState";
+import { useRealtimeReload } from "../shared/useRealtimeReload";
 import { useReloadAll } from "../shared/useReloadAll";
-import { DAY_FAILURE, dashboardSummary, firstFailure, greetingTitle, isWideLayout, shownFigures } from "./dashboard";
+import { DAY_FAILURE, dashboardSummary, firstFailure, greetingTitle, isWideLayout, shownFigures, type ShownFigures } from "./dashboard";
 
 const REALTIME_KINDS: string[] = ["cash.changed", "supplier_document.changed", "order.changed"];
 
 export function DashboardScreen() {
-  const router = useRouter();
   const { width } = useWindowDimensions();
-  const { colors } = useTheme();
   const manager = useManager();
   const { selectedStoreId, selectedStore, employeeName, businessDate } = manager;
 
@@ -31,7 +29,36 @@ export function DashboardScreen() {
   const orders = useApiResource(storeId ? managerPaths.orders(storeId) : undefined, managerAnswers.orders);
 
   const refresh = useReloadAll(closures, documents, orders);
-  useRealtimeEffect(REALTIME_KINDS, refresh);
+  useRealtimeReload(REALTIME_KINDS, refresh);
+
+  const wide = isWideLayout(width);
+  const closuresAnswer = answerState(closures);
+  const documentsAnswer = answerState(documents);
+  const ordersAnswer = answerState(orders);
+  // Keyed on what the cards show, so a reload that only flips the loading flags (and with them
+  // the refresh indicator) draws neither the header nor the cards again.
+  const answers = useMemo(
+    () => ({ closures: closuresAnswer, documents: documentsAnswer, orders: ordersAnswer }),
+    [closuresAnswer, documentsAnswer, ordersAnswer],
+  );
+  const firstLoad = Object.values(answers).some((answer) => answer.phase === "waiting");
+  const failure = firstFailure(answers);
+  // Worked out once per answer (and business day), not at every redraw of the screen.
+  const summary = useMemo(
+    () => shownFigures(dashboardSummary({ closures: closures.data, documents: documents.data, orders: orders.data, businessDate }), answers),
+    [closures.data, documents.data, orders.data, businessDate, answers],
+  );
+  const header = useMemo(
+    () => (
+      <ScreenHeader
+        eyebrow={selectedStore?.companyName || undefined}
+        title={greetingTitle(employeeName)}
+        subtitle={`Giornata ${formatDate(businessDate)}`}
+        action={<StoreSwitcher />}
+      />
+    ),
+    [selectedStore?.companyName, employeeName, businessDate],
+  );
 
   if (!storeId) {
     // Without the manager's context there is no store yet, which is not the same as none assigned.
@@ -51,35 +78,35 @@ export function DashboardScreen() {
     );
   }
 
-  const wide = isWideLayout(width);
-  const group = wide ? styles.row : styles.column;
-  const answers = { closures: answerState(closures), documents: answerState(documents), orders: answerState(orders) };
-  const firstLoad = Object.values(answers).some((answer) => answer.phase === "waiting");
-  const failure = firstFailure(answers);
-  const summary = shownFigures(
-    dashboardSummary({
-      closures: closures.data,
-      documents: documents.data,
-      orders: orders.data,
-      businessDate,
-    }),
-    answers,
-  );
-  const open = (href: Href) => () => router.push(href);
-
   return (
     <Screen refreshing={closures.loading} onRefresh={refresh}>
-      <ScreenHeader
-        eyebrow={selectedStore?.companyName || undefined}
-        title={greetingTitle(employeeName)}
-        subtitle={`Giornata ${formatDate(businessDate)}`}
-        action={<StoreSwitcher />}
-      />
+      {header}
+      <DashboardBody firstLoad={firstLoad} failure={failure} onRetry={refresh} summary={summary} wide={wide} />
+    </Screen>
+  );
+}
+
+type DashboardBodyProps = {
+  firstLoad: boolean;
+  failure: string | null;
+  onRetry: () => void;
+  summary: ShownFigures;
+  wide: boolean;
+};
+
+/** The cards and actions; drawn again only when one of its inputs changes. */
+const DashboardBody = memo(function DashboardBody({ firstLoad, failure, onRetry, summary, wide }: DashboardBodyProps) {
+  const router = useRouter();
+  const { colors } = useTheme();
+  const group = wide ? styles.row : styles.column;
+  const open = (href: Href) => () => router.push(href);
+  return (
+    <>
       {firstLoad ? (
         <DashboardSkeleton />
       ) : (
         <>
-          {failure ? <ErrorNotice message={failureMessage(DAY_FAILURE, failure)} onRetry={refresh} /> : null}
+          {failure ? <ErrorNotice message={failureMessage(DAY_FAILURE, failure)} onRetry={onRetry} /> : null}
           <View testID="dashboard-cards" style={group}>
             <SummaryCard
               wide={wide}
@@ -136,9 +163,9 @@ export function DashboardScreen() {
           </View>
         </>
       )}
-    </Screen>
+    </>
   );
-}
+});
 
 function DashboardSkeleton() {
   return (

@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 
 import { paidBadge } from "../../api/displayRules";
 import { managerPaths } from "../../api/managerPaths";
@@ -7,11 +7,12 @@ import type { SupplierDocument } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useTheme } from "../../theme";
-import { AppText, Card, Screen, ScreenHeader, SegmentedControl } from "../../ui";
+import { AppText, Card, ScreenHeader, SegmentedControl } from "../../ui";
 import { FileText } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
-import { RecordList } from "../shared/RecordList";
+import { RecordListScreen } from "../shared/RecordList";
+import { useSegmentList } from "../shared/useSegmentList";
 import { useStoreResource } from "../shared/useStoreResource";
 import {
   DEFAULT_DOCUMENT_FILTER,
@@ -25,40 +26,52 @@ import {
 import { noteLine } from "../shared/records";
 
 const REALTIME_KINDS: readonly string[] = ["supplier_document.changed"];
+const EMPTY = { icon: FileText, title: "Nessun documento", description: "Nessun documento per il filtro selezionato." };
 
 export function DocumentsScreen() {
   const [filter, setFilter] = useState<DocumentFilter>(DEFAULT_DOCUMENT_FILTER);
   const documents = useStoreResource(managerPaths.documents, managerAnswers.documents, REALTIME_KINDS);
 
-  const shown = useMemo(() => shownDocuments(documents.data, filter), [documents.data, filter]);
+  const shown = useSegmentList(documents.data, filter, shownDocuments);
+
+  // The same element while what it shows holds: a reload then leaves the list alone.
+  const header = useMemo(
+    () => (
+      <>
+        <ScreenHeader
+          eyebrow="Documenti"
+          title="DDT e fatture"
+          subtitle="Documenti del punto vendita."
+          action={<StoreSwitcher />}
+        />
+        <SegmentedControl
+          accessibilityLabel="Filtro documenti"
+          options={documentFilterOptions}
+          value={filter}
+          onChange={(value) => {
+            if (isDocumentFilter(value)) setFilter(value);
+          }}
+        />
+      </>
+    ),
+    [filter],
+  );
 
   return (
-    <Screen refreshing={documents.loading} onRefresh={documents.reload}>
-      <ScreenHeader
-        eyebrow="Documenti"
-        title="DDT e fatture"
-        subtitle="Documenti del punto vendita."
-        action={<StoreSwitcher />}
-      />
-      <SegmentedControl
-        accessibilityLabel="Filtro documenti"
-        options={documentFilterOptions}
-        value={filter}
-        onChange={(value) => {
-          if (isDocumentFilter(value)) setFilter(value);
-        }}
-      />
-      <RecordList
-        loader={documents}
-        records={shown}
-        empty={{ icon: FileText, title: "Nessun documento", description: "Nessun documento per il filtro selezionato." }}
-        renderRecord={(document) => <DocumentCard document={document} />}
-      />
-    </Screen>
+    <RecordListScreen
+      header={header}
+      loader={documents}
+      records={shown}
+      listKey={filter}
+      empty={EMPTY}
+      renderRecord={renderDocument}
+    />
   );
 }
 
-function DocumentCard({ document }: { document: SupplierDocument }) {
+const renderDocument = (document: SupplierDocument) => <DocumentCard document={document} />;
+
+const DocumentCard = memo(function DocumentCard({ document }: { document: SupplierDocument }) {
   const { spacing } = useTheme();
   return (
     <Card style={{ gap: spacing.xs }}>
@@ -72,4 +85,4 @@ function DocumentCard({ document }: { document: SupplierDocument }) {
       <CaptionLine text={noteLine(document.notes)} color="textSecondary" />
     </Card>
   );
-}
+});

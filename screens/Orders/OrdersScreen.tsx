@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { orderStatusBadge } from "../../api/displayRules";
@@ -8,11 +8,12 @@ import type { ManagerOrder } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useTheme } from "../../theme";
-import { AppText, Card, Screen, ScreenHeader, SegmentedControl } from "../../ui";
+import { AppText, Card, ScreenHeader, SegmentedControl } from "../../ui";
 import { ShoppingCart } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
-import { RecordList } from "../shared/RecordList";
+import { RecordListScreen } from "../shared/RecordList";
+import { useSegmentList } from "../shared/useSegmentList";
 import { useStoreResource } from "../shared/useStoreResource";
 import {
   DEFAULT_ORDER_FILTER,
@@ -26,40 +27,52 @@ import {
 } from "./orders";
 
 const REALTIME_KINDS: readonly string[] = ["order.changed"];
+const EMPTY = { icon: ShoppingCart, title: "Nessun ordine", description: "Nessun ordine per il filtro selezionato." };
 
 export function OrdersScreen() {
   const [filter, setFilter] = useState<OrderFilter>(DEFAULT_ORDER_FILTER);
   const orders = useStoreResource(managerPaths.orders, managerAnswers.orders, REALTIME_KINDS);
 
-  const shown = useMemo(() => shownOrders(orders.data, filter), [orders.data, filter]);
+  const shown = useSegmentList(orders.data, filter, shownOrders);
+
+  // The same element while what it shows holds: a reload then leaves the list alone.
+  const header = useMemo(
+    () => (
+      <>
+        <ScreenHeader
+          eyebrow="Ordini"
+          title="Ordini del punto vendita"
+          subtitle="Acquisti e vendite."
+          action={<StoreSwitcher />}
+        />
+        <SegmentedControl
+          accessibilityLabel="Filtro ordini"
+          options={orderFilterOptions}
+          value={filter}
+          onChange={(value) => {
+            if (isOrderFilter(value)) setFilter(value);
+          }}
+        />
+      </>
+    ),
+    [filter],
+  );
 
   return (
-    <Screen refreshing={orders.loading} onRefresh={orders.reload}>
-      <ScreenHeader
-        eyebrow="Ordini"
-        title="Ordini del punto vendita"
-        subtitle="Acquisti e vendite."
-        action={<StoreSwitcher />}
-      />
-      <SegmentedControl
-        accessibilityLabel="Filtro ordini"
-        options={orderFilterOptions}
-        value={filter}
-        onChange={(value) => {
-          if (isOrderFilter(value)) setFilter(value);
-        }}
-      />
-      <RecordList
-        loader={orders}
-        records={shown}
-        empty={{ icon: ShoppingCart, title: "Nessun ordine", description: "Nessun ordine per il filtro selezionato." }}
-        renderRecord={(order) => <OrderCard order={order} />}
-      />
-    </Screen>
+    <RecordListScreen
+      header={header}
+      loader={orders}
+      records={shown}
+      listKey={filter}
+      empty={EMPTY}
+      renderRecord={renderOrder}
+    />
   );
 }
 
-function OrderCard({ order }: { order: ManagerOrder }) {
+const renderOrder = (order: ManagerOrder) => <OrderCard order={order} />;
+
+const OrderCard = memo(function OrderCard({ order }: { order: ManagerOrder }) {
   const { spacing } = useTheme();
   const lines = orderLinesPart(order);
   return (
@@ -88,7 +101,7 @@ function OrderCard({ order }: { order: ManagerOrder }) {
       ) : null}
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   lines: { gap: 2 },

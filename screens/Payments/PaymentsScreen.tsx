@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { paidBadge } from "../../api/displayRules";
@@ -8,11 +8,11 @@ import type { PayItem } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
-import { AppText, Card, Screen } from "../../ui";
+import { AppText, Card } from "../../ui";
 import { Coins } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
-import { RecordList } from "../shared/RecordList";
+import { RecordListScreen } from "../shared/RecordList";
 import { StackHeading } from "../shared/StackHeading";
 import { useStoreResource } from "../shared/useStoreResource";
 import { countLine, monthRange, payItemLine, payItemsOf, payTotals, paymentsHeadingLine, type PayTotal } from "./payments";
@@ -20,6 +20,7 @@ import { noteLine } from "../shared/records";
 import { UNKNOWN_FIGURE, answerState } from "../shared/answerState";
 
 const REALTIME_KINDS: readonly string[] = ["payment.changed"];
+const EMPTY = { icon: Coins, title: "Nessun compenso", description: "Nessun compenso registrato nel mese." };
 
 export function PaymentsScreen() {
   const { spacing } = useTheme();
@@ -37,22 +38,32 @@ export function PaymentsScreen() {
   // Until a page of pay items is held the totals are unknown, not zero.
   const known = answerState(payItems).phase === "ready";
 
+  // The same element while what it shows holds: a reload then leaves the list alone.
+  const header = useMemo(
+    () => (
+      <>
+        <StackHeading eyebrow="PAGAMENTI" title="Compensi del mese" line={paymentsHeadingLine(selectedStore, range)} />
+        <View style={[styles.totals, { gap: spacing.md }]}>
+          <TotalCard caption="Da pagare" total={known ? totals.pending : null} />
+          <TotalCard caption="Già pagato" total={known ? totals.paid : null} />
+        </View>
+      </>
+    ),
+    [selectedStore, range, totals, known, spacing.md],
+  );
+
   return (
-    <Screen refreshing={payItems.loading} onRefresh={payItems.reload}>
-      <StackHeading eyebrow="PAGAMENTI" title="Compensi del mese" line={paymentsHeadingLine(selectedStore, range)} />
-      <View style={[styles.totals, { gap: spacing.md }]}>
-        <TotalCard caption="Da pagare" total={known ? totals.pending : null} />
-        <TotalCard caption="Già pagato" total={known ? totals.paid : null} />
-      </View>
-      <RecordList
-        loader={payItems}
-        records={items}
-        empty={{ icon: Coins, title: "Nessun compenso", description: "Nessun compenso registrato nel mese." }}
-        renderRecord={(item) => <PayItemCard item={item} />}
-      />
-    </Screen>
+    <RecordListScreen
+      header={header}
+      loader={payItems}
+      records={items}
+      empty={EMPTY}
+      renderRecord={renderPayItem}
+    />
   );
 }
+
+const renderPayItem = (item: PayItem) => <PayItemCard item={item} />;
 
 function TotalCard({ caption, total }: { caption: string; total: PayTotal | null }) {
   return (
@@ -71,7 +82,7 @@ function TotalCard({ caption, total }: { caption: string; total: PayTotal | null
   );
 }
 
-function PayItemCard({ item }: { item: PayItem }) {
+const PayItemCard = memo(function PayItemCard({ item }: { item: PayItem }) {
   const { spacing } = useTheme();
   return (
     <Card style={{ gap: spacing.xs }}>
@@ -84,7 +95,7 @@ function PayItemCard({ item }: { item: PayItem }) {
       </AppText>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   totals: { flexDirection: "row" },

@@ -1,8 +1,3 @@
-// One import per face: the package's index would pull all eighteen Inter files into the bundle.
-import { Inter_400Regular } from "@expo-google-fonts/inter/400Regular";
-import { Inter_500Medium } from "@expo-google-fonts/inter/500Medium";
-import { Inter_600SemiBold } from "@expo-google-fonts/inter/600SemiBold";
-import { Inter_700Bold } from "@expo-google-fonts/inter/700Bold";
 import { useFonts } from "expo-font";
 import * as SplashScreen from "expo-splash-screen";
 import { useEffect } from "react";
@@ -11,15 +6,11 @@ import { initialWindowMetrics } from "react-native-safe-area-context";
 import { quietly } from "../../lib/quietly";
 import { AppProviders } from "./AppProviders";
 import { AppStatusBar } from "./AppStatusBar";
+import { interFaces } from "./interFaces";
+import { hideLaunchView } from "./launchView";
 import { RootNavigator } from "./RootNavigator";
 
-// Registered under the face names of the theme's font table.
-export const interFaces = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-};
+export { interFaces };
 
 // Asked as soon as this module loads, before the first frame could hide the splash on its own.
 // The splash screen is a nicety: failing to hold or hide it must not stop the app.
@@ -40,7 +31,9 @@ export function createRootLayout(useFaces: () => FaceLoading = useInterFaces) {
     const settled = loaded || failed != null;
 
     useEffect(() => {
-      if (settled) void quietly(() => SplashScreen.hideAsync());
+      if (!settled) return;
+      void quietly(() => SplashScreen.hideAsync());
+      hideLaunchView();
     }, [settled]);
 
     if (!settled) return null;

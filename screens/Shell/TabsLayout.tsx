@@ -43,6 +43,8 @@ export function TabsLayout() {
     <Tabs
       screenOptions={{
         headerShown: false,
+        // A tab in the background draws nothing; its screen reloads what it missed on return.
+        freezeOnBlur: true,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.textMuted,
         tabBarHideOnKeyboard: true,

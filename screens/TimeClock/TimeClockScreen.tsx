@@ -1,3 +1,4 @@
+import { memo, useCallback, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { timeClockStatusBadge } from "../../api/displayRules";
@@ -7,17 +8,18 @@ import type { TimeClockSession } from "../../api/managerRecords";
 import { useNow } from "../../api/useNow";
 import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
-import { AppText, Card, Screen } from "../../ui";
+import { AppText, Card } from "../../ui";
 import { Clock } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
-import { RecordList } from "../shared/RecordList";
+import { RecordListScreen } from "../shared/RecordList";
 import { StackHeading } from "../shared/StackHeading";
 import { useStoreResource } from "../shared/useStoreResource";
 import { CLOCK_INTERVAL_MS, breakLine, sessionTimeLine, timeClockHeadingLine, workedTimeText } from "./timeClock";
 
 const REALTIME_KINDS: readonly string[] = ["attendance.changed", "time_clock.changed"];
 const NO_SESSIONS: readonly TimeClockSession[] = [];
+const EMPTY = { icon: Clock, title: "Nessuna timbratura", description: "Le timbrature del personale appariranno qui." };
 
 export function TimeClockScreen() {
   const { selectedStore } = useManager();
@@ -25,21 +27,27 @@ export function TimeClockScreen() {
   const now = useNow(CLOCK_INTERVAL_MS);
 
   const shown = sessions.data ?? NO_SESSIONS;
+  // Every tick of the clock redraws the cards in view: a running session's worked time grows.
+  const renderSession = useCallback((session: TimeClockSession) => <SessionCard session={session} nowMs={now} />, [now]);
+
+  // The same element while what it shows holds: a reload then leaves the list alone.
+  const header = useMemo(
+    () => <StackHeading eyebrow="TIMBRATURE" title="Presenze del personale" line={timeClockHeadingLine(selectedStore)} />,
+    [selectedStore],
+  );
 
   return (
-    <Screen refreshing={sessions.loading} onRefresh={sessions.reload}>
-      <StackHeading eyebrow="TIMBRATURE" title="Presenze del personale" line={timeClockHeadingLine(selectedStore)} />
-      <RecordList
-        loader={sessions}
-        records={shown}
-        empty={{ icon: Clock, title: "Nessuna timbratura", description: "Le timbrature del personale appariranno qui." }}
-        renderRecord={(session) => <SessionCard session={session} nowMs={now} />}
-      />
-    </Screen>
+    <RecordListScreen
+      header={header}
+      loader={sessions}
+      records={shown}
+      empty={EMPTY}
+      renderRecord={renderSession}
+    />
   );
 }
 
-function SessionCard({ session, nowMs }: { session: TimeClockSession; nowMs: number }) {
+const SessionCard = memo(function SessionCard({ session, nowMs }: { session: TimeClockSession; nowMs: number }) {
   const { spacing } = useTheme();
   return (
     <Card style={{ gap: spacing.sm }}>
@@ -54,7 +62,7 @@ function SessionCard({ session, nowMs }: { session: TimeClockSession; nowMs: num
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bottom: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },

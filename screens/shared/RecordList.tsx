@@ -1,48 +1,63 @@
-import { Fragment, type ReactNode } from "react";
+import { useMemo, type ReactElement, type ReactNode } from "react";
 
 import type { ApiResource } from "../../api/useApiResource";
 import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
-import { EmptyState, ErrorNotice, ListGrid, SkeletonCard } from "../../ui";
+import { EmptyState, ErrorNotice, ListScreen, SkeletonCard } from "../../ui";
 import type { LucideIcon } from "../../ui/icons";
 import { CONTEXT_FAILURE, LIST_FAILURE, answerState, failureMessage } from "./answerState";
 
 export type RecordListEmpty = { icon?: LucideIcon; title: string; description: string };
 
-export type RecordListProps<T extends { id?: unknown }> = {
+export type RecordListScreenProps<T extends { id: string }> = {
+  /** Everything above the cards: headings, switcher, filter, totals. */
+  header: ReactNode;
   loader: Pick<ApiResource<unknown>, "loading" | "data" | "error" | "reload">;
   records: readonly T[];
   empty: RecordListEmpty;
-  renderRecord: (record: T) => ReactNode;
+  /** Keep it stable (module level or memoised), so a reload redraws only the cards that changed. */
+  renderRecord: (record: T) => ReactElement;
+  /** The filter shown: a new one makes the records another list altogether. */
+  listKey?: string;
 };
 
+// Ids come off the wire and may repeat or be empty; the grid tells repeated keys apart by position.
+export function recordKey(record: { id: string }): string {
+  return `id:${record.id}`;
+}
+
 /**
- * The body of a list screen. Skeletons stand in while the first answer (or the manager's stores)
- * is awaited, and a failure with nothing to show says so with a retry: an empty state there would
- * read as a day without records. A reload or a change of store keeps the cards already shown
- * until the new answer is in.
+ * A list screen: its header, then the cards of its records. Skeletons stand in while the first
+ * answer (or the manager's stores) is awaited, and a failure with nothing to show says so with a
+ * retry: an empty state there would read as a day without records. A reload or a change of store
+ * keeps the cards already shown until the new answer is in. Pull-to-refresh reloads the loader.
  */
-export function RecordList<T extends { id?: unknown }>({ loader, records, empty, renderRecord }: RecordListProps<T>) {
+export function RecordListScreen<T extends { id: string }>({ header, loader, records, empty, renderRecord, listKey }: RecordListScreenProps<T>) {
   const { colors } = useTheme();
   const manager = useManager();
   const answer = answerState(loader);
   const noContext = manager.selectedStoreId === null && manager.context === null;
+  const waiting = (noContext && manager.loading) || answer.phase === "waiting";
+  const contextFailure = noContext && !manager.loading && manager.error !== null ? manager.error : null;
+  const failure = answer.phase === "failed" ? answer.cause : null;
+  const none = records.length === 0;
 
-  if ((noContext && manager.loading) || answer.phase === "waiting") {
-    return (
-      <>
-        <SkeletonCard />
-        <SkeletonCard />
-      </>
-    );
-  }
-  if (noContext && manager.error !== null) {
-    return <ErrorNotice message={failureMessage(CONTEXT_FAILURE, manager.error)} onRetry={manager.reload} />;
-  }
-  if (answer.phase === "failed") {
-    return <ErrorNotice message={failureMessage(LIST_FAILURE, answer.cause)} onRetry={loader.reload} />;
-  }
-  if (records.length === 0) {
+  // The same element from draw to draw while the state it shows holds, so a reload that leaves
+  // the records alone does not draw the list again.
+  const placeholder = useMemo<ReactNode>(() => {
+    if (waiting) {
+      return (
+        <>
+          <SkeletonCard />
+          <SkeletonCard />
+        </>
+      );
+    }
+    if (contextFailure !== null) {
+      return <ErrorNotice message={failureMessage(CONTEXT_FAILURE, contextFailure)} onRetry={manager.reload} />;
+    }
+    if (failure !== null) return <ErrorNotice message={failureMessage(LIST_FAILURE, failure)} onRetry={loader.reload} />;
+    if (!none) return null;
     const Icon = empty.icon;
     return (
       <EmptyState
@@ -51,13 +66,24 @@ export function RecordList<T extends { id?: unknown }>({ loader, records, empty,
         description={empty.description}
       />
     );
-  }
+  }, [waiting, contextFailure, failure, none, empty, colors.textMuted, manager.reload, loader.reload]);
+
+  // While the stores or the first answer are awaited, or nothing is held after a failure, the
+  // placeholder stands alone: no card of another store or of an old answer shows beside it.
+  const shown = waiting || contextFailure !== null || failure !== null ? NO_RECORDS : records;
+
   return (
-    <ListGrid>
-      {records.map((record, index) => (
-        // Ids come off the wire and may repeat or be missing; the position keeps every key unique.
-        <Fragment key={`${index}:${String(record.id)}`}>{renderRecord(record)}</Fragment>
-      ))}
-    </ListGrid>
+    <ListScreen
+      header={header}
+      placeholder={placeholder}
+      records={shown as readonly T[]}
+      keyOf={recordKey}
+      renderRecord={renderRecord}
+      listKey={listKey}
+      refreshing={loader.loading}
+      onRefresh={noContext && contextFailure !== null ? manager.reload : loader.reload}
+    />
   );
 }
+
+const NO_RECORDS: readonly never[] = [];

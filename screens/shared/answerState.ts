@@ -13,11 +13,16 @@ export type AnswerState = { phase: "waiting" } | { phase: "failed"; cause: strin
 
 export type AnswerSource = Pick<ApiResource<unknown>, "data" | "loading" | "error">;
 
+// Shared, so that a phase that holds from draw to draw is the same value and memoised views of it
+// stay as they are.
+const READY: AnswerState = Object.freeze({ phase: "ready" });
+const WAITING: AnswerState = Object.freeze({ phase: "waiting" });
+
 export function answerState(loader: AnswerSource): AnswerState {
-  if (loader.data !== null) return { phase: "ready" };
-  if (loader.loading) return { phase: "waiting" };
+  if (loader.data !== null) return READY;
+  if (loader.loading) return WAITING;
   if (loader.error !== null) return { phase: "failed", cause: loader.error };
-  return { phase: "ready" };
+  return READY;
 }
 
 /** What a failure notice says: what could not be loaded, then why. */

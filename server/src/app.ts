@@ -6,6 +6,7 @@ import { registerAuthRoutes, requireSession, sweepExpiredAttempts } from "./auth
 import { applyChange, type ChangeKind, type ChangeResult } from "./changes";
 import { DEFAULT_LIFETIMES, type Lifetimes, type Services } from "./context";
 import { openDatabase, type Db } from "./db";
+import { HeldAnswers, sendNotModified, sendReadAnswer } from "./delivery";
 import { devRequestAllowed, isDevPath, registerDevRoutes } from "./dev";
 import { DEFAULT_HASHING, PasswordHasher, type HashingLimits } from "./hashing";
 import { ClientGone, HttpError, isLoopback, markSecureTransport, messages, parseJsonBody, rawErrorResponse, requestUrl, Router, sendError, sendJson, type RequestContext } from "./http";
@@ -65,9 +66,20 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
+// The store data and the user's own records: answers a client may keep and revalidate.
+function isReadPath(path: string): boolean {
+  return path.startsWith("/manager/") || path === "/me" || path.startsWith("/me/");
+}
+
+// Store data that changes only with a recorded change (an event in the same transaction). The
+// staff of a shift is left out: an open shift's window runs to the current time.
+function changesOnlyWithEvents(path: string): boolean {
+  return path.startsWith("/manager/") && !path.endsWith("/staff");
+}
+
 const PREFLIGHT_HEADERS = {
   "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE",
-  "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept",
+  "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept, If-None-Match",
   "Access-Control-Max-Age": "600",
 };
 
@@ -159,11 +171,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const serveStatic = options.webRoot ? createStaticHandler(options.webRoot) : null;
 
+  // Every change of store data writes an event; the events' sequence never goes back, even when
+  // the demo data is seeded again.
+  const eventSequence = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'events'");
+  const heldAnswers = new HeldAnswers(() => Number((eventSequence.get() as { seq: number } | undefined)?.seq ?? 0));
+
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
     const origin = req.headers.origin;
     // CORS is for the Expo dev server only, and the allowed origin is a constant: the request's
     // own Origin is never echoed back.
-    const cors: Record<string, string> = corsOrigin && origin === corsOrigin ? { "Access-Control-Allow-Origin": corsOrigin, Vary: "Origin" } : {};
+    const cors: Record<string, string> =
+      corsOrigin && origin === corsOrigin ? { "Access-Control-Allow-Origin": corsOrigin, "Access-Control-Expose-Headers": "ETag", Vary: "Origin" } : {};
     if (req.method === "OPTIONS") {
       if (cors["Access-Control-Allow-Origin"]) sendJson(res, 204, undefined, { ...cors, ...PREFLIGHT_HEADERS });
       else sendError(res, 403, messages.methodNotAllowed);
@@ -185,8 +203,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       readJson: (schema) => parseJsonBody(req, schema),
     };
     try {
+      const read = (req.method === "GET" || req.method === "HEAD") && isReadPath(path);
+      let held: { key: string; version: number } | null = null;
+      if (read && changesOnlyWithEvents(path)) {
+        // The session is checked first: a validator never stands in for one.
+        const key = `${requireSession(services, req).user.id} ${url.pathname}${url.search}`;
+        const unchanged = heldAnswers.unchanged(req, key);
+        if (unchanged !== null) return sendNotModified(res, unchanged, cors);
+        held = { key, version: heldAnswers.currentVersion() };
+      }
       const result = await match.handler(ctx);
       if (result === undefined) sendJson(res, 204, undefined, cors);
+      // Only the reads of store data and of the user's own records are compressed and cached:
+      // the answers of the sign-in steps carry secrets, and a secret compressed beside text that
+      // a client chose can be guessed from the size of the answer.
+      else if (read) await sendReadAnswer(req, res, result, cors, held ? (etag) => heldAnswers.remember(held.key, held.version, etag) : undefined);
       else sendJson(res, 200, result, cors);
     } catch (error) {
       if (error instanceof HttpError) {

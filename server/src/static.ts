@@ -1,8 +1,19 @@
-import { closeSync, constants, createReadStream, fstatSync, openSync, realpathSync, statSync, type Stats } from "node:fs";
+import { closeSync, constants, createReadStream, fstatSync, openSync, readFile, realpathSync, statSync, type Stats } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { pipeline } from "node:stream";
 
+import {
+  COMPRESSION_MIN_BYTES,
+  cacheControlFor,
+  compress,
+  isCompressible,
+  matchesValidator,
+  negotiateEncoding,
+  notModifiedHeaders,
+  REVALIDATE,
+  type Encoding,
+} from "./delivery";
 import { sendError, messages } from "./http";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -61,7 +72,44 @@ export const WEB_APP_HEADERS: Record<string, string> = {
   "Cross-Origin-Resource-Policy": "same-origin",
 };
 
-type OpenFile = { fd: number; size: number; path: string };
+
+type OpenFile = { fd: number; size: number; mtimeMs: number; path: string };
+
+// Files of a build do not change while it is served, so each is compressed once per encoding and
+// kept, up to a bound; a file replaced by a new build has a new validator and so a new entry.
+const COMPRESSED_CACHE_BYTES = 64 * 1024 * 1024;
+const COMPRESS_MAX_FILE_BYTES = 16 * 1024 * 1024;
+
+class CompressedFiles {
+  private readonly entries = new Map<string, Promise<Buffer>>();
+  private readonly sizes = new Map<string, number>();
+  private total = 0;
+
+  get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const known = this.entries.get(key);
+    if (known) return known;
+    const made = make();
+    this.entries.set(key, made);
+    made.then(
+      (buffer) => {
+        this.sizes.set(key, buffer.length);
+        this.total += buffer.length;
+        for (const oldest of this.entries.keys()) {
+          if (this.total <= COMPRESSED_CACHE_BYTES || oldest === key) break;
+          this.total -= this.sizes.get(oldest) ?? 0;
+          this.entries.delete(oldest);
+          this.sizes.delete(oldest);
+        }
+      },
+      () => this.entries.delete(key),
+    );
+    return made;
+  }
+}
+
+function readWhole(fd: number): Promise<Buffer> {
+  return new Promise((resolvePromise, reject) => readFile(fd, (error, data) => (error ? reject(error) : resolvePromise(data))));
+}
 
 export function createStaticHandler(webRoot: string) {
   const root = realpathSync(resolve(webRoot));
@@ -107,11 +155,29 @@ export function createStaticHandler(webRoot: string) {
       fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
       const stat = fstatSync(fd);
       if (!stat.isFile()) throw new Error("not a regular file");
-      return { fd, size: stat.size, path };
+      return { fd, size: stat.size, mtimeMs: stat.mtimeMs, path };
     } catch {
       if (fd !== null) closeSync(fd);
       return null;
     }
+  }
+
+  const compressed = new CompressedFiles();
+
+  function sendCompressed(res: ServerResponse, file: OpenFile, encoding: Encoding, etag: string, headers: Record<string, string | number>): void {
+    compressed
+      .get(`${file.path}\0${etag}\0${encoding}`, () => readWhole(file.fd).then((data) => compress(data, encoding)))
+      .then(
+        (body) => {
+          res.writeHead(200, { ...headers, "Content-Encoding": encoding, "Content-Length": body.length });
+          res.end(body);
+        },
+        () => {
+          if (res.headersSent) res.destroy();
+          else sendError(res, 500, messages.internal);
+        },
+      )
+      .finally(() => closeSync(file.fd));
   }
 
   return function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -120,6 +186,8 @@ export function createStaticHandler(webRoot: string) {
       return;
     }
     let file = open(fileFor(url.pathname));
+    // The app's page answers every client-side route, and is asked for again on every visit.
+    let cacheControl = cacheControlFor(url.pathname);
     if (!file) {
       if (ASSET_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {
         sendError(res, 404, messages.notFound);
@@ -130,17 +198,36 @@ export function createStaticHandler(webRoot: string) {
         sendError(res, 404, messages.notFound);
         return;
       }
+      cacheControl = REVALIDATE;
     }
-    res.writeHead(200, {
-      "Content-Type": CONTENT_TYPES[extname(file.path).toLowerCase()] ?? "application/octet-stream",
+    const contentType = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? "application/octet-stream";
+    const etag = `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
+    const compressible = isCompressible(contentType);
+    const headers: Record<string, string | number> = {
+      "Content-Type": contentType,
       "Content-Length": file.size,
-      "Cache-Control": "no-store",
+      "Cache-Control": cacheControl,
+      ETag: etag,
+      ...(compressible ? { Vary: "Accept-Encoding" } : {}),
       "X-Content-Type-Options": "nosniff",
       "Content-Security-Policy": webAppPolicy(req.headers.host),
       "X-Frame-Options": "DENY",
       "Referrer-Policy": "no-referrer",
       ...WEB_APP_HEADERS,
-    });
+    };
+    if (matchesValidator(req, etag)) {
+      closeSync(file.fd);
+      res.writeHead(304, notModifiedHeaders(headers));
+      res.end();
+      return;
+    }
+    // Only for a client that asked for it, and only where it pays.
+    const encoding = compressible && file.size >= COMPRESSION_MIN_BYTES && file.size <= COMPRESS_MAX_FILE_BYTES ? negotiateEncoding(req.headers["accept-encoding"]) : null;
+    if (encoding && req.method === "GET") {
+      sendCompressed(res, file, encoding, etag, headers);
+      return;
+    }
+    res.writeHead(200, headers);
     if (req.method === "HEAD" || file.size === 0) {
       closeSync(file.fd);
       res.end();

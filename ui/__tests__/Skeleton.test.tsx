@@ -55,8 +55,8 @@ describe("Skeleton", () => {
     expect(pulse.starts[0]).toHaveBeenCalled();
     expect(pulse.stops[0]).not.toHaveBeenCalled();
     expect(pulse.timing.mock.calls.map(([, config]) => config)).toEqual([
-      { toValue: 1, duration: 700, useNativeDriver: true },
-      { toValue: 0.6, duration: 700, useNativeDriver: true },
+      { toValue: 1, duration: 700, useNativeDriver: true, isInteraction: false },
+      { toValue: 0.6, duration: 700, useNativeDriver: true, isInteraction: false },
     ]);
 
     view.unmount();

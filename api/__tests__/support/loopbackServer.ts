@@ -17,6 +17,8 @@ export type Reply = {
   json?: unknown;
   text?: string;
   contentType?: string;
+  /** Further response headers, such as an ETag. */
+  headers?: Record<string, string>;
 };
 
 /** A reply, or a promise of one; a promise that never settles keeps the request waiting. */
@@ -36,11 +38,11 @@ const API_ROOT = "/api/v1";
 function send(response: ServerResponse, reply: Reply): void {
   const status = reply.status ?? 200;
   if (reply.json !== undefined) {
-    response.writeHead(status, { "content-type": reply.contentType ?? "application/json; charset=utf-8" });
+    response.writeHead(status, { ...reply.headers, "content-type": reply.contentType ?? "application/json; charset=utf-8" });
     response.end(JSON.stringify(reply.json));
     return;
   }
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...reply.headers };
   if (reply.contentType) headers["content-type"] = reply.contentType;
   response.writeHead(status, headers);
   response.end(reply.text ?? "");

@@ -52,7 +52,7 @@ describe("the served web app", () => {
     assert.deepEqual(policy["frame-ancestors"], ["'none'"]);
     assert.deepEqual(policy["object-src"], ["'none'"]);
     assert.equal(response.headers.get("x-content-type-options"), "nosniff");
-    assert.equal(response.headers.get("cache-control"), "no-store");
+    assert.equal(response.headers.get("cache-control"), "no-cache");
   });
 
   it("keeps the app's pages and files to itself: no device features, no shared window, no use by other sites", async () => {

@@ -1,0 +1,494 @@
+// Benchmark of the app in the browser, with the normal demo data and with 50 times as much, in
+// one run: paints after a tab press and a segment switch, scrolling, DOM size, JS heap, the work
+// of one realtime event, API bytes, first contentful paint at 4× CPU throttle beside Expo's
+// default template, and the bytes of a repeat visit. Medians of several runs; the ratios compare
+// figures of the same run only. Debian's Chromium through playwright-core, loopback only.
+//
+//   npm run bench:app -- [--runs 3] [--scale 50] [--no-template] [--json out.json] [--before earlier.json]
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { cpus, totalmem } from "node:os";
+import { join } from "node:path";
+
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+
+import { findChromium } from "../e2e/harness";
+import { startServer, type RunningServer } from "../server/src/app";
+import { ensureWebBuild, repoRoot } from "../scripts/webBuild";
+import { probeScript, type ProbeCounters } from "./appProbe";
+import { templateWebRoot } from "./template";
+
+function option(name: string): string | null {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? (process.argv[index + 1] ?? null) : null;
+}
+function numberOption(name: string, fallback: number): number {
+  const value = Number(option(name));
+  return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
+}
+
+const RUNS = numberOption("runs", 3);
+const SCALE = numberOption("scale", 50);
+const WITH_TEMPLATE = !process.argv.includes("--no-template");
+const PASSWORD = process.env.DEMO_PASSWORD ?? "vessor-demo";
+const MANAGER = "giulia.conti@demo.vessor.it";
+const VIEWPORT = { width: 1280, height: 800 };
+const WAIT_MS = 30_000;
+
+const log = (line: string) => process.stderr.write(`${line}\n`);
+
+type Json = Record<string, unknown>;
+
+async function post(base: string, path: string, body: Json): Promise<Json> {
+  const response = await fetch(`${base}/api/v1${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return (await response.json()) as Json;
+}
+
+type Session = { token: string; user: Json; storeIds: string[] };
+
+async function signIn(base: string): Promise<Session> {
+  const challenge = await post(base, "/auth/login/start", { email: MANAGER, area: "manager" });
+  const step = await post(base, "/auth/login/password", { challengeId: challenge.challengeId, password: PASSWORD });
+  const session = await post(base, "/auth/login/verify", { challengeId: challenge.challengeId, code: step.devCode, rememberDevice: false });
+  const token = String(session.token);
+  const context = (await (await fetch(`${base}/api/v1/manager/context`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+    stores: { id: string }[];
+  };
+  return { token, user: session.user as Json, storeIds: context.stores.map((store) => store.id) };
+}
+
+function storageFor(base: string, session: Session | null) {
+  const localStorage = session
+    ? [
+        { name: "vessor.staff.token", value: session.token },
+        { name: "vessor.staff.user", value: JSON.stringify(session.user) },
+      ]
+    : [];
+  return { cookies: [], origins: [{ origin: base, localStorage }] };
+}
+
+/** Bytes received per request, headers included, as Chromium counts them on the wire. */
+class Traffic {
+  private readonly urls = new Map<string, string>();
+  private readonly open = new Set<string>();
+  private readonly done: { url: string; bytes: number }[] = [];
+  private lastActivity = Date.now();
+
+  constructor(cdp: CDPSession) {
+    cdp.on("Network.requestWillBeSent", (event) => {
+      this.urls.set(event.requestId, event.request.url);
+      this.open.add(event.requestId);
+      this.lastActivity = Date.now();
+    });
+    cdp.on("Network.loadingFinished", (event) => {
+      this.done.push({ url: this.urls.get(event.requestId) ?? "", bytes: event.encodedDataLength });
+      this.open.delete(event.requestId);
+      this.lastActivity = Date.now();
+    });
+    cdp.on("Network.loadingFailed", (event) => {
+      this.open.delete(event.requestId);
+      this.lastActivity = Date.now();
+    });
+  }
+
+  mark(): number {
+    return this.done.length;
+  }
+
+  bytesSince(mark: number, match: (url: string) => boolean = () => true): number {
+    return this.done.slice(mark).reduce((sum, entry) => (match(entry.url) ? sum + entry.bytes : sum), 0);
+  }
+
+  countSince(mark: number, match: (url: string) => boolean): number {
+    return this.done.slice(mark).filter((entry) => match(entry.url)).length;
+  }
+
+  async idle(quietMs = 500): Promise<void> {
+    const deadline = Date.now() + WAIT_MS;
+    while (Date.now() < deadline) {
+      if (this.open.size === 0 && Date.now() - this.lastActivity >= quietMs) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+const DASHBOARD_PATHS = ["/manager/cash-sessions?", "/manager/documents?", "/manager/orders?"];
+const isDashboardAnswer = (url: string) => DASHBOARD_PATHS.some((path) => url.includes(`/api/v1${path}`));
+
+async function newPage(browser: Browser, base: string, session: Session | null, watchText: string | null = null) {
+  const context: BrowserContext = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: "it-IT",
+    timezoneId: "Europe/Rome",
+    storageState: storageFor(base, session),
+  });
+  await context.addInitScript(probeScript(watchText));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  const traffic = new Traffic(cdp);
+  return { context, page, cdp, traffic };
+}
+
+async function painted(page: Page, text: string, press: () => Promise<void>): Promise<number> {
+  const result = page.evaluate(([wanted, timeout]) => (window as unknown as BenchWindow).__bench.paintedAfterInput(wanted, timeout), [
+    text,
+    WAIT_MS,
+  ] as const);
+  await press();
+  return result;
+}
+
+type BenchWindow = {
+  __bench: {
+    paintedAfterInput(text: string, timeoutMs: number): Promise<number>;
+    counters(): ProbeCounters & { walkError: string | null };
+    reset(): void;
+    now(): number;
+    startFrames(): void;
+    stopFrames(): number[];
+    nodes(): number;
+    watched(): number | null;
+  };
+};
+
+function bench<T>(page: Page, call: (probe: BenchWindow["__bench"]) => T): Promise<T> {
+  return page.evaluate(`(${call.toString()})(window.__bench)`) as Promise<T>;
+}
+
+/** Waits until the app has committed nothing for `quietMs` and no request is on the way. */
+async function settle(page: Page, traffic: Traffic, quietMs = 1500): Promise<void> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    await traffic.idle(300);
+    const [now, counters] = await Promise.all([bench(page, (probe) => probe.now()), bench(page, (probe) => probe.counters())]);
+    if (now - counters.lastCommitAt >= quietMs) return;
+    if (Date.now() > deadline) return;
+    await page.waitForTimeout(200);
+  }
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+const median = (values: number[]) => percentile(values, 50);
+
+type DataRun = {
+  documentsTab: number;
+  documentsAll: number;
+  ordersTab: number;
+  ordersAll: number;
+  scrollP95: number;
+  scrollLongFrames: number;
+  domNodes: number;
+  heapMB: number;
+  eventRenders: number;
+  eventLongTaskMs: number;
+  unchangedRenders: number;
+  inViewChangeRenders: number;
+  inViewAddRenders: number;
+  dashboardKB: number;
+  eventKB: number;
+};
+
+async function scrollFrames(page: Page): Promise<number[]> {
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+  await bench(page, (probe) => probe.startFrames());
+  for (let step = 0; step < 60; step += 1) {
+    await page.mouse.wheel(0, 240);
+    await page.waitForTimeout(16);
+  }
+  for (let step = 0; step < 20; step += 1) {
+    await page.mouse.wheel(0, -720);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(300);
+  return bench(page, (probe) => probe.stopFrames());
+}
+
+async function measureData(browser: Browser, server: RunningServer, session: Session): Promise<DataRun> {
+  const { context, page, cdp, traffic } = await newPage(browser, server.url, session);
+  try {
+    const loadMark = traffic.mark();
+    await page.goto(server.url);
+    await page.getByRole("tab", { name: "Dashboard" }).waitFor({ timeout: WAIT_MS });
+    await page.getByLabel("Apri i documenti").waitFor({ timeout: WAIT_MS });
+    await traffic.idle();
+    await settle(page, traffic);
+    const dashboardKB = traffic.bytesSince(loadMark, isDashboardAnswer) / 1024;
+
+    const documentsTab = await painted(page, "FT-", () => page.getByRole("tab", { name: "Documenti" }).click());
+    await settle(page, traffic, 500);
+    const documentsAll = await painted(page, "Pagato", () => page.getByRole("tab", { name: "Tutte" }).click());
+    await settle(page, traffic, 500);
+    const domNodes = await bench(page, (probe) => probe.nodes());
+    const gaps = await scrollFrames(page);
+    await settle(page, traffic, 500);
+
+    // Events for the list in view: a document paid (one record changes in place), then a new one
+    // (every card moves one place on).
+    const inView = async (what: "pay-document" | "add-document") => {
+      await bench(page, (probe) => probe.reset());
+      server.simulate(what, session.storeIds[0]);
+      await page.waitForTimeout(300);
+      await settle(page, traffic);
+      return (await bench(page, (probe) => probe.counters())).renders;
+    };
+    const inViewChangeRenders = await inView("pay-document");
+    const inViewAddRenders = await inView("add-document");
+
+    const ordersTab = await painted(page, "OA-", () => page.getByRole("tab", { name: "Ordini" }).click());
+    await settle(page, traffic, 500);
+    const ordersAll = await painted(page, "Ricevuto", () => page.getByRole("tab", { name: "Tutti" }).click());
+    await settle(page, traffic, 500);
+
+    await page.getByRole("tab", { name: "Cassa" }).click();
+    await page.getByText("Chiusure del turno").first().waitFor({ timeout: WAIT_MS });
+    await settle(page, traffic, 500);
+
+    await cdp.send("HeapProfiler.enable");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+
+    await page.getByRole("tab", { name: "Dashboard" }).click();
+    await settle(page, traffic);
+
+    // A new document in the selected store: the dashboard's figures change, one record is new.
+    await bench(page, (probe) => probe.reset());
+    const eventMark = traffic.mark();
+    server.simulate("add-document", session.storeIds[0]);
+    await page.waitForTimeout(300);
+    await settle(page, traffic);
+    const afterEvent = await bench(page, (probe) => probe.counters());
+    const eventKB = traffic.bytesSince(eventMark, isDashboardAnswer) / 1024;
+
+    // A change in the manager's other store: the same event kind reloads the shown store's lists,
+    // whose answers are what the app already holds.
+    await bench(page, (probe) => probe.reset());
+    server.simulate("add-document", session.storeIds[1]);
+    await page.waitForTimeout(300);
+    await settle(page, traffic);
+    const unchanged = await bench(page, (probe) => probe.counters());
+    if (afterEvent.walkError) log(`render count failed: ${afterEvent.walkError}`);
+
+    return {
+      documentsTab,
+      documentsAll,
+      ordersTab,
+      ordersAll,
+      scrollP95: percentile(gaps, 95),
+      scrollLongFrames: gaps.filter((gap) => gap > 50).length,
+      domNodes,
+      heapMB: heap.usedSize / 1024 / 1024,
+      eventRenders: afterEvent.renders,
+      eventLongTaskMs: afterEvent.longTaskMs,
+      unchangedRenders: unchanged.renders,
+      inViewChangeRenders,
+      inViewAddRenders,
+      dashboardKB,
+      eventKB,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** First contentful paint of a cold load at 4× CPU throttle, and when `watchText` was painted. */
+async function firstPaint(browser: Browser, base: string, watchText: string | null): Promise<{ fcp: number; screen: number | null }> {
+  const { context, page, cdp } = await newPage(browser, base, null, watchText);
+  try {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(base, { waitUntil: "load", timeout: WAIT_MS * 2 });
+    const deadline = Date.now() + WAIT_MS * 2;
+    for (;;) {
+      const [fcp, screen] = (await page.evaluate(`[
+        (performance.getEntriesByName("first-contentful-paint")[0] || {}).startTime || null,
+        window.__bench.watched(),
+      ]`)) as [number | null, number | null];
+      if (fcp !== null && (watchText === null || screen !== null)) return { fcp, screen };
+      if (Date.now() > deadline) return { fcp: fcp ?? Number.NaN, screen };
+      await page.waitForTimeout(100);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** Bytes of a first visit to the signed-in dashboard and of a second visit in the same browser. */
+async function repeatVisit(browser: Browser, base: string, session: Session): Promise<{ firstKB: number; repeatKB: number }> {
+  const { context, page, traffic } = await newPage(browser, base, session);
+  try {
+    const visit = async () => {
+      const mark = traffic.mark();
+      await page.goto(base);
+      await page.getByLabel("Apri i documenti").waitFor({ timeout: WAIT_MS });
+      await traffic.idle(800);
+      return traffic.bytesSince(mark) / 1024;
+    };
+    const firstKB = await visit();
+    const repeatKB = await visit();
+    return { firstKB, repeatKB };
+  } finally {
+    await context.close();
+  }
+}
+
+type Results = {
+  at: string;
+  machine: string;
+  runs: number;
+  scale: number;
+  normal: DataRun;
+  scaled: DataRun;
+  fcp: { app: number; appSignIn: number; template: number | null };
+  repeat: { firstKB: number; repeatKB: number };
+};
+
+function medianRun(runs: DataRun[]): DataRun {
+  const keys = Object.keys(runs[0]) as (keyof DataRun)[];
+  return Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key]))])) as DataRun;
+}
+
+function machine(): string {
+  let chromium = "";
+  try {
+    chromium = execFileSync(findChromium(), ["--version"], { encoding: "utf8" }).trim();
+  } catch {
+    chromium = "Chromium";
+  }
+  const cpu = cpus();
+  return `${cpu[0]?.model ?? "CPU"} × ${cpu.length}, ${(totalmem() / 1024 ** 3).toFixed(0)} GB, Node ${process.version}, ${chromium}`;
+}
+
+const fmt = (value: number, digits = 0) => (Number.isFinite(value) ? value.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits }) : "—");
+const ratio = (a: number, b: number) => (a > 0 ? fmt(b / a, 1) : "—");
+const check = (ok: boolean) => (ok ? "yes" : "NO");
+
+function table(results: Results): string {
+  const { normal: n, scaled: s } = results;
+  const rows: string[][] = [
+    ["Documenti tab → cards painted (ms)", fmt(n.documentsTab), fmt(s.documentsTab), ratio(n.documentsTab, s.documentsTab), "≤ 1.5×", check(s.documentsTab <= 1.5 * n.documentsTab)],
+    ['"Tutte" segment → painted (ms)', fmt(n.documentsAll), fmt(s.documentsAll), ratio(n.documentsAll, s.documentsAll), "≤ 1.5×, ≤ 100 ms", check(s.documentsAll <= Math.max(1.5 * n.documentsAll, 0) && s.documentsAll <= 100)],
+    ["Ordini tab → cards painted (ms)", fmt(n.ordersTab), fmt(s.ordersTab), ratio(n.ordersTab, s.ordersTab), "≤ 1.5×", check(s.ordersTab <= 1.5 * n.ordersTab)],
+    ['Ordini "Tutti" → painted (ms)', fmt(n.ordersAll), fmt(s.ordersAll), ratio(n.ordersAll, s.ordersAll), "≤ 1.5×, ≤ 100 ms", check(s.ordersAll <= 1.5 * n.ordersAll && s.ordersAll <= 100)],
+    ["scroll frame p95 (ms) / frames > 50 ms", `${fmt(n.scrollP95, 1)} / ${fmt(n.scrollLongFrames)}`, `${fmt(s.scrollP95, 1)} / ${fmt(s.scrollLongFrames)}`, ratio(n.scrollP95, s.scrollP95), "≤ 17 ms", check(s.scrollP95 <= 17)],
+    ['DOM nodes, Documenti "Tutte"', fmt(n.domNodes), fmt(s.domNodes), ratio(n.domNodes, s.domNodes), "not growing", check(s.domNodes <= 1.5 * n.domNodes)],
+    ["JS heap after the lists (MB)", fmt(n.heapMB, 1), fmt(s.heapMB, 1), ratio(n.heapMB, s.heapMB), "", ""],
+    ["one realtime event, other tabs visited: renders / long tasks (ms)", `${fmt(n.eventRenders)} / ${fmt(n.eventLongTaskMs)}`, `${fmt(s.eventRenders)} / ${fmt(s.eventLongTaskMs)}`, ratio(n.eventRenders, s.eventRenders), "∝ changed records", check(s.eventRenders <= 1.5 * n.eventRenders)],
+    ["an event whose reload changes nothing: renders", fmt(n.unchangedRenders), fmt(s.unchangedRenders), ratio(n.unchangedRenders, s.unchangedRenders), "none redrawn", ""],
+    ['"Tutte" in view, a document paid (one record changes): renders', fmt(n.inViewChangeRenders), fmt(s.inViewChangeRenders), ratio(n.inViewChangeRenders, s.inViewChangeRenders), "∝ changed records", check(s.inViewChangeRenders <= 1.5 * n.inViewChangeRenders)],
+    ['"Tutte" in view, a document added at the top: renders', fmt(n.inViewAddRenders), fmt(s.inViewAddRenders), ratio(n.inViewAddRenders, s.inViewAddRenders), "bounded by the screen", ""],
+    ["dashboard API answers per load (KB)", fmt(n.dashboardKB, 1), fmt(s.dashboardKB, 1), ratio(n.dashboardKB, s.dashboardKB), "≤ 300 KB", check(s.dashboardKB <= 300)],
+    ["API answers of those paths after an event, all screens (KB)", fmt(n.eventKB, 1), fmt(s.eventKB, 1), ratio(n.eventKB, s.eventKB), "≤ 300 KB", check(s.eventKB <= 300)],
+  ];
+  const header = ["what", "normal", `${results.scale}×`, "ratio", "target", "met"];
+  const lines = [header, ["---", "---:", "---:", "---:", "---", "---"], ...rows].map((row) => `| ${row.join(" | ")} |`);
+  const { fcp, repeat } = results;
+  const share = repeat.firstKB > 0 ? (repeat.repeatKB / repeat.firstKB) * 100 : Number.NaN;
+  lines.push(
+    "",
+    "| web build | figure | target | met |",
+    "|---|---:|---|---|",
+    `| first contentful paint, 4× CPU throttle, cold cache (ms) | ${fmt(fcp.app)} | ≤ template (${fcp.template === null ? "not built" : fmt(fcp.template)} ms) | ${fcp.template === null ? "" : check(fcp.app <= fcp.template)} |`,
+    `| sign-in screen painted by the app, same load (ms) | ${fmt(fcp.appSignIn)} | | |`,
+    `| first visit, signed in, dashboard (KB) | ${fmt(repeat.firstKB, 1)} | | |`,
+    `| repeat visit (KB, share of the first) | ${fmt(repeat.repeatKB, 1)} (${fmt(share, 1)} %) | ≤ 5 % | ${check(share <= 5)} |`,
+  );
+  return lines.join("\n");
+}
+
+function comparison(before: Results, after: Results): string {
+  const rows: [string, (r: Results) => number, number][] = [
+    ["Documenti tab → cards painted, 50× (ms)", (r) => r.scaled.documentsTab, 0],
+    ['"Tutte" segment → painted, 50× (ms)', (r) => r.scaled.documentsAll, 0],
+    ["Ordini tab → cards painted, 50× (ms)", (r) => r.scaled.ordersTab, 0],
+    ['Ordini "Tutti" → painted, 50× (ms)', (r) => r.scaled.ordersAll, 0],
+    ["scroll frame p95, 50× (ms)", (r) => r.scaled.scrollP95, 1],
+    ["frames > 50 ms while scrolling, 50×", (r) => r.scaled.scrollLongFrames, 0],
+    ['DOM nodes, Documenti "Tutte", 50×', (r) => r.scaled.domNodes, 0],
+    ["JS heap after the lists, 50× (MB)", (r) => r.scaled.heapMB, 1],
+    ["renders of one realtime event, 50×", (r) => r.scaled.eventRenders, 0],
+    ["long tasks of one realtime event, 50× (ms)", (r) => r.scaled.eventLongTaskMs, 0],
+    ["renders of an event that changes nothing, 50×", (r) => r.scaled.unchangedRenders, 0],
+    ['renders of a document paid with "Tutte" in view, 50×', (r) => r.scaled.inViewChangeRenders, 0],
+    ['renders of a document added with "Tutte" in view, 50×', (r) => r.scaled.inViewAddRenders, 0],
+    ["dashboard API answers per load, 50× (KB)", (r) => r.scaled.dashboardKB, 1],
+    ["first contentful paint at 4× (ms)", (r) => r.fcp.app, 0],
+    ["sign-in screen painted at 4× (ms)", (r) => r.fcp.appSignIn, 0],
+    ["repeat visit (KB)", (r) => r.repeat.repeatKB, 1],
+  ];
+  const lines = ["| what | before | after |", "|---|---:|---:|"];
+  for (const [name, pick, digits] of rows) lines.push(`| ${name} | ${fmt(pick(before), digits)} | ${fmt(pick(after), digits)} |`);
+  return lines.join("\n");
+}
+
+async function main(): Promise<void> {
+  const webRoot = ensureWebBuild(log);
+  const template = WITH_TEMPLATE ? templateWebRoot(log) : null;
+  log(`Seeding the normal data and ${SCALE}× data…`);
+  const quiet = () => {};
+  const base = { host: "127.0.0.1", port: 0, dbPath: ":memory:", devMode: true, seed: true, webRoot, log: quiet };
+  const normalServer = await startServer({ ...base, scale: 1 });
+  const scaledServer = await startServer({ ...base, scale: SCALE });
+  const templateServer = template ? await startServer({ ...base, seed: false, webRoot: template }) : null;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  try {
+    const normalSession = await signIn(normalServer.url);
+    const scaledSession = await signIn(scaledServer.url);
+    const normalRuns: DataRun[] = [];
+    const scaledRuns: DataRun[] = [];
+    const fcpApp: number[] = [];
+    const fcpSignIn: number[] = [];
+    const fcpTemplate: number[] = [];
+    const repeats: { firstKB: number; repeatKB: number }[] = [];
+    for (let run = 1; run <= RUNS; run += 1) {
+      log(`Run ${run} of ${RUNS}…`);
+      normalRuns.push(await measureData(browser, normalServer, normalSession));
+      scaledRuns.push(await measureData(browser, scaledServer, scaledSession));
+      const app = await firstPaint(browser, normalServer.url, "Accedi");
+      fcpApp.push(app.fcp);
+      fcpSignIn.push(app.screen ?? Number.NaN);
+      if (templateServer) fcpTemplate.push((await firstPaint(browser, templateServer.url, null)).fcp);
+      repeats.push(await repeatVisit(browser, normalServer.url, normalSession));
+    }
+    const results: Results = {
+      at: new Date().toISOString(),
+      machine: machine(),
+      runs: RUNS,
+      scale: SCALE,
+      normal: medianRun(normalRuns),
+      scaled: medianRun(scaledRuns),
+      fcp: { app: median(fcpApp), appSignIn: median(fcpSignIn), template: templateServer ? median(fcpTemplate) : null },
+      repeat: { firstKB: median(repeats.map((r) => r.firstKB)), repeatKB: median(repeats.map((r) => r.repeatKB)) },
+    };
+    const out = option("json") ?? join(repoRoot, "bench", "results", `app-${results.at.replace(/[:.]/g, "-")}.json`);
+    mkdirSync(join(out, ".."), { recursive: true });
+    writeFileSync(out, `${JSON.stringify({ ...results, samples: { normalRuns, scaledRuns, fcpApp, fcpSignIn, fcpTemplate, repeats } }, null, 2)}\n`);
+    process.stdout.write(`${results.machine}\nmedians of ${RUNS} runs, ${VIEWPORT.width}×${VIEWPORT.height}\n\n${table(results)}\n`);
+    const beforeFile = option("before");
+    if (beforeFile) {
+      const before = JSON.parse(readFileSync(beforeFile, "utf8")) as Results;
+      process.stdout.write(`\n${comparison(before, results)}\n`);
+    }
+    log(`Results written to ${out}`);
+  } finally {
+    await browser.close();
+    await Promise.all([normalServer.close(), scaledServer.close(), templateServer?.close()]);
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,152 @@
+// What the app benchmark installs in every page before the app's own script runs: a stand-in for
+// React's developer-tools hook that counts the components each commit renders, a long-task
+// observer, a frame recorder and a "painted" clock that waits for a text to reach the screen.
+// Kept as text: a compiled function would carry the runner's helpers into the page.
+
+export type ProbeCounters = { renders: number; commits: number; lastCommitAt: number; longTaskMs: number };
+
+/** The probe; with `watchText`, it also notes when that text is first painted after navigation. */
+export function probeScript(watchText: string | null = null): string {
+  return `const __benchWatchText = ${JSON.stringify(watchText)};\n${probeBody}`;
+}
+
+const probeBody = String.raw`(() => {
+  const state = { renders: 0, commits: 0, lastCommitAt: 0, longTasks: [], frames: null, input: 0, watched: null };
+  // Function, class, forwardRef and simple memo components; 1 is the flag React sets on a
+  // fiber whose render function ran in this commit.
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+
+  function countMounted(fiber) {
+    let node = fiber;
+    const stack = [];
+    while (node) {
+      if (COMPONENT_TAGS.has(node.tag)) state.renders += 1;
+      if (node.sibling && node !== fiber) stack.push(node.sibling);
+      node = node.child || stack.pop() || null;
+    }
+  }
+
+  // Children of a fiber that was processed in this commit are fresh work-in-progress fibers; a
+  // fiber whose child list is its alternate's had nothing to do below it.
+  function walk(fiber) {
+    for (let child = fiber.child; child; child = child.sibling) {
+      const previous = child.alternate;
+      if (!previous) {
+        countMounted(child);
+        continue;
+      }
+      if (COMPONENT_TAGS.has(child.tag) && (child.flags & PERFORMED_WORK) !== 0) state.renders += 1;
+      if (child.child !== previous.child) walk(child);
+    }
+  }
+
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    isDisabled: false,
+    inject(renderer) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    onCommitFiberRoot(_id, root) {
+      state.commits += 1;
+      state.lastCommitAt = performance.now();
+      try {
+        walk(root.current);
+      } catch (error) {
+        state.walkError = String(error);
+      }
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: "longtask", buffered: true });
+  } catch {}
+
+  addEventListener("pointerdown", () => (state.input = performance.now()), true);
+
+  if (__benchWatchText) {
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if ((node.textContent || "").includes(__benchWatchText)) {
+            watcher.disconnect();
+            afterPaint((at) => (state.watched = at));
+            return;
+          }
+        }
+      }
+    });
+    watcher.observe(document, { childList: true, subtree: true });
+  }
+
+  function afterPaint(done) {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+  }
+
+  window.__bench = {
+    counters() {
+      const since = state.resetAt || 0;
+      const longTaskMs = state.longTasks.filter((task) => task.start >= since).reduce((sum, task) => sum + task.duration, 0);
+      return { renders: state.renders, commits: state.commits, lastCommitAt: state.lastCommitAt, longTaskMs, walkError: state.walkError || null };
+    },
+    reset() {
+      state.renders = 0;
+      state.commits = 0;
+      state.resetAt = performance.now();
+    },
+    now: () => performance.now(),
+    // Resolves with the time from the last pointer press to the first paint that shows the text.
+    paintedAfterInput(text, timeoutMs) {
+      return new Promise((resolve, reject) => {
+        const found = () => {
+          observer.disconnect();
+          clearTimeout(timer);
+          afterPaint((at) => resolve(at - state.input));
+        };
+        const observer = new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of record.addedNodes) {
+              if ((node.textContent || "").includes(text)) return found();
+            }
+            if (record.type === "characterData" && (record.target.textContent || "").includes(text)) return found();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error("no paint with " + text));
+        }, timeoutMs);
+      });
+    },
+    startFrames() {
+      state.frames = [];
+      const tick = (at) => {
+        if (!state.frames) return;
+        state.frames.push(at);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    stopFrames() {
+      const frames = state.frames || [];
+      state.frames = null;
+      const gaps = [];
+      for (let index = 1; index < frames.length; index += 1) gaps.push(frames[index] - frames[index - 1]);
+      return gaps;
+    },
+    nodes: () => document.getElementsByTagName("*").length,
+    watched: () => state.watched,
+  };
+})();`;

@@ -1,0 +1,71 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { FakeServer } from "../../../testing/fakeServer";
+import { makeUser } from "../../../testing/fixtures";
+import { renderApp } from "../../../testing/renderWithProviders";
+import { AppText } from "../../../ui";
+import { makeDocument } from "../../Documents/__tests__/fixtures";
+
+function standIn(name: string) {
+  return function StandIn() {
+    return <AppText>{`Schermata ${name}`}</AppText>;
+  };
+}
+
+// The dashboard and the documents tab for real; the rest stands in.
+const overrides = {
+  "(tabs)/cash": standIn("Cassa"),
+  "(tabs)/orders": standIn("Ordini"),
+  "(tabs)/profile": standIn("Profilo"),
+};
+
+const first = makeDocument({ id: "d1", supplierName: "Caseificio Alpino", status: "unpaid" });
+const second = makeDocument({ id: "d2", supplierName: "Forno Bianchi", status: "unpaid" });
+
+describe("realtime reloads of the tabs", () => {
+  it("reloads the tab in view at once, and a tab in the background only when the manager comes back to it", async () => {
+    const server = new FakeServer()
+      .on("GET", "/manager/cash-sessions", { body: [] })
+      .on("GET", "/manager/orders", { body: [] })
+      .on("GET", "/manager/documents", { body: [first] });
+    const app = await renderApp({ server, user: makeUser(), overrides });
+    const documentLoads = () => server.requestsTo("GET", "/manager/documents").length;
+    const open = async (tab: string) => {
+      fireEvent.press(screen.getByRole("tab", { name: new RegExp(tab) }));
+      await app.settle();
+    };
+
+    await app.settle();
+    expect(screen.getByLabelText("Apri i documenti")).toBeTruthy();
+    expect(documentLoads()).toBe(1);
+
+    await open("Documenti");
+    expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
+    expect(documentLoads()).toBe(2);
+
+    // Back on the dashboard, with the documents tab behind it: only the dashboard reloads.
+    await open("Dashboard");
+    server.on("GET", "/manager/documents", { body: [second, first] });
+    await server.realtime.emit("supplier_document.changed");
+    await app.settle();
+    expect(documentLoads()).toBe(3);
+    expect(screen.getByLabelText("Apri i documenti")).toBeTruthy();
+
+    // The documents tab catches up as soon as it is shown again, and only then.
+    await open("Documenti");
+    expect(documentLoads()).toBe(4);
+    expect(screen.getByText("Forno Bianchi")).toBeTruthy();
+
+    // Shown without anything missed, it does not load again; in view, an event reloads it.
+    await open("Dashboard");
+    await open("Documenti");
+    expect(documentLoads()).toBe(4);
+    await server.realtime.emit("$resync");
+    await app.settle();
+    // The tab in view and, once, the dashboard when it is shown again.
+    expect(documentLoads()).toBe(5);
+    await open("Dashboard");
+    expect(documentLoads()).toBe(6);
+    await act(async () => undefined);
+  });
+});

@@ -1,0 +1,286 @@
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it, mock } from "node:test";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+
+import type { IncomingMessage } from "node:http";
+
+import { HeldAnswers, cacheControlFor, negotiateEncoding } from "../delivery";
+import { GIULIA, signIn, startTestServer, storeIdByCode, type TestServer } from "./helpers";
+
+type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+// node:http sends only the headers given (fetch would add its own Accept-Encoding and decode).
+function get(server: TestServer, path: string, headers: Record<string, string> = {}): Promise<Raw> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+function decoded(response: Raw): string {
+  const encoding = response.headers["content-encoding"];
+  if (encoding === "br") return brotliDecompressSync(response.body).toString("utf8");
+  if (encoding === "gzip") return gunzipSync(response.body).toString("utf8");
+  assert.equal(encoding, undefined, "no other encoding is ever used");
+  return response.body.toString("utf8");
+}
+
+const SECURITY_HEADERS = ["x-content-type-options", "content-security-policy", "x-frame-options", "referrer-policy"];
+
+describe("compression is negotiated", () => {
+  const cases: [string, string | undefined, "br" | "gzip" | null][] = [
+    ["no header", undefined, null],
+    ["an empty header", "", null],
+    ["identity only", "identity", null],
+    ["gzip", "gzip", "gzip"],
+    ["brotli and gzip", "gzip, deflate, br", "br"],
+    ["brotli refused", "br;q=0, gzip", "gzip"],
+    ["both refused", "br;q=0, gzip;q=0", null],
+    ["gzip preferred by weight", "br;q=0.5, gzip;q=0.9", "gzip"],
+    ["anything", "*", "br"],
+    ["anything but brotli", "*, br;q=0", "gzip"],
+    ["deflate alone, which the server does not make", "deflate", null],
+    ["upper case and spaces", " GZIP ; Q=1 ", "gzip"],
+    ["a weight that is not a number", "br;q=x, gzip", "gzip"],
+  ];
+  for (const [label, header, expected] of cases) {
+    it(`chooses ${expected ?? "no encoding"} for ${label}`, () => assert.equal(negotiateEncoding(header), expected));
+  }
+});
+
+describe("caching rule by kind of file", () => {
+  const cases: [string, string][] = [
+    ["/_expo/static/js/web/entry-535444aea3dc221f5cf24609c0f66e56.js", "public, max-age=31536000, immutable"],
+    ["/assets/node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf", "public, max-age=31536000, immutable"],
+    ["/assets/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png", "public, max-age=31536000, immutable"],
+    ["/index.html", "no-cache"],
+    ["/", "no-cache"],
+    ["/favicon.ico", "no-cache"],
+    ["/assets/logo.png", "no-cache"],
+    ["/metadata.json", "no-cache"],
+  ];
+  for (const [path, expected] of cases) it(`gives ${path} "${expected}"`, () => assert.equal(cacheControlFor(path), expected));
+});
+
+describe("held answers", () => {
+  const asking = (etag: string) => ({ headers: { "if-none-match": etag } }) as unknown as IncomingMessage;
+
+  it("stand for an answer only while nothing has changed, for the validator it had, at its own address", () => {
+    let version = 7;
+    const held = new HeldAnswers(() => version);
+    held.remember("u1 /manager/documents?storeId=a", held.currentVersion(), 'W/"x"');
+
+    assert.equal(held.unchanged(asking('W/"x"'), "u1 /manager/documents?storeId=a"), 'W/"x"');
+    assert.equal(held.unchanged(asking('"x"'), "u1 /manager/documents?storeId=a"), 'W/"x"');
+    assert.equal(held.unchanged(asking('W/"y"'), "u1 /manager/documents?storeId=a"), null);
+    assert.equal(held.unchanged(asking('W/"x"'), "u2 /manager/documents?storeId=a"), null);
+    assert.equal(held.unchanged(asking('W/"x"'), "u1 /manager/documents?storeId=b"), null);
+    version = 8;
+    assert.equal(held.unchanged(asking('W/"x"'), "u1 /manager/documents?storeId=a"), null);
+  });
+
+  it("forget the oldest beyond their bound", () => {
+    const held = new HeldAnswers(() => 1, 2);
+    for (const key of ["a", "b", "c"]) held.remember(key, 1, `W/"${key}"`);
+    assert.equal(held.unchanged(asking('W/"a"'), "a"), null);
+    assert.equal(held.unchanged(asking('W/"c"'), "c"), 'W/"c"');
+  });
+});
+
+describe("the read endpoints over HTTP", () => {
+  let server: TestServer;
+  let token: string;
+  let path: string;
+  before(async () => {
+    server = await startTestServer();
+    token = (await signIn(server, GIULIA)).token;
+    path = `/api/v1/manager/documents?storeId=${encodeURIComponent(storeIdByCode(server, "MI01"))}`;
+  });
+  after(() => server.close());
+
+  const auth = () => ({ Authorization: `Bearer ${token}` });
+
+  it("answers in the encoding the client asked for, and uncompressed to a client that did not ask", async () => {
+    const plain = await get(server, path, auth());
+    assert.equal(plain.status, 200);
+    assert.equal(plain.headers["content-encoding"], undefined);
+    const documents = JSON.parse(plain.body.toString("utf8")) as unknown[];
+    assert.ok(documents.length > 10);
+
+    for (const [accept, encoding] of [
+      ["br, gzip", "br"],
+      ["gzip", "gzip"],
+      ["identity", undefined],
+    ] as const) {
+      const response = await get(server, path, { ...auth(), "Accept-Encoding": accept });
+      assert.equal(response.status, 200, accept);
+      assert.equal(response.headers["content-encoding"], encoding, accept);
+      assert.equal(Number(response.headers["content-length"]), response.body.length, accept);
+      assert.match(String(response.headers.vary), /Accept-Encoding/, accept);
+      assert.deepEqual(JSON.parse(decoded(response)), documents, accept);
+      if (encoding) assert.ok(response.body.length * 4 < plain.body.length, `${accept} makes the answer much smaller`);
+    }
+  });
+
+  it("leaves small answers and the sign-in steps' answers uncompressed", async () => {
+    const me = await get(server, "/api/v1/me", { ...auth(), "Accept-Encoding": "br, gzip" });
+    assert.equal(me.status, 200);
+    assert.ok(me.body.length < 1024);
+    assert.equal(me.headers["content-encoding"], undefined);
+
+    const response = await fetch(`${server.url}/api/v1/auth/login/start`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "Accept-Encoding": "br, gzip" },
+      body: JSON.stringify({ email: `${"x".repeat(1500)}@demo.vessor.it`, area: "manager" }),
+    });
+    assert.equal(response.headers.get("content-encoding"), null);
+    assert.equal(response.headers.get("cache-control"), "no-store");
+  });
+
+  it("carries a validator and private caching, and answers 304 for the validator the client holds", async () => {
+    const first = await get(server, path, { ...auth(), "Accept-Encoding": "gzip" });
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^W\/".+"$/);
+    assert.equal(first.headers["cache-control"], "private, no-cache");
+
+    for (const ifNoneMatch of [etag, `"something-else", ${etag}`, etag.replace(/^W\//, "")]) {
+      const again = await get(server, path, { ...auth(), "Accept-Encoding": "gzip", "If-None-Match": ifNoneMatch });
+      assert.equal(again.status, 304, ifNoneMatch);
+      assert.equal(again.body.length, 0);
+      assert.equal(again.headers.etag, etag);
+      assert.equal(again.headers["cache-control"], "private, no-cache");
+      assert.equal(again.headers["content-encoding"], undefined);
+      for (const name of SECURITY_HEADERS) assert.equal(again.headers[name], first.headers[name], name);
+    }
+
+    const stale = await get(server, path, { ...auth(), "If-None-Match": 'W/"not-this-one"' });
+    assert.equal(stale.status, 200);
+    assert.equal(stale.headers.etag, etag);
+  });
+
+  it("gives a new validator once the answer changes, so the old one gets the whole answer", async () => {
+    const before = await get(server, path, auth());
+    server.simulate("add-document", storeIdByCode(server, "MI01"));
+    const after = await get(server, path, { ...auth(), "If-None-Match": String(before.headers.etag) });
+    assert.equal(after.status, 200);
+    assert.notEqual(after.headers.etag, before.headers.etag);
+    assert.equal((JSON.parse(after.body.toString("utf8")) as unknown[]).length, (JSON.parse(before.body.toString("utf8")) as unknown[]).length + 1);
+  });
+
+  it("answers 304 without reading the list again while no change has been recorded, and reads it after one", async () => {
+    const first = await get(server, path, auth());
+    const prepare = mock.method(server.db, "prepare");
+    const listQueries = () => prepare.mock.calls.filter((call) => String(call.arguments[0]).includes("FROM supplier_documents")).length;
+    try {
+      const again = await get(server, path, { ...auth(), "If-None-Match": String(first.headers.etag) });
+      assert.equal(again.status, 304);
+      assert.equal(again.headers.etag, first.headers.etag);
+      assert.equal(listQueries(), 0, "the list is not read for an answer the client holds");
+
+      // A change elsewhere: the list is read again, and is the same, so still a 304.
+      server.simulate("add-document", storeIdByCode(server, "RM02"));
+      const beforeRead = listQueries();
+      const afterOther = await get(server, path, { ...auth(), "If-None-Match": String(first.headers.etag) });
+      assert.equal(afterOther.status, 304);
+      assert.equal(listQueries(), beforeRead + 1);
+
+      server.simulate("add-document", storeIdByCode(server, "MI01"));
+      const afterOwn = await get(server, path, { ...auth(), "If-None-Match": String(first.headers.etag) });
+      assert.equal(afterOwn.status, 200);
+      assert.notEqual(afterOwn.headers.etag, first.headers.etag);
+    } finally {
+      prepare.mock.restore();
+    }
+  });
+
+  it("checks the session before the validator: a revoked or missing token never gets a 304", async () => {
+    const held = await get(server, path, auth());
+    const anonymous = await get(server, path, { "If-None-Match": String(held.headers.etag) });
+    assert.equal(anonymous.status, 401);
+    assert.equal(anonymous.headers["cache-control"], "no-store");
+  });
+});
+
+describe("the web app's files", () => {
+  let server: TestServer;
+  let root: string;
+  const script = `console.log("${"app ".repeat(2000)}");`;
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), "vessor-delivery-"));
+    mkdirSync(join(root, "_expo", "static", "js", "web"), { recursive: true });
+    mkdirSync(join(root, "assets", "fonts"), { recursive: true });
+    writeFileSync(join(root, "index.html"), `<!doctype html><html><body><div id="root"></div>${"<!-- -->".repeat(300)}</body></html>`);
+    writeFileSync(join(root, "_expo", "static", "js", "web", "entry-0123456789abcdef0123456789abcdef.js"), script);
+    writeFileSync(join(root, "assets", "fonts", "inter.0123456789abcdef0123456789abcdef.woff2"), Buffer.alloc(4096, 7));
+    writeFileSync(join(root, "favicon.ico"), Buffer.alloc(2048, 1));
+    server = await startTestServer({ webRoot: root, seed: false });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it("caches hashed build files for good and has the page and other files revalidated", async () => {
+    const cases: [string, string][] = [
+      ["/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js", "public, max-age=31536000, immutable"],
+      ["/assets/fonts/inter.0123456789abcdef0123456789abcdef.woff2", "public, max-age=31536000, immutable"],
+      ["/", "no-cache"],
+      ["/cash/abc", "no-cache"],
+      ["/favicon.ico", "no-cache"],
+    ];
+    for (const [path, cacheControl] of cases) {
+      const response = await get(server, path);
+      assert.equal(response.status, 200, path);
+      assert.equal(response.headers["cache-control"], cacheControl, path);
+      for (const name of SECURITY_HEADERS) assert.ok(response.headers[name], `${path} keeps ${name}`);
+    }
+  });
+
+  it("answers a page the browser holds with a 304 that keeps the security headers", async () => {
+    const page = await get(server, "/login");
+    const again = await get(server, "/login", { "If-None-Match": String(page.headers.etag) });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    for (const name of SECURITY_HEADERS) assert.equal(again.headers[name], page.headers[name], name);
+  });
+
+  it("compresses text files for a client that asks, never already compressed fonts, nothing for a client that does not", async () => {
+    const path = "/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js";
+    for (const [accept, encoding] of [
+      [undefined, undefined],
+      ["gzip", "gzip"],
+      ["gzip, br", "br"],
+    ] as const) {
+      const response = await get(server, path, accept ? { "Accept-Encoding": accept } : {});
+      assert.equal(response.headers["content-encoding"], encoding, String(accept));
+      assert.equal(decoded(response), script, String(accept));
+      assert.equal(response.headers.vary, "Accept-Encoding");
+    }
+    const font = await get(server, "/assets/fonts/inter.0123456789abcdef0123456789abcdef.woff2", { "Accept-Encoding": "br, gzip" });
+    assert.equal(font.headers["content-encoding"], undefined);
+    assert.equal(font.body.length, 4096);
+  });
+
+  it("answers a HEAD request with the headers alone", async () => {
+    const { hostname, port } = new URL(server.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request({ hostname, port, path: "/", method: "HEAD", headers: { "Accept-Encoding": "gzip" } }, (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+    assert.equal(status, 200);
+  });
+});

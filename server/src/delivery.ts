@@ -1,0 +1,191 @@
+// How answers travel: compression negotiated with the client, validators and 304s, and the
+// caching rule of each kind of file.
+import { createHash } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+
+import { API_HEADERS } from "./http";
+
+export type Encoding = "br" | "gzip";
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+// Below this a compressed answer saves less than its framing and the work of making it.
+export const COMPRESSION_MIN_BYTES = 1024;
+
+/**
+ * The encoding to answer in, from the request's Accept-Encoding: brotli before gzip when both are
+ * accepted, nothing at all for a client that did not ask (no header, or q=0 for both).
+ */
+export function negotiateEncoding(header: string | string[] | undefined): Encoding | null {
+  if (header === undefined) return null;
+  const text = Array.isArray(header) ? header.join(",") : header;
+  const weights = new Map<string, number>();
+  for (const part of text.split(",")) {
+    const [rawName, ...parameters] = part.trim().split(";");
+    const name = rawName.trim().toLowerCase();
+    if (!name) continue;
+    let weight = 1;
+    for (const parameter of parameters) {
+      const [key, value] = parameter.trim().split("=");
+      if (key?.trim().toLowerCase() === "q") {
+        const parsed = Number(value);
+        weight = Number.isFinite(parsed) ? Math.min(1, Math.max(0, parsed)) : 0;
+      }
+    }
+    weights.set(name, weight);
+  }
+  const weightOf = (name: Encoding) => weights.get(name) ?? weights.get("*") ?? 0;
+  const candidates = (["br", "gzip"] as const).filter((name) => weightOf(name) > 0);
+  if (candidates.length === 0) return null;
+  return candidates.reduce((best, name) => (weightOf(name) > weightOf(best) ? name : best));
+}
+
+/** Answers are compressed as they are made, so brotli runs at a quality that costs milliseconds. */
+export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === "br") {
+    return brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+  }
+  return gzipAsync(body, { level: 6 });
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
+
+/** Already compressed formats (PNG, JPEG, WOFF, WOFF2) gain nothing from another pass. */
+export function isCompressible(contentType: string): boolean {
+  return COMPRESSIBLE.test(contentType);
+}
+
+/** A weak validator: it names the content, whatever encoding it travels in. */
+export function contentTag(body: Buffer | string): string {
+  return `W/"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
+}
+
+/** Whether If-None-Match names the validator, compared weakly as the header asks. */
+export function matchesValidator(req: IncomingMessage, etag: string): boolean {
+  const header = req.headers["if-none-match"];
+  if (!header) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, "");
+  const wanted = opaque(etag);
+  return header.split(",").some((tag) => tag.trim() === "*" || opaque(tag) === wanted);
+}
+
+/** Headers that a 304 repeats from the answer it stands for; the body's own headers are left out. */
+export function notModifiedHeaders(headers: Record<string, string | number>): Record<string, string | number> {
+  const kept: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!/^content-(length|type|encoding)$/i.test(name)) kept[name] = value;
+  }
+  return kept;
+}
+
+/** Adds a field to Vary without losing one that is there already (CORS sets Origin). */
+export function withVary(headers: Record<string, string>, field: string): Record<string, string> {
+  const current = headers.Vary;
+  return { ...headers, Vary: current ? `${current}, ${field}` : field };
+}
+
+// Hashed build files never change under their name; everything else is asked for again.
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+export const REVALIDATE = "no-cache";
+// Personal data: the user's own browser may keep it and must ask again each time; a shared cache
+// never may.
+export const PRIVATE_REVALIDATE = "private, no-cache";
+
+const CONTENT_HASH = /\.[0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** The caching rule of a file of the web app by its path. */
+export function cacheControlFor(pathname: string): string {
+  if (pathname.startsWith("/_expo/static/")) return IMMUTABLE;
+  if (CONTENT_HASH.test(pathname)) return IMMUTABLE;
+  return REVALIDATE;
+}
+
+/**
+ * Writes the JSON answer of a read endpoint with the API's headers, a validator and private
+ * caching: a client that already holds this very answer gets a bare 304, and a client that
+ * accepts compression gets the body compressed when it is worth it.
+ */
+export async function sendReadAnswer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: unknown,
+  extraHeaders: Record<string, string>,
+  made?: (etag: string) => void,
+): Promise<void> {
+  if (res.headersSent) return;
+  const text = Buffer.from(JSON.stringify(body), "utf8");
+  const etag = contentTag(text);
+  made?.(etag);
+  const headers: Record<string, string | number> = {
+    ...API_HEADERS,
+    ...withVary(extraHeaders, "Accept-Encoding"),
+    "Cache-Control": PRIVATE_REVALIDATE,
+    ETag: etag,
+    "Content-Type": "application/json; charset=utf-8",
+  };
+  if (matchesValidator(req, etag)) {
+    sendNotModified(res, etag, extraHeaders);
+    return;
+  }
+  const encoding = text.length >= COMPRESSION_MIN_BYTES ? negotiateEncoding(req.headers["accept-encoding"]) : null;
+  const payload = encoding ? await compress(text, encoding) : text;
+  if (res.headersSent) return;
+  res.writeHead(200, { ...headers, ...(encoding ? { "Content-Encoding": encoding } : {}), "Content-Length": payload.length });
+  res.end(payload);
+}
+
+/**
+ * The validators of read answers already sent, by user and address, each with the data version
+ * it was made at. While no change has been recorded since, a client naming that validator is
+ * answered 304 without the answer being made again: the reload every realtime event causes
+ * costs a lookup, not a query of the whole list. The validator itself is the content's, so an
+ * answer made again after an unrelated change keeps it.
+ */
+export class HeldAnswers {
+  private readonly entries = new Map<string, { version: number; etag: string }>();
+
+  constructor(
+    private readonly version: () => number,
+    private readonly limit = 4096,
+  ) {}
+
+  /** The data version now: to be read before the answer is made, so an answer is never newer than its record says. */
+  currentVersion(): number {
+    return this.version();
+  }
+
+  /** The validator the request names, when it is that of this user's answer here and nothing has changed since. */
+  unchanged(req: IncomingMessage, key: string): string | null {
+    const held = this.entries.get(key);
+    return held !== undefined && held.version === this.version() && matchesValidator(req, held.etag) ? held.etag : null;
+  }
+
+  remember(key: string, version: number, etag: string): void {
+    this.entries.delete(key);
+    this.entries.set(key, { version, etag });
+    // The oldest entries go first; a forgotten one only costs making its answer once more.
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= this.limit) break;
+      this.entries.delete(oldest);
+    }
+  }
+}
+
+/** The 304 of a read endpoint, with every header its 200 carries but those of the body. */
+export function sendNotModified(res: ServerResponse, etag: string, extraHeaders: Record<string, string>): void {
+  res.writeHead(304, {
+    ...API_HEADERS,
+    ...withVary(extraHeaders, "Accept-Encoding"),
+    "Cache-Control": PRIVATE_REVALIDATE,
+    ETag: etag,
+  });
+  res.end();
+}

@@ -1,0 +1,230 @@
+import { Fragment, createContext, memo, useCallback, useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
+import {
+  FlatList,
+  InteractionManager,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  type RefreshControlProps,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { useTheme } from "../theme";
+import { DEFAULT_MIN_COLUMN_WIDTH, GridRow, gridColumns } from "./ListGrid";
+
+export type ListScreenProps<T> = {
+  /** What stands above the list, laid out like the column of a Screen. */
+  header: ReactNode;
+  /** Shown below the header in place of the records (skeletons, an empty state). */
+  placeholder?: ReactNode;
+  records: readonly T[];
+  /** A key that stays with the record across reloads and filters. */
+  keyOf: (record: T, index: number) => string;
+  /** Keep it stable (module level or memoised): a new function redraws every row in view. */
+  renderRecord: (record: T) => ReactElement;
+  /**
+   * Changes when the records become another list altogether (a filter chosen): the first screen
+   * of the new list is drawn at once and the rest right after it has been shown.
+   */
+  listKey?: string;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  minColumnWidth?: number;
+};
+
+/** One row of the grid: its records and their keys, unique within the list. */
+export type GridRowOf<T> = { records: readonly T[]; keys: readonly string[] };
+
+const none: readonly never[] = [];
+
+// Rows are drawn a few screens ahead of the visible one: the first screenful at once, the rest
+// in small batches after it, up to this many screen heights around the view.
+const WINDOW_SCREENS = 11;
+const ROWS_PER_BATCH = 4;
+const MIN_ROW_HEIGHT = 100;
+
+// The list draws its further rows "after interactions". react-native-web waits for the browser's
+// idle time for that, which a page may not be granted for long stretches (Chromium grants none
+// while the pointer rests on a control it just pressed), leaving the list one screen long until
+// the next scroll. With a deadline that work runs on timers, a few milliseconds at a time.
+const BATCH_DEADLINE_MS = 8;
+if (Platform.OS === "web") InteractionManager.setDeadline(BATCH_DEADLINE_MS);
+
+/**
+ * The records cut into rows of `columns`, in order. A row that holds the same records as the row
+ * at its place in `previous` is that row itself, so it is not drawn again. Keys that repeat (ids
+ * off the wire may) are told apart by position.
+ */
+export function gridRows<T>(
+  records: readonly T[],
+  columns: number,
+  keyOf: (record: T, index: number) => string,
+  previous: readonly GridRowOf<T>[] = [],
+): GridRowOf<T>[] {
+  const seen = new Set<string>();
+  const rows: GridRowOf<T>[] = [];
+  for (let start = 0; start < records.length; start += columns) {
+    const slice = records.slice(start, start + columns);
+    const keys = slice.map((record, offset) => {
+      const key = keyOf(record, start + offset);
+      const unique = seen.has(key) ? `${key}#${start + offset}` : key;
+      seen.add(unique);
+      return unique;
+    });
+    const known = previous[rows.length];
+    const same =
+      known !== undefined &&
+      known.records.length === slice.length &&
+      known.records.every((record, index) => record === slice[index] && known.keys[index] === keys[index]);
+    rows.push(same ? known : { records: slice, keys });
+  }
+  return rows;
+}
+
+type RowViewProps<T> = { row: GridRowOf<T>; columns: 1 | 2 | 3; renderRecord: (record: T) => ReactElement };
+
+// A record that stays in its row keeps its card; the cards themselves are memoised on their record.
+const RowView = memo(function RowView<T>({ row, columns, renderRecord }: RowViewProps<T>) {
+  return (
+    <GridRow columns={columns}>
+      {row.records.map((record, index) => (
+        <Fragment key={row.keys[index]}>{renderRecord(record)}</Fragment>
+      ))}
+    </GridRow>
+  );
+}) as <T>(props: RowViewProps<T>) => ReactElement;
+
+type Refresh = { refreshing: boolean; onRefresh: () => void; accent: string; surface: string };
+const RefreshContext = createContext<Refresh | null>(null);
+
+// The list is handed one refresh control for its whole life, which reads the loading flag from
+// context: a reload turns the indicator on and off without drawing the list again.
+function LiveRefreshControl(props: Omit<RefreshControlProps, "refreshing">) {
+  const refresh = useContext(RefreshContext);
+  if (!refresh) return null;
+  return (
+    <RefreshControl
+      {...props}
+      refreshing={refresh.refreshing}
+      onRefresh={refresh.onRefresh}
+      colors={[refresh.accent]}
+      tintColor={refresh.accent}
+      progressBackgroundColor={refresh.surface}
+    />
+  );
+}
+const liveRefreshControl = <LiveRefreshControl /> as ReactElement<RefreshControlProps>;
+
+/**
+ * A screen whose body is a list of cards that can grow: the frame, padding and pull-to-refresh of
+ * Screen, the columns of ListGrid, and the header scrolling with the list, but only the rows near
+ * the view are mounted, so the cost of drawing follows the screen, not the length of the list.
+ */
+export function ListScreen<T>({
+  header,
+  placeholder,
+  records,
+  keyOf,
+  renderRecord,
+  listKey,
+  refreshing = false,
+  onRefresh,
+  minColumnWidth = DEFAULT_MIN_COLUMN_WIDTH,
+}: ListScreenProps<T>) {
+  const { colors, spacing } = useTheme();
+  const { width, height } = useWindowDimensions();
+  const columns = gridColumns(width, minColumnWidth);
+  const firstScreenRows = Math.max(1, Math.ceil(height / MIN_ROW_HEIGHT));
+
+  // Worked out again only when the records or the columns change, from the rows drawn before.
+  const shownRecords = placeholder ? none : records;
+  const [grid, setGrid] = useState(() => ({ records: shownRecords, columns, keyOf, rows: gridRows(shownRecords, columns, keyOf) }));
+  let rows = grid.rows;
+  if (grid.records !== shownRecords || grid.columns !== columns || grid.keyOf !== keyOf) {
+    rows = gridRows(shownRecords, columns, keyOf, grid.columns === columns ? grid.rows : []);
+    setGrid({ records: shownRecords, columns, keyOf, rows });
+  }
+
+  // After a change of list only the first screen goes into the first frame.
+  const [cut, setCut] = useState<{ listKey: string | undefined; limited: boolean }>({ listKey, limited: false });
+  let limited = cut.limited;
+  if (cut.listKey !== listKey) {
+    limited = true;
+    setCut({ listKey, limited });
+  }
+  useEffect(() => {
+    if (!limited) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCut((current) => ({ ...current, limited: false })), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [limited]);
+  const data = useMemo(() => (limited && rows.length > firstScreenRows ? rows.slice(0, firstScreenRows) : rows), [limited, rows, firstScreenRows]);
+
+  const renderRow = useCallback<ListRenderItem<GridRowOf<T>>>(
+    ({ item }) => <RowView row={item} columns={columns} renderRecord={renderRecord} />,
+    [columns, renderRecord],
+  );
+  const separator = useCallback(() => <View style={{ height: spacing.md }} />, [spacing.md]);
+  const hasRows = rows.length > 0;
+  // Kept while what they show stays the same, so that the list itself is not drawn again.
+  const listHeader = useMemo(
+    () => (
+      <View style={{ gap: spacing.lg, marginBottom: hasRows ? spacing.lg : 0 }}>
+        {header}
+        {placeholder}
+      </View>
+    ),
+    [header, placeholder, hasRows, spacing.lg],
+  );
+  const content = useMemo(() => [styles.content, { padding: spacing.md, paddingBottom: spacing.md + BOTTOM_SPACE }], [spacing.md]);
+  const refresh = useMemo<Refresh | null>(
+    () => (onRefresh ? { refreshing, onRefresh, accent: colors.accent, surface: colors.surface } : null),
+    [refreshing, onRefresh, colors.accent, colors.surface],
+  );
+
+  return (
+    <SafeAreaView edges={insetEdges} style={[styles.frame, { backgroundColor: colors.bgApp }]}>
+      <RefreshContext.Provider value={refresh}>
+        <FlatList
+          style={styles.frame}
+          data={data}
+          renderItem={renderRow}
+          keyExtractor={rowKey}
+          ItemSeparatorComponent={separator}
+          ListHeaderComponent={listHeader}
+          contentContainerStyle={content}
+          showsVerticalScrollIndicator={false}
+          // "handled": a tap on a control keeps the keyboard up, a tap on empty space dismisses it.
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={firstScreenRows}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          windowSize={WINDOW_SCREENS}
+          refreshControl={onRefresh ? liveRefreshControl : undefined}
+        />
+      </RefreshContext.Provider>
+    </SafeAreaView>
+  );
+}
+
+// The same frame as Screen: the bottom edge is left to the tab bar, and 32 of space end the list.
+const insetEdges = ["top", "left", "right"] as const;
+const BOTTOM_SPACE = 32;
+
+// Rows are keyed by place: a record added at the top moves the records down a cell, and each row
+// then keeps its own view and redraws only the cards that changed place.
+function rowKey(_row: unknown, index: number): string {
+  return `row:${index}`;
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  content: { flexGrow: 1 },
+});
