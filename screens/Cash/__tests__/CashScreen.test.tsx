@@ -3,8 +3,8 @@ import { RefreshControl } from "react-native";
 
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeContext, makeStore, makeUser } from "../../../testing/fixtures";
+import { loadingCards } from "../../../testing/loading";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
-import { SkeletonCard } from "../../../ui";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { cashSession } from "../../CashDetail/__tests__/fixtures";
 import { CashScreen } from "../CashScreen";
@@ -37,7 +37,7 @@ async function renderCash(server: FakeServer, options: ProvidersOptions = {}) {
 }
 
 const closureRequests = (server: FakeServer) => server.requestsTo("GET", "/manager/cash-sessions").map((r) => r.path);
-const skeletons = () => screen.UNSAFE_queryAllByType(SkeletonCard).length;
+const skeletons = () => loadingCards().length;
 const cards = () => screen.queryAllByLabelText(/^Dettaglio chiusura /).map((card) => card.props.accessibilityLabel);
 
 beforeEach(() => {

@@ -5,9 +5,9 @@ import CashDetailRoute from "../../../routes/cash/[id]";
 import { lightColors } from "../../../theme";
 import { FakeServer, type FakeAnswer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
+import { loadingCards } from "../../../testing/loading";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
 import { hostBoxOf } from "../../../ui/__tests__/renderThemed";
-import { SkeletonCard } from "../../../ui";
 import { CashScreen } from "../../Cash/CashScreen";
 import { CashDetailScreen } from "../CashDetailScreen";
 import {
@@ -61,7 +61,7 @@ const detailRequests = (server: FakeServer) =>
     .filter((request) => request.method === "GET" && /^\/manager\/(cash-sessions|documents|orders|pay-items)/.test(request.path))
     .map((request) => request.path);
 
-const skeletons = () => screen.UNSAFE_queryAllByType(SkeletonCard).length;
+const skeletons = () => loadingCards().length;
 const section = (name: string) => within(screen.getByTestId(`${name}-section`));
 
 beforeEach(() => {
@@ -279,7 +279,7 @@ describe("CashDetailScreen staff", () => {
     const server = detailServer();
     const held = server.hold("GET", "/manager/cash-sessions/:id/staff");
     await renderDetail(server);
-    expect(within(screen.getByTestId("staff-section")).UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(1);
+    expect(loadingCards(section("staff"))).toHaveLength(1);
     await (await held.next()).reply({ body: [] });
     expect(skeletons()).toBe(0);
   });

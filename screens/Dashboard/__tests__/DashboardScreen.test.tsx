@@ -3,8 +3,8 @@ import { RefreshControl } from "react-native";
 
 import { FakeServer, type RecordedRequest } from "../../../testing/fakeServer";
 import { makeContext, makeStore, makeUser } from "../../../testing/fixtures";
+import { loadingCards } from "../../../testing/loading";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
-import { SkeletonCard } from "../../../ui";
 import {
   cashSession,
   managerOrder,
@@ -54,7 +54,7 @@ async function renderDashboard(server: FakeServer, options: ProvidersOptions = {
 const listRequests = (server: FakeServer) =>
   server.requests.filter((request: RecordedRequest) => LISTS.includes(request.pathname)).map((r) => r.path);
 
-const skeletons = () => screen.UNSAFE_queryAllByType(SkeletonCard).length;
+const skeletons = () => loadingCards().length;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });

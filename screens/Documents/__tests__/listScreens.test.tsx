@@ -5,8 +5,8 @@ import { RefreshControl } from "react-native";
 import { formatCents } from "../../../format";
 import { FakeServer, type FakeReply } from "../../../testing/fakeServer";
 import { makeContext, makeUser } from "../../../testing/fixtures";
+import { loadingCards } from "../../../testing/loading";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
-import { SkeletonCard } from "../../../ui";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { OrdersScreen } from "../../Orders/OrdersScreen";
 import { PaymentsScreen } from "../../Payments/PaymentsScreen";
@@ -97,7 +97,7 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
 
     expect(server.requestsTo("GET", path)).toEqual([]);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-    expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
+    expect(loadingCards()).toHaveLength(0);
     expect(screen.getByText(empty)).toBeTruthy();
   });
 
@@ -134,7 +134,7 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
     const held = server.hold("GET", path);
     const result = await renderOnceStoreSelected(server);
     const request = await held.next();
-    expect(screen.UNSAFE_queryAllByType(SkeletonCard).length).toBeGreaterThan(0);
+    expect(loadingCards().length).toBeGreaterThan(0);
     expect(screen.queryByText(empty)).toBeNull();
     await request.reply({ body: answer([record]) });
     await result.settle();
@@ -158,7 +158,7 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
     const request = await held.next();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(screen.getByText(shownText)).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
+    expect(loadingCards()).toHaveLength(0);
 
     await request.reply({ body: answer([]) });
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
@@ -176,7 +176,7 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
     const request = await held.next();
     expect(request.request.query.storeId).toBe("store-navigli");
     expect(screen.getByText(shownText)).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
+    expect(loadingCards()).toHaveLength(0);
 
     await request.reply({ body: answer([]) });
     expect(screen.queryByText(shownText)).toBeNull();
