@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { RefreshControl } from "react-native";
+import { act, fireEvent, fireEventAsync, screen, within } from "@testing-library/react-native";
 
 import CashDetailRoute from "../../../routes/cash/[id]";
 import { lightColors } from "../../../theme";
 import { FakeServer, type FakeAnswer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
 import { loadingCards } from "../../../testing/loading";
+import { canPullToRefresh, isRefreshing, pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
 import { hostBoxOf } from "../../../ui/__tests__/renderThemed";
 import { CashScreen } from "../../Cash/CashScreen";
@@ -105,13 +105,13 @@ describe("CashDetailScreen states", () => {
     const first = server.hold("GET", "/manager/cash-sessions/:id");
     const view = await renderDetail(server);
     expect(skeletons()).toBe(3);
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(canPullToRefresh()).toBe(false);
     expect(screen.getByRole("button", { name: "Cassa" })).toBeTruthy();
 
     await (await first.next()).reply({ status: 500, body: { message: "Archivio non disponibile" } });
     expect(screen.getByText("Archivio non disponibile")).toBeTruthy();
     expect(skeletons()).toBe(0);
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(canPullToRefresh()).toBe(false);
     expect(screen.getByRole("button", { name: "Cassa" })).toBeTruthy();
     // Nothing of the day can load before the closure names its store.
     expect(detailRequests(server)).toEqual(["/manager/cash-sessions/cs-1", "/manager/cash-sessions/cs-1/staff"]);
@@ -449,16 +449,14 @@ describe("CashDetailScreen reloading", () => {
   });
 
   it.each([
-    ["the refresh button", () => fireEvent.press(screen.getByRole("button", { name: "Aggiorna" }))],
-    ["a pull", () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
+    ["the refresh button", () => fireEventAsync.press(screen.getByRole("button", { name: "Aggiorna" }))],
+    ["a pull", pullToRefresh],
   ])("reloads all five loaders in order with %s", async (_name, trigger) => {
     const server = detailServer();
     const view = await renderDetail(server);
     server.clearRequests();
 
-    await act(async () => {
-      trigger();
-    });
+    await trigger();
     await view.settle();
     expect(detailRequests(server)).toEqual(DETAIL_PATHS);
   });
@@ -470,12 +468,12 @@ describe("CashDetailScreen reloading", () => {
 
     fireEvent.press(screen.getByRole("button", { name: "Aggiorna" }));
     await view.settle();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(isRefreshing()).toBe(true);
     expect(skeletons()).toBe(0);
     expect(screen.getByText("Chiusura 10 mar 2025 · Mattina")).toBeTruthy();
 
     await (await held.next()).reply({ body: { ...CLOSURE, shiftKind: "evening" } });
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(isRefreshing()).toBe(false);
     expect(screen.getByText("Chiusura 10 mar 2025 · Sera")).toBeTruthy();
   });
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useRouter } from "expo-router";
-import { RefreshControl, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 
 import type { PayItem } from "../../../api/managerRecords";
 import { formatCents } from "../../../format";
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
+import { pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { Button, Card } from "../../../ui";
 import { PaymentsScreen } from "../PaymentsScreen";
@@ -53,7 +54,7 @@ describe("PaymentsScreen", () => {
       jest.advanceTimersByTime(5 * 60000);
     });
     expect(new Date().getMonth()).toBe(2);
-    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+    await pullToRefresh();
     await screen.findByText("Luca Bassi");
     await server.realtime.emit("payment.changed");
     await act(async () => {
