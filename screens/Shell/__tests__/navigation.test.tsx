@@ -7,7 +7,7 @@ import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
 import { statusBarStyle } from "../../../testing/platformControls";
 import { renderApp } from "../../../testing/renderWithProviders";
-import { useTheme } from "../../../theme";
+import { THEME_MODE_KEY, useTheme } from "../../../theme";
 import { AppText, Button } from "../../../ui";
 
 function standIn(name: string) {
@@ -196,14 +196,14 @@ describe("status bar", () => {
     ["the system theme on a light device", "system", "light", "dark-content"],
   ] as const)("with %s", async (_label, mode, scheme, expected) => {
     deviceScheme.mockReturnValue(scheme);
-    await renderApp({ storage: { "vessor.staff.themeMode": mode }, overrides: otherScreens });
+    await renderApp({ storage: { [THEME_MODE_KEY]: mode }, overrides: otherScreens });
     expect(statusBarStyle()).toBe(expected);
   });
 
   it("turns its content light as soon as the theme is switched to dark", async () => {
     await renderApp({
       user: personal,
-      storage: { "vessor.staff.themeMode": "light" },
+      storage: { [THEME_MODE_KEY]: "light" },
       overrides: { ...otherScreens, "(tabs)/index": DarkThemeSwitch },
     });
     const toDark = await screen.findByRole("button", { name: "Tema scuro" });
