@@ -7,7 +7,7 @@ import { makeUser } from "../../../testing/fixtures";
 import { loadingCards } from "../../../testing/loading";
 import { canPullToRefresh, isRefreshing, pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
-import { hostBoxOf } from "../../../ui/__tests__/renderThemed";
+import { hostBoxOf, styleOf } from "../../../ui/__tests__/renderThemed";
 import { CashScreen } from "../../Cash/CashScreen";
 import { CashDetailScreen } from "../CashDetailScreen";
 import {
@@ -234,9 +234,13 @@ describe("CashDetailScreen summary", () => {
   ])("a window %i wide gives each amount box %s of the row, gaps included", async (width, share) => {
     await renderDetail(detailServer());
     setWindowWidth(width);
-    // Each slot carries half the gap on either side; the row gives that half back at its edges.
-    for (const box of screen.getAllByTestId("amount-box")) expect(box).toHaveStyle({ width: share, paddingHorizontal: 4 });
-    expect(hostBoxOf(screen.getAllByTestId("amount-box")[0])).toHaveStyle({ marginHorizontal: -4, rowGap: 8 });
+    // Each slot carries half the gap on either side; the row gives that half back at its edges, and
+    // rows stand as far apart as the boxes of a row.
+    const boxes = screen.getAllByTestId("amount-box");
+    const halfGap = Number(styleOf(boxes[0]).paddingHorizontal);
+    expect(halfGap).toBeGreaterThan(0);
+    for (const box of boxes) expect(box).toHaveStyle({ width: share, paddingHorizontal: halfGap });
+    expect(hostBoxOf(boxes[0])).toHaveStyle({ marginHorizontal: -halfGap, rowGap: 2 * halfGap });
   });
 });
 
