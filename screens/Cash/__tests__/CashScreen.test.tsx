@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { RefreshControl } from "react-native";
 
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeContext, makeStore, makeUser } from "../../../testing/fixtures";
+import { loadingCards } from "../../../testing/loading";
+import { isRefreshing, pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
-import { SkeletonCard } from "../../../ui";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { cashSession } from "../../CashDetail/__tests__/fixtures";
 import { CashScreen } from "../CashScreen";
@@ -37,7 +37,7 @@ async function renderCash(server: FakeServer, options: ProvidersOptions = {}) {
 }
 
 const closureRequests = (server: FakeServer) => server.requestsTo("GET", "/manager/cash-sessions").map((r) => r.path);
-const skeletons = () => screen.UNSAFE_queryAllByType(SkeletonCard).length;
+const skeletons = () => loadingCards().length;
 const cards = () => screen.queryAllByLabelText(/^Dettaglio chiusura /).map((card) => card.props.accessibilityLabel);
 
 beforeEach(() => {
@@ -128,12 +128,10 @@ describe("CashScreen without a store", () => {
     expect(screen.getByText("Nessuna chiusura")).toBeTruthy();
     expect(screen.getByText("Nessun turno di cassa.")).toBeTruthy();
 
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    await pullToRefresh();
     await view.server.realtime.emit("cash.changed");
     expect(closureRequests(server)).toEqual([]);
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(isRefreshing()).toBe(false);
     expect(skeletons()).toBe(0);
   });
 });
@@ -153,15 +151,13 @@ describe("CashScreen loading", () => {
 
     // A reload keeps the cards and shows the refresh indicator.
     const reload = server.hold("GET", "/manager/cash-sessions");
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await pullToRefresh();
+    expect(isRefreshing()).toBe(true);
     expect(skeletons()).toBe(0);
     expect(cards()).toHaveLength(2);
     await (await reload.next()).reply({ body: [] });
     await view.settle();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(isRefreshing()).toBe(false);
     expect(screen.getByText("Nessuna chiusura")).toBeTruthy();
   });
 

@@ -1,13 +1,13 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { RefreshControl } from "react-native";
+import { act, fireEvent, fireEventAsync, screen, within } from "@testing-library/react-native";
 
 import CashDetailRoute from "../../../routes/cash/[id]";
 import { lightColors } from "../../../theme";
 import { FakeServer, type FakeAnswer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
+import { loadingCards } from "../../../testing/loading";
+import { canPullToRefresh, isRefreshing, pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
-import { hostBoxOf } from "../../../ui/__tests__/renderThemed";
-import { SkeletonCard } from "../../../ui";
+import { hostBoxOf, styleOf } from "../../../ui/__tests__/renderThemed";
 import { CashScreen } from "../../Cash/CashScreen";
 import { CashDetailScreen } from "../CashDetailScreen";
 import {
@@ -61,7 +61,7 @@ const detailRequests = (server: FakeServer) =>
     .filter((request) => request.method === "GET" && /^\/manager\/(cash-sessions|documents|orders|pay-items)/.test(request.path))
     .map((request) => request.path);
 
-const skeletons = () => screen.UNSAFE_queryAllByType(SkeletonCard).length;
+const skeletons = () => loadingCards().length;
 const section = (name: string) => within(screen.getByTestId(`${name}-section`));
 
 beforeEach(() => {
@@ -105,13 +105,13 @@ describe("CashDetailScreen states", () => {
     const first = server.hold("GET", "/manager/cash-sessions/:id");
     const view = await renderDetail(server);
     expect(skeletons()).toBe(3);
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(canPullToRefresh()).toBe(false);
     expect(screen.getByRole("button", { name: "Cassa" })).toBeTruthy();
 
     await (await first.next()).reply({ status: 500, body: { message: "Archivio non disponibile" } });
     expect(screen.getByText("Archivio non disponibile")).toBeTruthy();
     expect(skeletons()).toBe(0);
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(canPullToRefresh()).toBe(false);
     expect(screen.getByRole("button", { name: "Cassa" })).toBeTruthy();
     // Nothing of the day can load before the closure names its store.
     expect(detailRequests(server)).toEqual(["/manager/cash-sessions/cs-1", "/manager/cash-sessions/cs-1/staff"]);
@@ -234,9 +234,13 @@ describe("CashDetailScreen summary", () => {
   ])("a window %i wide gives each amount box %s of the row, gaps included", async (width, share) => {
     await renderDetail(detailServer());
     setWindowWidth(width);
-    // Each slot carries half the gap on either side; the row gives that half back at its edges.
-    for (const box of screen.getAllByTestId("amount-box")) expect(box).toHaveStyle({ width: share, paddingHorizontal: 4 });
-    expect(hostBoxOf(screen.getAllByTestId("amount-box")[0])).toHaveStyle({ marginHorizontal: -4, rowGap: 8 });
+    // Each slot carries half the gap on either side; the row gives that half back at its edges, and
+    // rows stand as far apart as the boxes of a row.
+    const boxes = screen.getAllByTestId("amount-box");
+    const halfGap = Number(styleOf(boxes[0]).paddingHorizontal);
+    expect(halfGap).toBeGreaterThan(0);
+    for (const box of boxes) expect(box).toHaveStyle({ width: share, paddingHorizontal: halfGap });
+    expect(hostBoxOf(boxes[0])).toHaveStyle({ marginHorizontal: -halfGap, rowGap: 2 * halfGap });
   });
 });
 
@@ -279,7 +283,7 @@ describe("CashDetailScreen staff", () => {
     const server = detailServer();
     const held = server.hold("GET", "/manager/cash-sessions/:id/staff");
     await renderDetail(server);
-    expect(within(screen.getByTestId("staff-section")).UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(1);
+    expect(loadingCards(section("staff"))).toHaveLength(1);
     await (await held.next()).reply({ body: [] });
     expect(skeletons()).toBe(0);
   });
@@ -449,16 +453,14 @@ describe("CashDetailScreen reloading", () => {
   });
 
   it.each([
-    ["the refresh button", () => fireEvent.press(screen.getByRole("button", { name: "Aggiorna" }))],
-    ["a pull", () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
+    ["the refresh button", () => fireEventAsync.press(screen.getByRole("button", { name: "Aggiorna" }))],
+    ["a pull", pullToRefresh],
   ])("reloads all five loaders in order with %s", async (_name, trigger) => {
     const server = detailServer();
     const view = await renderDetail(server);
     server.clearRequests();
 
-    await act(async () => {
-      trigger();
-    });
+    await trigger();
     await view.settle();
     expect(detailRequests(server)).toEqual(DETAIL_PATHS);
   });
@@ -470,12 +472,12 @@ describe("CashDetailScreen reloading", () => {
 
     fireEvent.press(screen.getByRole("button", { name: "Aggiorna" }));
     await view.settle();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(isRefreshing()).toBe(true);
     expect(skeletons()).toBe(0);
     expect(screen.getByText("Chiusura 10 mar 2025 · Mattina")).toBeTruthy();
 
     await (await held.next()).reply({ body: { ...CLOSURE, shiftKind: "evening" } });
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(isRefreshing()).toBe(false);
     expect(screen.getByText("Chiusura 10 mar 2025 · Sera")).toBeTruthy();
   });
 

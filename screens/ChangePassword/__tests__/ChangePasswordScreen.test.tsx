@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 
+import { sessionKeys } from "../../../auth/sessionStore";
 import { networkFailure } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
 import { renderWithProviders, type ProvidersResult } from "../../../testing/renderWithProviders";
@@ -169,7 +170,7 @@ describe("exit", () => {
     expect(app.server.lastRequest("POST", "/auth/logout")?.body).toEqual({ revokeDevice: true });
     expect(app.getPathname()).toBe("/login");
     expect(app.auth().user).toBeNull();
-    for (const key of ["vessor.staff.token", "vessor.staff.user", "vessor.staff.deviceToken", "vessor.staff.deviceId"]) {
+    for (const key of [sessionKeys.token, sessionKeys.user, sessionKeys.deviceToken, sessionKeys.deviceId]) {
       expect(await SecureStore.getItemAsync(key)).toBeNull();
     }
   });

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { RefreshControl } from "react-native";
 
 import { FakeServer, type RecordedRequest } from "../../../testing/fakeServer";
 import { makeContext, makeStore, makeUser } from "../../../testing/fixtures";
+import { loadingCards } from "../../../testing/loading";
+import { canPullToRefresh, isRefreshing, pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
-import { SkeletonCard } from "../../../ui";
 import {
   cashSession,
   managerOrder,
@@ -54,7 +54,7 @@ async function renderDashboard(server: FakeServer, options: ProvidersOptions = {
 const listRequests = (server: FakeServer) =>
   server.requests.filter((request: RecordedRequest) => LISTS.includes(request.pathname)).map((r) => r.path);
 
-const skeletons = () => screen.UNSAFE_queryAllByType(SkeletonCard).length;
+const skeletons = () => loadingCards().length;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -76,7 +76,7 @@ describe("DashboardScreen without a store", () => {
     expect(screen.getByText("Chiedi all'amministratore di assegnarti a una sede.")).toBeTruthy();
     expect(screen.getByLabelText("Sede attiva: nessuna. Cambia sede")).toBeTruthy();
     expect(screen.queryByLabelText("Apri la cassa")).toBeNull();
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(canPullToRefresh()).toBe(false);
 
     await view.server.realtime.emit("cash.changed");
     expect(listRequests(server)).toEqual([]);
@@ -167,9 +167,7 @@ describe("DashboardScreen with a store", () => {
     const server = dayLists(new FakeServer());
     const view = await renderDashboard(server);
     for (const path of LISTS) server.on("GET", path, { status: 503, body: { message: "In manutenzione" } });
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    await pullToRefresh();
     await view.settle();
     expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Mattina \+ Sera/);
     expect(screen.getByLabelText("Apri i documenti")).toHaveTextContent(/2\s*1\.234,56\s€/);
@@ -189,7 +187,7 @@ describe("DashboardScreen without the manager context", () => {
 
     expect(screen.getByText(`Impossibile caricare i dati delle sedi. ${cause}`)).toBeTruthy();
     expect(screen.queryByText("Nessuna sede assegnata")).toBeNull();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(isRefreshing()).toBe(false);
 
     const held = server.hold("GET", "/manager/context");
     fireEvent.press(screen.getByRole("button", { name: "Riprova" }));
@@ -207,9 +205,7 @@ describe("DashboardScreen without the manager context", () => {
     server.realtime.autoOpen = false;
     const view = await renderDashboard(server, { context: makeContext() });
     expect(screen.getByText(/^Impossibile caricare i dati delle sedi\./)).toBeTruthy();
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    await pullToRefresh();
     await view.settle();
     expect(server.requests.filter((request) => request.pathname === "/manager/context")).toHaveLength(2);
     expect(screen.getByText("Ciao, Giulia")).toBeTruthy();
@@ -265,21 +261,19 @@ describe("DashboardScreen loading", () => {
 
     const heldDocuments = server.hold("GET", "/manager/documents");
     const heldClosures = server.hold("GET", "/manager/cash-sessions");
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    await pullToRefresh();
     expect(listRequests(server)).toEqual([
       "/manager/cash-sessions?storeId=store-centro",
       "/manager/documents?storeId=store-centro",
       "/manager/orders?storeId=store-centro",
     ]);
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(isRefreshing()).toBe(true);
     // Reloads keep the figures on screen.
     expect(skeletons()).toBe(0);
     expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Mattina \+ Sera/);
 
     await (await heldClosures.next()).reply({ body: [] });
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(isRefreshing()).toBe(false);
     expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Nessuna chiusura/);
 
     await (await heldDocuments.next()).reply({ body: [] });

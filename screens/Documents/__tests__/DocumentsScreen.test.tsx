@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { formatCents, formatDate } from "../../../format";
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
+import { loadingCards } from "../../../testing/loading";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
-import { SkeletonCard } from "../../../ui";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { DocumentsScreen } from "../DocumentsScreen";
 import { makeDocument } from "./fixtures";
@@ -95,16 +95,16 @@ describe("DocumentsScreen", () => {
     const held = server.hold("GET", "/manager/documents");
     await renderScreen(server);
 
-    expect(screen.UNSAFE_getAllByType(SkeletonCard)).toHaveLength(2);
+    expect(loadingCards()).toHaveLength(2);
     expect(screen.queryByText("Nessun documento")).toBeNull();
     await (await held.next()).reply({ body: documents });
-    expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
+    expect(loadingCards()).toHaveLength(0);
 
     const again = server.hold("GET", "/manager/documents");
     await server.realtime.emit("supplier_document.changed");
     const reload = await again.next();
     expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
+    expect(loadingCards()).toHaveLength(0);
     await reload.reply({ body: [makeDocument({ id: "d9", supplierName: "Pasta Fresca Dora" })] });
     expect(screen.getByText("Pasta Fresca Dora")).toBeTruthy();
     expect(screen.queryByText("Caseificio Alpino")).toBeNull();

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { ComponentType } from "react";
-import { RefreshControl } from "react-native";
 
 import { formatCents } from "../../../format";
 import { FakeServer, type FakeReply } from "../../../testing/fakeServer";
 import { makeContext, makeUser } from "../../../testing/fixtures";
+import { loadingCards } from "../../../testing/loading";
+import { isRefreshing, pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
-import { SkeletonCard } from "../../../ui";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { OrdersScreen } from "../../Orders/OrdersScreen";
 import { PaymentsScreen } from "../../Payments/PaymentsScreen";
@@ -90,14 +90,13 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
     expect(screen.getByText(empty)).toBeTruthy();
     // The events below must reach a live channel, or the check would prove nothing.
     expect(server.realtime.open).toHaveLength(1);
-    const refresh = screen.UNSAFE_getByType(RefreshControl);
-    fireEvent(refresh, "refresh");
+    await pullToRefresh();
     await server.realtime.emit(kind);
     await server.realtime.emit("$resync");
 
     expect(server.requestsTo("GET", path)).toEqual([]);
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-    expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
+    expect(isRefreshing()).toBe(false);
+    expect(loadingCards()).toHaveLength(0);
     expect(screen.getByText(empty)).toBeTruthy();
   });
 
@@ -134,7 +133,7 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
     const held = server.hold("GET", path);
     const result = await renderOnceStoreSelected(server);
     const request = await held.next();
-    expect(screen.UNSAFE_queryAllByType(SkeletonCard).length).toBeGreaterThan(0);
+    expect(loadingCards().length).toBeGreaterThan(0);
     expect(screen.queryByText(empty)).toBeNull();
     await request.reply({ body: answer([record]) });
     await result.settle();
@@ -151,17 +150,17 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
   it("a pull-to-refresh asks again and keeps the cards, without skeletons, until the answer lands", async () => {
     const server = new FakeServer().on("GET", path, { body: answer([record]) });
     await renderOnceStoreSelected(server);
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(isRefreshing()).toBe(false);
 
     const held = server.hold("GET", path);
-    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+    await pullToRefresh();
     const request = await held.next();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(isRefreshing()).toBe(true);
     expect(screen.getByText(shownText)).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
+    expect(loadingCards()).toHaveLength(0);
 
     await request.reply({ body: answer([]) });
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(isRefreshing()).toBe(false);
     expect(screen.queryByText(shownText)).toBeNull();
     expect(screen.getByText(empty)).toBeTruthy();
     expect(server.requestsTo("GET", path)).toHaveLength(2);
@@ -176,7 +175,7 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
     const request = await held.next();
     expect(request.request.query.storeId).toBe("store-navigli");
     expect(screen.getByText(shownText)).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
+    expect(loadingCards()).toHaveLength(0);
 
     await request.reply({ body: answer([]) });
     expect(screen.queryByText(shownText)).toBeNull();

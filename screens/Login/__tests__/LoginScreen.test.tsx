@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 
+import { sessionKeys } from "../../../auth/sessionStore";
 import { networkFailure, type FakeServer } from "../../../testing/fakeServer";
 import { makeSession, makeUser } from "../../../testing/fixtures";
 import { renderWithProviders, type ProvidersResult } from "../../../testing/renderWithProviders";
@@ -94,7 +95,7 @@ describe("sign-in by code", () => {
       rememberDevice: true,
     });
     expect(app.getPathname()).toBe("/");
-    expect(await SecureStore.getItemAsync("vessor.staff.token")).toBe("token-nuovo");
+    expect(await SecureStore.getItemAsync(sessionKeys.token)).toBe("token-nuovo");
   });
 
   it("sends the remember-device choice as switched", async () => {

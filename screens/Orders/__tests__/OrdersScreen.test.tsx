@@ -5,8 +5,9 @@ import type { OrderLine } from "../../../api/managerRecords";
 import { formatCents, formatDate } from "../../../format";
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
+import { loadingCards } from "../../../testing/loading";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
-import { badgeTones, SkeletonCard } from "../../../ui";
+import { badgeTones } from "../../../ui";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { OrdersScreen } from "../OrdersScreen";
 import { makeOrder } from "./fixtures";
@@ -120,9 +121,9 @@ describe("OrdersScreen", () => {
     const server = new FakeServer();
     const first = server.hold("GET", "/manager/orders");
     await renderScreen(server);
-    expect(screen.UNSAFE_getAllByType(SkeletonCard)).toHaveLength(2);
+    expect(loadingCards()).toHaveLength(2);
     await (await first.next()).reply({ body: orders });
-    expect(screen.UNSAFE_queryAllByType(SkeletonCard)).toHaveLength(0);
+    expect(loadingCards()).toHaveLength(0);
 
     server.on("GET", "/manager/orders", { body: [makeOrder({ counterpart: "Nuovo Ordine", totalCents: 1000 })] });
     await server.realtime.emit("order.changed");

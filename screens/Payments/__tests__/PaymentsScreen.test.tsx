@@ -1,13 +1,14 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { useRouter } from "expo-router";
-import { RefreshControl, StyleSheet } from "react-native";
 
 import type { PayItem } from "../../../api/managerRecords";
 import { formatCents } from "../../../format";
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
+import { pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
-import { Button, Card } from "../../../ui";
+import { Button } from "../../../ui";
+import { hostBoxOf } from "../../../ui/__tests__/renderThemed";
 import { PaymentsScreen } from "../PaymentsScreen";
 
 function makeItem(fields: Partial<PayItem> = {}): PayItem {
@@ -53,7 +54,7 @@ describe("PaymentsScreen", () => {
       jest.advanceTimersByTime(5 * 60000);
     });
     expect(new Date().getMonth()).toBe(2);
-    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+    await pullToRefresh();
     await screen.findByText("Luca Bassi");
     await server.realtime.emit("payment.changed");
     await act(async () => {
@@ -91,12 +92,11 @@ describe("PaymentsScreen", () => {
     ["a wide window", { width: 1280, height: 800 }],
   ])("keeps the two totals side by side with equal widths in %s", async (_case, frame) => {
     await renderWithProviders(<PaymentsScreen />, { user: makeUser(), frame });
-    const [pending, paid] = screen.UNSAFE_getAllByType(Card);
-    const row = pending.parent?.parent;
-    expect(StyleSheet.flatten(row?.props.style)).toMatchObject({ flexDirection: "row" });
-    for (const card of [pending, paid]) {
-      expect(StyleSheet.flatten(card.props.style)).toMatchObject({ flexGrow: 1, flexShrink: 1, flexBasis: 0 });
-    }
+    const paid = hostBoxOf(screen.getByText("Già pagato"));
+    const row = hostBoxOf(paid);
+    const pending = hostBoxOf(within(row).getByText("Da pagare"));
+    expect(row).toHaveStyle({ flexDirection: "row" });
+    for (const card of [pending, paid]) expect(card).toHaveStyle({ flexGrow: 1, flexShrink: 1, flexBasis: 0 });
   });
 
   it.each([

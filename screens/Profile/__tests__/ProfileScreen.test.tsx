@@ -1,12 +1,12 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { Alert, Platform, StyleSheet, type AlertButton } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
+import { Alert, Platform, type AlertButton } from "react-native";
 
 import { THEME_MODE_KEY, darkColors, lightColors } from "../../../theme";
 import { FakeServer, networkFailure } from "../../../testing/fakeServer";
 import { makeContext, makeStore, makeUser } from "../../../testing/fixtures";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
+import { closestHost, styleOf } from "../../../ui/__tests__/renderThemed";
 import { ProfileScreen } from "../ProfileScreen";
 
 // The Jest preset makes useColorScheme a mock; this stands for the tablet's own scheme.
@@ -103,8 +103,10 @@ describe("the theme choice", () => {
       .map((tab) => tab.props.accessibilityLabel);
   }
 
+  // The colour painted behind the page title: the screen's own background.
   function screenBackground(): unknown {
-    return StyleSheet.flatten(screen.UNSAFE_getByType(SafeAreaView).props.style).backgroundColor;
+    const title = screen.getByRole("header", { name: "Profilo" });
+    return styleOf(closestHost(title, (node) => styleOf(node).backgroundColor !== undefined)).backgroundColor;
   }
 
   it("turns the whole app dark at once, follows the tablet again with Sistema, and is remembered", async () => {

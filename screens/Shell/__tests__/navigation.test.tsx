@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { router } from "expo-router";
-import { StatusBar, type ColorSchemeName } from "react-native";
+import type { ColorSchemeName } from "react-native";
 
 import { useApiClient } from "../../../api/ApiClientProvider";
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
+import { statusBarStyle } from "../../../testing/platformControls";
 import { renderApp } from "../../../testing/renderWithProviders";
-import { useTheme } from "../../../theme";
+import { THEME_MODE_KEY, useTheme } from "../../../theme";
 import { AppText, Button } from "../../../ui";
 
 function standIn(name: string) {
@@ -177,11 +178,6 @@ const deviceScheme = jest.requireMock<{ default: jest.Mock<ColorSchemeName, []> 
   "react-native/Libraries/Utilities/useColorScheme",
 ).default;
 
-function barStyle(): string {
-  const bars = screen.UNSAFE_getAllByType(StatusBar);
-  return bars[bars.length - 1].props.barStyle as string;
-}
-
 function DarkThemeSwitch() {
   const { setMode } = useTheme();
   return <Button label="Tema scuro" onPress={() => setMode("dark")} />;
@@ -200,19 +196,19 @@ describe("status bar", () => {
     ["the system theme on a light device", "system", "light", "dark-content"],
   ] as const)("with %s", async (_label, mode, scheme, expected) => {
     deviceScheme.mockReturnValue(scheme);
-    await renderApp({ storage: { "vessor.staff.themeMode": mode }, overrides: otherScreens });
-    expect(barStyle()).toBe(expected);
+    await renderApp({ storage: { [THEME_MODE_KEY]: mode }, overrides: otherScreens });
+    expect(statusBarStyle()).toBe(expected);
   });
 
   it("turns its content light as soon as the theme is switched to dark", async () => {
     await renderApp({
       user: personal,
-      storage: { "vessor.staff.themeMode": "light" },
+      storage: { [THEME_MODE_KEY]: "light" },
       overrides: { ...otherScreens, "(tabs)/index": DarkThemeSwitch },
     });
     const toDark = await screen.findByRole("button", { name: "Tema scuro" });
-    expect(barStyle()).toBe("dark-content");
+    expect(statusBarStyle()).toBe("dark-content");
     fireEvent.press(toDark);
-    expect(barStyle()).toBe("light-content");
+    expect(statusBarStyle()).toBe("light-content");
   });
 });

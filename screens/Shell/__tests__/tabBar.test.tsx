@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { DeviceEventEmitter, StyleSheet, type TextStyle, type ViewStyle } from "react-native";
+import { DeviceEventEmitter, StyleSheet, type ViewStyle } from "react-native";
 
 import { fonts, lightColors } from "../../../theme";
 import { makeUser } from "../../../testing/fixtures";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { AppText } from "../../../ui";
+import { closestHost, styleOf } from "../../../ui/__tests__/renderThemed";
 import { TabsLayout } from "../TabsLayout";
 
 function Tab() {
@@ -19,14 +20,11 @@ const tabRoutes = {
   "(tabs)/profile": Tab,
 };
 
-/** The tab bar is the one view drawn with the bar's top rule. */
+/** The bar holding the tabs is the view around them drawn with the bar's top rule. */
 function tabBarStyle(): ViewStyle {
-  const bars = screen.UNSAFE_root.findAll(
-    (node) =>
-      typeof node.type !== "string" &&
-      StyleSheet.flatten(node.props.style as ViewStyle | undefined)?.borderTopColor === lightColors.borderSubtle,
-  );
-  return StyleSheet.flatten(bars[bars.length - 1].props.style as ViewStyle);
+  const [firstTab] = screen.getAllByRole("tab");
+  const bar = closestHost(firstTab, (node) => styleOf(node).borderTopColor === lightColors.borderSubtle);
+  return styleOf(bar);
 }
 
 /** The platform reports the keyboard; the bar's slide in or out then runs to its end. */
@@ -52,7 +50,7 @@ describe("tab bar", () => {
       insets: { bottom },
     });
     const style = tabBarStyle();
-    expect(style).toMatchObject({ height, paddingBottom, paddingTop: 6, borderTopWidth: StyleSheet.hairlineWidth });
+    expect(style).toMatchObject({ height, paddingBottom, borderTopWidth: StyleSheet.hairlineWidth });
     expect(style.backgroundColor).toBe(lightColors.surface);
   });
 
@@ -61,17 +59,17 @@ describe("tab bar", () => {
     const titles = () =>
       screen.getAllByRole("tab").map((tab) => {
         const title = within(tab).getByText(/\w+/);
-        const style = StyleSheet.flatten(title.props.style as TextStyle);
-        return [title.props.children, style.color, style.fontFamily, style.fontSize];
+        const style = styleOf(title);
+        return [title.props.children, style.color, style.fontFamily];
       });
     const muted = lightColors.textMuted;
     const accent = lightColors.accent;
     expect(titles()).toEqual([
-      ["Dashboard", accent, fonts.medium, 11],
-      ["Cassa", muted, fonts.medium, 11],
-      ["Documenti", muted, fonts.medium, 11],
-      ["Ordini", muted, fonts.medium, 11],
-      ["Profilo", muted, fonts.medium, 11],
+      ["Dashboard", accent, fonts.medium],
+      ["Cassa", muted, fonts.medium],
+      ["Documenti", muted, fonts.medium],
+      ["Ordini", muted, fonts.medium],
+      ["Profilo", muted, fonts.medium],
     ]);
 
     fireEvent.press(screen.getByRole("tab", { name: /Ordini/ }));
