@@ -47,6 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: "metro",
       output: "single",
       favicon: "./assets/brand/favicon.png",
+      // The page's language, so a screen reader reads the app in Italian.
+      lang: "it",
     },
     plugins: [
       ["expo-router", { root: "./routes" }],

@@ -95,9 +95,10 @@ export function withVary(headers: Record<string, string>, field: string): Record
 // Hashed build files never change under their name; everything else is asked for again.
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
-// Personal data: the user's own browser may keep it and must ask again each time; a shared cache
-// never may.
-export const PRIVATE_REVALIDATE = "private, no-cache";
+// Personal data: no shared cache may keep it, and the browser does not store it either, so nothing
+// of a manager's stays on a shared tablet after sign-out. The app keeps the validator of what it
+// holds itself and sends If-None-Match, so revalidation needs no browser cache.
+export const PRIVATE_REVALIDATE = "private, no-store";
 
 const CONTENT_HASH = /\.[0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 

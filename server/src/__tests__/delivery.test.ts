@@ -151,14 +151,14 @@ describe("the read endpoints over HTTP", () => {
     const first = await get(server, path, { ...auth(), "Accept-Encoding": "gzip" });
     const etag = String(first.headers.etag);
     assert.match(etag, /^W\/".+"$/);
-    assert.equal(first.headers["cache-control"], "private, no-cache");
+    assert.equal(first.headers["cache-control"], "private, no-store");
 
     for (const ifNoneMatch of [etag, `"something-else", ${etag}`, etag.replace(/^W\//, "")]) {
       const again = await get(server, path, { ...auth(), "Accept-Encoding": "gzip", "If-None-Match": ifNoneMatch });
       assert.equal(again.status, 304, ifNoneMatch);
       assert.equal(again.body.length, 0);
       assert.equal(again.headers.etag, etag);
-      assert.equal(again.headers["cache-control"], "private, no-cache");
+      assert.equal(again.headers["cache-control"], "private, no-store");
       assert.equal(again.headers["content-encoding"], undefined);
       for (const name of SECURITY_HEADERS) assert.equal(again.headers[name], first.headers[name], name);
     }
