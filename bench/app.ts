@@ -224,7 +224,7 @@ async function measureData(browser: Browser, server: RunningServer, session: Ses
     await settle(page, traffic);
     const dashboardKB = traffic.bytesSince(loadMark, isDashboardAnswer) / 1024;
 
-    const documentsTab = await painted(page, "FT-", () => page.getByRole("tab", { name: "Documenti" }).click());
+    const documentsTab = await painted(page, "Fattura ", () => page.getByRole("tab", { name: "Documenti" }).click());
     await settle(page, traffic, 500);
     const documentsAll = await painted(page, "Pagato", () => page.getByRole("tab", { name: "Tutte" }).click());
     await settle(page, traffic, 500);
