@@ -47,6 +47,10 @@ function failureStatus(failure: unknown): number | null {
  * held for that path, so an unchanged answer comes back as a bare 304, and a new answer keeps
  * every record that equals one already held, so memoised views of those records stay as they are.
  */
+// One function for the life of the app: the reader is a dependency of the request effect, so a
+// new one at every draw would ask again at every draw.
+const keepAsItCame = (answer: unknown): unknown => answer;
+
 export function useApiResource(path: string | null | undefined): ApiResource<unknown>;
 /**
  * With a reader, each answer is read once where it arrives: the owner holds typed records, and
@@ -56,7 +60,7 @@ export function useApiResource(path: string | null | undefined): ApiResource<unk
 export function useApiResource<T>(path: string | null | undefined, read: (answer: unknown) => T | null): ApiResource<T>;
 export function useApiResource<T>(
   path: string | null | undefined,
-  read: (answer: unknown) => T | null = (answer) => answer as T,
+  read: (answer: unknown) => T | null = keepAsItCame as (answer: unknown) => T | null,
 ): ApiResource<T> {
   const activePath = path ? path : null;
   const [state, setState] = useState<Settled<T>>(() => ({

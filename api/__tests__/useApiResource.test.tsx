@@ -50,6 +50,20 @@ describe("useApiResource", () => {
     expect(snapshot(result.current)).toEqual({ data: [{ id: "o1" }], loading: false, error: null });
   });
 
+  it("asks once for a path, however often its owner draws, with or without a reader", async () => {
+    server.on("GET", "/manager/orders", { body: [{ id: "o1" }] });
+    const { result, rerender } = renderLoader(ORDERS);
+    await act(async () => {
+      await flushPromises();
+    });
+    for (let draw = 0; draw < 5; draw += 1) rerender({ path: ORDERS });
+    await act(async () => {
+      await flushPromises();
+    });
+    expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(1);
+    expect(result.current.data).toEqual([{ id: "o1" }]);
+  });
+
   it("without a path requests nothing and ignores reload; a first path then loads as at creation", async () => {
     const { result, rerender } = renderLoader(null);
     expect(snapshot(result.current)).toEqual({ data: null, loading: false, error: null });
