@@ -189,7 +189,15 @@ describe("realtime changes and the connection", () => {
   it("reconnects by itself after the server is stopped and started again, and shows what changed meanwhile", async () => {
     const { page, close, sockets } = await liveTablet(async () => "/documents", "DDT e fatture");
     try {
-      const before = await amountsBelow(page, "Tutte");
+      // The heading shows before the cards, and the list draws its further rows in batches: count
+      // the documents once the list has stopped growing.
+      let before: string[] = [];
+      await eventually(async () => {
+        const first = await amountsBelow(page, "Tutte");
+        await page.waitForTimeout(300);
+        before = await amountsBelow(page, "Tutte");
+        assert.ok(before.length > 0 && before.length === first.length, "the documents are listed");
+      });
       await stack.stopServer();
       await eventually(async () => assert.equal((await sockets()).open, 0, "the connection dropped with the server"));
 
