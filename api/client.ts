@@ -66,10 +66,6 @@ export type ApiClient = {
   setUnauthorizedHandler(handler: (() => void) | null): void;
 };
 
-function trimTrailingSlashes(text: string): string {
-  return text.replace(/\/+$/, "");
-}
-
 /** JSON when the response says so (exact "application/json" substring), else text; unreadable gives null. */
 export async function parseBody(response: Response): Promise<unknown> {
   const contentType = response.headers.get("content-type") ?? "";
@@ -94,6 +90,10 @@ function messageOf(payload: unknown, status: number): string {
     return JSON.stringify(value) ?? String(value);
   }
   return `Errore HTTP ${status}`;
+}
+
+export function trimTrailingSlashes(text: string): string {
+  return text.replace(/\/+$/, "");
 }
 
 export function createApiClient(settings: ApiClientSettings): ApiClient {

@@ -1,5 +1,7 @@
 import Constants from "expo-constants";
 
+import { trimTrailingSlashes } from "./client";
+
 const FALLBACK_API_BASE_URL = "http://localhost:8080/api/v1";
 const FALLBACK_REQUEST_TIMEOUT_MS = 20000;
 
@@ -7,10 +9,6 @@ export type ApiSettings = {
   baseUrl: string;
   timeoutMs: number;
 };
-
-function trimTrailingSlashes(text: string): string {
-  return text.replace(/\/+$/, "");
-}
 
 /**
  * The configured base with every trailing "/" removed. A base that is only a path ("/api/v1")

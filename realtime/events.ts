@@ -1,3 +1,4 @@
+import { isPlainObject } from "../api/wire/read";
 import type { RealtimeEvent } from "../api/wire/records";
 
 export type { RealtimeEvent };
@@ -23,10 +24,6 @@ export function resyncEvent(): RealtimeEvent {
     entityId: null,
     createdAt: new Date().toISOString(),
   };
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

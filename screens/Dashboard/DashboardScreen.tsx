@@ -11,7 +11,7 @@ import { useManager } from "../../manager/ManagerProvider";
 import { useTheme, type ColorToken } from "../../theme";
 import { AppText, Badge, Button, Card, EmptyState, ErrorNotice, IconTile, Screen, ScreenHeader, SkeletonCard } from "../../ui";
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
-import { CONTEXT_FAILURE, answerState, failureMessage } from "../shared/answerState";
+import { CONTEXT_FAILURE, answerState, failureNotice } from "../shared/answerState";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
 import { useReloadAll } from "../shared/useReloadAll";
 import { DAY_FAILURE, dashboardSummary, firstFailure, greetingTitle, isWideLayout, shownFigures, type ShownFigures } from "./dashboard";
@@ -70,7 +70,7 @@ export function DashboardScreen() {
         {contextWaiting ? (
           <DashboardSkeleton />
         ) : contextFailed ? (
-          <ErrorNotice message={failureMessage(CONTEXT_FAILURE, manager.error ?? "")} onRetry={manager.reload} />
+          <ErrorNotice message={failureNotice(CONTEXT_FAILURE, manager.error ?? "")} onRetry={manager.reload} />
         ) : (
           <EmptyState title="Nessuna sede assegnata" description="Chiedi all'amministratore di assegnarti a una sede." />
         )}
@@ -106,7 +106,7 @@ const DashboardBody = memo(function DashboardBody({ firstLoad, failure, onRetry,
         <DashboardSkeleton />
       ) : (
         <>
-          {failure ? <ErrorNotice message={failureMessage(DAY_FAILURE, failure)} onRetry={onRetry} /> : null}
+          {failure ? <ErrorNotice message={failureNotice(DAY_FAILURE, failure)} onRetry={onRetry} /> : null}
           <View testID="dashboard-cards" style={group}>
             <SummaryCard
               wide={wide}

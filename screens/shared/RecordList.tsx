@@ -5,7 +5,7 @@ import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { EmptyState, ErrorNotice, ListScreen, SkeletonCard } from "../../ui";
 import type { LucideIcon } from "../../ui/icons";
-import { CONTEXT_FAILURE, LIST_FAILURE, answerState, failureMessage } from "./answerState";
+import { CONTEXT_FAILURE, LIST_FAILURE, answerState, failureNotice } from "./answerState";
 
 export type RecordListEmpty = { icon?: LucideIcon; title: string; description: string };
 
@@ -54,9 +54,9 @@ export function RecordListScreen<T extends { id: string }>({ header, loader, rec
       );
     }
     if (contextFailure !== null) {
-      return <ErrorNotice message={failureMessage(CONTEXT_FAILURE, contextFailure)} onRetry={manager.reload} />;
+      return <ErrorNotice message={failureNotice(CONTEXT_FAILURE, contextFailure)} onRetry={manager.reload} />;
     }
-    if (failure !== null) return <ErrorNotice message={failureMessage(LIST_FAILURE, failure)} onRetry={loader.reload} />;
+    if (failure !== null) return <ErrorNotice message={failureNotice(LIST_FAILURE, failure)} onRetry={loader.reload} />;
     if (!none) return null;
     const Icon = empty.icon;
     return (

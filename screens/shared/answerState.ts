@@ -26,7 +26,7 @@ export function answerState(loader: AnswerSource): AnswerState {
 }
 
 /** What a failure notice says: what could not be loaded, then why. */
-export function failureMessage(what: string, cause: string): string {
+export function failureNotice(what: string, cause: string): string {
   return `${what} ${cause}`;
 }
 
