@@ -6,7 +6,7 @@ import { registerAuthRoutes, requireSession, sweepExpiredAttempts } from "./auth
 import { applyChange, type ChangeKind, type ChangeResult } from "./changes";
 import { DEFAULT_LIFETIMES, type Lifetimes, type Services } from "./context";
 import { openDatabase, type Db } from "./db";
-import { HeldAnswers, sendNotModified, sendReadAnswer } from "./delivery";
+import { HeldAnswers, MadeAnswer, sendReadAnswer } from "./delivery";
 import { devRequestAllowed, isDevPath, registerDevRoutes } from "./dev";
 import { DEFAULT_HASHING, PasswordHasher, type HashingLimits } from "./hashing";
 import { ClientGone, HttpError, isLoopback, markSecureTransport, messages, parseJsonBody, rawErrorResponse, requestUrl, Router, sendError, sendJson, type RequestContext } from "./http";
@@ -206,10 +206,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const read = (req.method === "GET" || req.method === "HEAD") && isReadPath(path);
       let held: { key: string; version: number } | null = null;
       if (read && changesOnlyWithEvents(path)) {
-        // The session is checked first: a validator never stands in for one.
+        // The session is checked first: a held answer never stands in for one.
         const key = `${requireSession(services, req).user.id} ${url.pathname}${url.search}`;
-        const unchanged = heldAnswers.unchanged(req, key);
-        if (unchanged !== null) return sendNotModified(res, unchanged, cors);
+        const current = heldAnswers.current(key);
+        if (current !== null) return await sendReadAnswer(req, res, current, cors);
         held = { key, version: heldAnswers.currentVersion() };
       }
       const result = await match.handler(ctx);
@@ -217,7 +217,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       // Only the reads of store data and of the user's own records are compressed and cached:
       // the answers of the sign-in steps carry secrets, and a secret compressed beside text that
       // a client chose can be guessed from the size of the answer.
-      else if (read) await sendReadAnswer(req, res, result, cors, held ? (etag) => heldAnswers.remember(held.key, held.version, etag) : undefined);
+      else if (read) {
+        const answer = MadeAnswer.of(result);
+        if (held) heldAnswers.remember(held.key, held.version, answer);
+        await sendReadAnswer(req, res, answer, cors);
+      }
       else sendJson(res, 200, result, cors);
     } catch (error) {
       if (error instanceof HttpError) {

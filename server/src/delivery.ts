@@ -110,52 +110,97 @@ export function cacheControlFor(pathname: string): string {
 }
 
 /**
- * Writes the JSON answer of a read endpoint with the API's headers, a validator and private
- * caching: a client that already holds this very answer gets a bare 304, and a client that
- * accepts compression gets the body compressed when it is worth it.
+ * The JSON answer of a read endpoint, made once: its text, its validator, and its compressed forms,
+ * each made the first time a client asks for it.
+ */
+export class MadeAnswer {
+  private readonly encoded = new Map<Encoding, Buffer>();
+  private grown: (bytes: number) => void = () => {};
+
+  private constructor(
+    readonly text: Buffer,
+    readonly etag: string,
+  ) {}
+
+  static of(body: unknown): MadeAnswer {
+    const text = Buffer.from(JSON.stringify(body), "utf8");
+    return new MadeAnswer(text, contentTag(text));
+  }
+
+  /** Bytes held: the text and every compressed form made so far. */
+  get size(): number {
+    let size = this.text.length;
+    for (const payload of this.encoded.values()) size += payload.length;
+    return size;
+  }
+
+  /** Called with the size of each compressed form once it is made, for whoever holds the answer. */
+  onGrow(grown: (bytes: number) => void): void {
+    this.grown = grown;
+  }
+
+  async payload(encoding: Encoding | null): Promise<Buffer> {
+    if (encoding === null) return this.text;
+    const made = this.encoded.get(encoding);
+    if (made) return made;
+    const payload = await compress(this.text, encoding);
+    // Two requests may have compressed at once: the first form kept is the one sent from then on.
+    const kept = this.encoded.get(encoding);
+    if (kept) return kept;
+    this.encoded.set(encoding, payload);
+    this.grown(payload.length);
+    return payload;
+  }
+}
+
+/**
+ * Sends a read endpoint's answer with the API's headers, its validator and private caching: a
+ * client that already holds this very answer gets a bare 304, and a client that accepts
+ * compression gets the body compressed when it is worth it.
  */
 export async function sendReadAnswer(
   req: IncomingMessage,
   res: ServerResponse,
-  body: unknown,
+  answer: MadeAnswer,
   extraHeaders: Record<string, string>,
-  made?: (etag: string) => void,
 ): Promise<void> {
   if (res.headersSent) return;
-  const text = Buffer.from(JSON.stringify(body), "utf8");
-  const etag = contentTag(text);
-  made?.(etag);
-  const headers: Record<string, string | number> = {
-    ...API_HEADERS,
-    ...withVary(extraHeaders, "Accept-Encoding"),
-    "Cache-Control": PRIVATE_REVALIDATE,
-    ETag: etag,
-    "Content-Type": "application/json; charset=utf-8",
-  };
+  const { etag, text } = answer;
   if (matchesValidator(req, etag)) {
     sendNotModified(res, etag, extraHeaders);
     return;
   }
   const encoding = text.length >= COMPRESSION_MIN_BYTES ? negotiateEncoding(req.headers["accept-encoding"]) : null;
-  const payload = encoding ? await compress(text, encoding) : text;
+  const payload = await answer.payload(encoding);
   if (res.headersSent) return;
-  res.writeHead(200, { ...headers, ...(encoding ? { "Content-Encoding": encoding } : {}), "Content-Length": payload.length });
+  res.writeHead(200, {
+    ...API_HEADERS,
+    ...withVary(extraHeaders, "Accept-Encoding"),
+    "Cache-Control": PRIVATE_REVALIDATE,
+    ETag: etag,
+    "Content-Type": "application/json; charset=utf-8",
+    ...(encoding ? { "Content-Encoding": encoding } : {}),
+    "Content-Length": payload.length,
+  });
   res.end(payload);
 }
 
+type HeldAnswer = { version: number; answer: MadeAnswer };
+
 /**
- * The validators of read answers already sent, by user and address, each with the data version
- * it was made at. While no change has been recorded since, a client naming that validator is
- * answered 304 without the answer being made again: the reload every realtime event causes
- * costs a lookup, not a query of the whole list. The validator itself is the content's, so an
- * answer made again after an unrelated change keeps it.
+ * The read answers already made, by user and address, each with the data version it was made
+ * at. While no change has been recorded since, the answer is sent again as it was made: a client
+ * naming its validator gets a 304, and one that holds nothing (another screen asking for the same
+ * list) gets the same bytes, without the list being read, encoded or compressed again. The
+ * validator is the content's, so an answer made again after an unrelated change keeps it.
  */
 export class HeldAnswers {
-  private readonly entries = new Map<string, { version: number; etag: string }>();
+  private readonly entries = new Map<string, HeldAnswer>();
+  private bytes = 0;
 
   constructor(
     private readonly version: () => number,
-    private readonly limit = 4096,
+    private readonly limits: { entries: number; bytes: number } = { entries: 4096, bytes: 64 * 1024 * 1024 },
   ) {}
 
   /** The data version now: to be read before the answer is made, so an answer is never newer than its record says. */
@@ -163,19 +208,43 @@ export class HeldAnswers {
     return this.version();
   }
 
-  /** The validator the request names, when it is that of this user's answer here and nothing has changed since. */
-  unchanged(req: IncomingMessage, key: string): string | null {
+  /** This user's answer here, when nothing has changed since it was made. */
+  current(key: string): MadeAnswer | null {
     const held = this.entries.get(key);
-    return held !== undefined && held.version === this.version() && matchesValidator(req, held.etag) ? held.etag : null;
+    return held !== undefined && held.version === this.version() ? held.answer : null;
   }
 
-  remember(key: string, version: number, etag: string): void {
+  remember(key: string, version: number, answer: MadeAnswer): void {
+    this.forget(key);
+    this.entries.set(key, { version, answer });
+    this.bytes += answer.size;
+    answer.onGrow((bytes) => {
+      if (this.entries.get(key)?.answer !== answer) return;
+      this.bytes += bytes;
+      this.trim();
+    });
+    this.trim();
+  }
+
+  /** Bytes held by every answer kept. */
+  heldBytes(): number {
+    return this.bytes;
+  }
+
+  private forget(key: string): void {
+    const held = this.entries.get(key);
+    if (held === undefined) return;
     this.entries.delete(key);
-    this.entries.set(key, { version, etag });
-    // The oldest entries go first; a forgotten one only costs making its answer once more.
+    this.bytes -= held.answer.size;
+  }
+
+  // The oldest answers go first, but never the newest one; a forgotten answer only costs making
+  // it once more.
+  private trim(): void {
     for (const oldest of this.entries.keys()) {
-      if (this.entries.size <= this.limit) break;
-      this.entries.delete(oldest);
+      if (this.entries.size <= 1) break;
+      if (this.entries.size <= this.limits.entries && this.bytes <= this.limits.bytes) break;
+      this.forget(oldest);
     }
   }
 }

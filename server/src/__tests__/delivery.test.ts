@@ -6,9 +6,8 @@ import { join } from "node:path";
 import { after, before, describe, it, mock } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
-import type { IncomingMessage } from "node:http";
 
-import { HeldAnswers, cacheControlFor, negotiateEncoding } from "../delivery";
+import { HeldAnswers, MadeAnswer, cacheControlFor, negotiateEncoding } from "../delivery";
 import { GIULIA, signIn, startTestServer, storeIdByCode, type TestServer } from "./helpers";
 
 type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
@@ -73,27 +72,62 @@ describe("caching rule by kind of file", () => {
 });
 
 describe("held answers", () => {
-  const asking = (etag: string) => ({ headers: { "if-none-match": etag } }) as unknown as IncomingMessage;
+  const answer = (body: unknown) => MadeAnswer.of(body);
 
-  it("stand for an answer only while nothing has changed, for the validator it had, at its own address", () => {
+  it("stand for an answer only while nothing has changed, at its own user and address", () => {
     let version = 7;
     const held = new HeldAnswers(() => version);
-    held.remember("u1 /manager/documents?storeId=a", held.currentVersion(), 'W/"x"');
+    const documents = answer([{ id: "d1" }]);
+    held.remember("u1 /manager/documents?storeId=a", held.currentVersion(), documents);
 
-    assert.equal(held.unchanged(asking('W/"x"'), "u1 /manager/documents?storeId=a"), 'W/"x"');
-    assert.equal(held.unchanged(asking('"x"'), "u1 /manager/documents?storeId=a"), 'W/"x"');
-    assert.equal(held.unchanged(asking('W/"y"'), "u1 /manager/documents?storeId=a"), null);
-    assert.equal(held.unchanged(asking('W/"x"'), "u2 /manager/documents?storeId=a"), null);
-    assert.equal(held.unchanged(asking('W/"x"'), "u1 /manager/documents?storeId=b"), null);
+    assert.equal(held.current("u1 /manager/documents?storeId=a"), documents);
+    assert.equal(held.current("u2 /manager/documents?storeId=a"), null);
+    assert.equal(held.current("u1 /manager/documents?storeId=b"), null);
     version = 8;
-    assert.equal(held.unchanged(asking('W/"x"'), "u1 /manager/documents?storeId=a"), null);
+    assert.equal(held.current("u1 /manager/documents?storeId=a"), null);
   });
 
-  it("forget the oldest beyond their bound", () => {
-    const held = new HeldAnswers(() => 1, 2);
-    for (const key of ["a", "b", "c"]) held.remember(key, 1, `W/"${key}"`);
-    assert.equal(held.unchanged(asking('W/"a"'), "a"), null);
-    assert.equal(held.unchanged(asking('W/"c"'), "c"), 'W/"c"');
+  it("keep an answer made before a change as made at its own version", () => {
+    let version = 3;
+    const held = new HeldAnswers(() => version);
+    const madeAt = held.currentVersion();
+    version = 4; // a change recorded while the answer was being made
+    held.remember("u1 /manager/orders?storeId=a", madeAt, answer([]));
+    assert.equal(held.current("u1 /manager/orders?storeId=a"), null);
+  });
+
+  it("forget the oldest beyond their count, and beyond their bytes once compressed forms are made", async () => {
+    const byCount = new HeldAnswers(() => 1, { entries: 2, bytes: 1 << 20 });
+    for (const key of ["a", "b", "c"]) byCount.remember(key, 1, answer({ key }));
+    assert.equal(byCount.current("a"), null);
+    assert.ok(byCount.current("b") && byCount.current("c"));
+
+    const text = "x".repeat(4000);
+    const b = answer(text);
+    // Room for exactly two texts.
+    const bySize = new HeldAnswers(() => 1, { entries: 100, bytes: 2 * b.size });
+    bySize.remember("a", 1, answer(text));
+    bySize.remember("b", 1, b);
+    assert.ok(bySize.current("a"), "two texts fit");
+    await b.payload("gzip");
+    assert.equal(bySize.current("a"), null, "the compressed form pushed the oldest out");
+    assert.equal(bySize.current("b"), b);
+    assert.equal(bySize.heldBytes(), b.size);
+
+    const huge = answer("y".repeat(20_000));
+    bySize.remember("c", 1, huge);
+    assert.equal(bySize.current("c"), huge, "the newest stays even when it alone is over the bound");
+    assert.equal(bySize.current("b"), null);
+    assert.equal(bySize.heldBytes(), huge.size);
+  });
+
+  it("compress each answer once per encoding", async () => {
+    const made = answer(Array.from({ length: 200 }, (_, index) => ({ id: `d${index}`, supplierName: "Fornitore" })));
+    const [first, second] = await Promise.all([made.payload("br"), made.payload("br")]);
+    assert.equal(first, second);
+    assert.equal(await made.payload("br"), first);
+    assert.notEqual(await made.payload("gzip"), first);
+    assert.equal(await made.payload(null), made.text);
   });
 });
 
@@ -186,6 +220,15 @@ describe("the read endpoints over HTTP", () => {
       assert.equal(again.status, 304);
       assert.equal(again.headers.etag, first.headers.etag);
       assert.equal(listQueries(), 0, "the list is not read for an answer the client holds");
+
+      // Another screen that holds nothing gets the same answer, in its own encoding, unread too.
+      for (const accept of ["br", "gzip", "identity"]) {
+        const fresh = await get(server, path, { ...auth(), "Accept-Encoding": accept });
+        assert.equal(fresh.status, 200, accept);
+        assert.equal(fresh.headers.etag, first.headers.etag, accept);
+        assert.equal(decoded(fresh), first.body.toString("utf8"), accept);
+      }
+      assert.equal(listQueries(), 0, "nor for a client that holds nothing");
 
       // A change elsewhere: the list is read again, and is the same, so still a 304.
       server.simulate("add-document", storeIdByCode(server, "RM02"));
