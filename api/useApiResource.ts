@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 
 import { useApiClient } from "./ApiClientProvider";
 import { ApiError } from "./client";
+import { useSharedAnswers } from "./SharedAnswers";
 import { shareEqualParts } from "./structuralSharing";
 
 export const RESOURCE_FALLBACK_ERROR = "Impossibile contattare il server.";
@@ -21,10 +22,10 @@ export type ApiResource<T> = {
   setData: (next: T | null) => void;
 };
 
-/** The validator of the answer held, and the path it was the answer of. */
-type Held = { path: string; etag: string } | null;
+/** The path whose answer the data is, and that answer's validator; null for data that is no answer. */
+type Held = { path: string; etag: string | null } | null;
 
-type Settled<T> = { data: T | null; error: string | null; errorStatus: number | null; loading: boolean };
+type Settled<T> = { data: T | null; error: string | null; errorStatus: number | null; loading: boolean; held: Held };
 
 function failureText(failure: unknown): string {
   if (failure instanceof ApiError) return failure.message;
@@ -46,6 +47,9 @@ function failureStatus(failure: unknown): number | null {
  * A reload that changes nothing redraws nothing: the request names the validator of the answer
  * held for that path, so an unchanged answer comes back as a bare 304, and a new answer keeps
  * every record that equals one already held, so memoised views of those records stay as they are.
+ *
+ * Within a session's shared answers, a path that another loader has already read starts from
+ * that answer, without a loading state, and is asked for again with its validator.
  */
 // One function for the life of the app: the reader is a dependency of the request effect, so a
 // new one at every draw would ask again at every draw.
@@ -63,26 +67,34 @@ export function useApiResource<T>(
   read: (answer: unknown) => T | null = keepAsItCame as (answer: unknown) => T | null,
 ): ApiResource<T> {
   const activePath = path ? path : null;
-  const [state, setState] = useState<Settled<T>>(() => ({
-    data: null,
-    error: null,
-    errorStatus: null,
-    loading: activePath !== null,
-  }));
+  const shared = useSharedAnswers();
+  const [state, setState] = useState<Settled<T>>(() => {
+    const known = activePath === null ? null : seeded(activePath);
+    return known ?? { data: null, error: null, errorStatus: null, loading: activePath !== null, held: null };
+  });
   const [reloadCount, setReloadCount] = useState(0);
   const api = useApiClient();
   const [drawnPath, setDrawnPath] = useState(activePath);
   const ownerSignal = useRef<AbortController | null>(null);
-  const held = useRef<Held>(null);
+
+  function seeded(at: string): Settled<T> | null {
+    const known = shared?.take(at, read) ?? null;
+    return known && { data: known.data, error: null, errorStatus: null, loading: false, held: { path: at, etag: known.etag } };
+  }
 
   // Corrected while drawing, so that no draw ever shows "loading" without a path, nor a first path
   // without it. reload itself does not look at the path: anything it could read lags behind a
   // commit until that commit's effects have run, and a realtime event can land in between.
   if (drawnPath !== activePath) {
     setDrawnPath(activePath);
-    if (drawnPath === null && state.data === null && !state.loading) setState({ ...state, loading: true });
+    const known = activePath === null ? null : seeded(activePath);
+    if (known) setState(known);
+    else if (drawnPath === null && state.data === null && !state.loading) setState({ ...state, loading: true });
   }
   if (activePath === null && state.loading) setState({ ...state, loading: false });
+
+  // Read when a request starts, not a reason to start one.
+  const validatorFor = useEffectEvent((at: string) => (state.held?.path === at ? state.held.etag : null));
 
   useEffect(() => {
     const owner = new AbortController();
@@ -94,35 +106,33 @@ export function useApiResource<T>(
   useEffect(() => {
     if (activePath === null) return undefined;
     let current = true;
-    const etag = held.current?.path === activePath ? held.current.etag : null;
+    const etag = validatorFor(activePath);
     api.getRevalidated<unknown>(activePath, etag, { signal: ownerSignal.current?.signal }).then(
       (result) => {
         if (!current) return;
         if (!result.changed) {
           setState((previous) =>
-            previous.loading || previous.error !== null ? { data: previous.data, error: null, errorStatus: null, loading: false } : previous,
+            previous.loading || previous.error !== null ? { ...previous, error: null, errorStatus: null, loading: false } : previous,
           );
           return;
         }
         const { data: answer } = result;
         if (answer === undefined || answer === "") {
-          held.current = null;
-          setState({ data: null, error: null, errorStatus: null, loading: false });
+          setState({ data: null, error: null, errorStatus: null, loading: false, held: null });
           return;
         }
         const applied = read(answer);
         if (applied === null) {
-          held.current = null;
-          setState((previous) => ({ data: previous.data, error: INVALID_ANSWER_ERROR, errorStatus: null, loading: false }));
+          setState((previous) => ({ data: previous.data, error: INVALID_ANSWER_ERROR, errorStatus: null, loading: false, held: null }));
           return;
         }
-        held.current = result.etag ? { path: activePath, etag: result.etag } : null;
-        setState((previous) => ({ data: shareEqualParts(previous.data, applied), error: null, errorStatus: null, loading: false }));
+        const held = { path: activePath, etag: result.etag ?? null };
+        setState((previous) => ({ data: shareEqualParts(previous.data, applied), error: null, errorStatus: null, loading: false, held }));
       },
       (failure: unknown) => {
         if (!current) return;
         setState((previous) => ({
-          data: previous.data,
+          ...previous,
           error: failureText(failure),
           errorStatus: failureStatus(failure),
           loading: false,
@@ -142,12 +152,17 @@ export function useApiResource<T>(
   }, []);
 
   const setData = useCallback((next: T | null) => {
-    // The data no longer is the server's answer, so it must not be revalidated as one.
-    held.current = null;
-    setState((previous) => ({ ...previous, data: next }));
+    // The data no longer is the server's answer, so it must not be revalidated nor handed on as one.
+    setState((previous) => ({ ...previous, data: next, held: null }));
   }, []);
 
-  const { data, error, errorStatus, loading } = state;
+  const { data, error, errorStatus, loading, held } = state;
+
+  // What this loader holds as an answer is what the next loader of its path starts from.
+  useEffect(() => {
+    if (shared && held && data !== null) shared.keep(held.path, { read, data, etag: held.etag });
+  }, [shared, held, data, read]);
+
   // Keyed on the fields, not the state object: a reload without a path leaves an equal value.
   return useMemo(
     () => ({ data, error, errorStatus, loading, reload, setData }),

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import type { AuthUser, LoginChallenge, PasswordResult } from "../api/accountTypes";
 import { ApiClientProvider } from "../api/ApiClientProvider";
+import { SharedAnswersProvider } from "../api/SharedAnswers";
 import { createAuthService } from "../api/authService";
 import { createApiClient, type ApiClient } from "../api/client";
 import { appApiSettings } from "../api/config";
@@ -84,9 +85,9 @@ export type AuthProviderProps = {
 };
 
 /**
- * Owns the API client's token and its unauthorized handler, and the session. The fields and the
- * actions sit in two contexts: the actions never change, so a reader of the actions alone is not
- * redrawn when `busy` or the user changes.
+ * Owns the API client's token and its unauthorized handler, and the session, with the answers its
+ * loaders share. The fields and the actions sit in two contexts: the actions never change, so a
+ * reader of the actions alone is not redrawn when `busy` or the user changes.
  */
 export function AuthProvider({ children, client: given }: AuthProviderProps) {
   const [client] = useState(() => given ?? createApiClient(appApiSettings));
@@ -97,9 +98,11 @@ export function AuthProvider({ children, client: given }: AuthProviderProps) {
 
   return (
     <ApiClientProvider client={client}>
-      <AuthActionsContext.Provider value={holder.actions}>
-        <AuthFieldsContext.Provider value={fields}>{children}</AuthFieldsContext.Provider>
-      </AuthActionsContext.Provider>
+      <SharedAnswersProvider owner={fields.user?.email ?? null}>
+        <AuthActionsContext.Provider value={holder.actions}>
+          <AuthFieldsContext.Provider value={fields}>{children}</AuthFieldsContext.Provider>
+        </AuthActionsContext.Provider>
+      </SharedAnswersProvider>
     </ApiClientProvider>
   );
 }

@@ -5,6 +5,7 @@ import { FakeServer, createFakeServer, flushPromises } from "../../testing/fakeS
 import { ApiClientProvider } from "../ApiClientProvider";
 import { createApiClient, type ApiClient } from "../client";
 import { appApiSettings } from "../config";
+import { SharedAnswersProvider } from "../SharedAnswers";
 import { type ApiResource, useApiResource } from "../useApiResource";
 
 const ORDERS = "/manager/orders?storeId=s1";
@@ -25,7 +26,7 @@ function renderLoader(initialPath: string | null | undefined) {
   });
 }
 
-function snapshot(resource: ApiResource<unknown>) {
+function snapshot<T>(resource: ApiResource<T>) {
   return { data: resource.data, loading: resource.loading, error: resource.error };
 }
 
@@ -422,5 +423,115 @@ describe("useApiResource", () => {
     await act(flushPromises);
     expect(result.current.data).toEqual(["docs"]);
     expect(result.current.reload).toBe(reload);
+  });
+
+  describe("within a session's shared answers", () => {
+    type Read = (answer: unknown) => unknown[] | null;
+    const readList: Read = (answer) => (Array.isArray(answer) ? answer : null);
+    const readOther: Read = (answer) => (Array.isArray(answer) ? answer : null);
+    type Loader = { path: string | null; read?: Read };
+    type Drawn = { first: ApiResource<unknown[]> | null; second: ApiResource<unknown[]> | null };
+    type Props = { second: Loader | null; owner: string | null };
+
+    // Two loaders side by side, as the dashboard and a tab; the second is drawn when given.
+    function renderShared(first: Loader, owner: string | null = "giulia@demo.vessor.it") {
+      const result: { current: Drawn } = { current: { first: null, second: null } };
+      function Probe({ loader, slot }: { loader: Loader; slot: keyof Drawn }) {
+        const resource = useApiResource(loader.path, loader.read ?? readList);
+        useLayoutEffect(() => {
+          result.current[slot] = resource;
+        });
+        return null;
+      }
+      let props: Props = { second: null, owner };
+      const tree = () => (
+        <ApiClientProvider client={client}>
+          <SharedAnswersProvider owner={props.owner}>
+            <Probe loader={first} slot="first" />
+            {props.second ? <Probe loader={props.second} slot="second" /> : null}
+          </SharedAnswersProvider>
+        </ApiClientProvider>
+      );
+      const view = render(tree());
+      const rerender = (next: Partial<Props>) => {
+        props = { ...props, ...next };
+        if (!props.second) result.current.second = null;
+        view.rerender(tree());
+      };
+      const second = () => {
+        if (!result.current.second) throw new Error("the second loader is not drawn");
+        return result.current.second;
+      };
+      return { result, rerender, second };
+    }
+
+    it("start a loader on an answer another loader read, and ask again with its validator", async () => {
+      server.once("GET", "/manager/orders", { body: [{ id: "o1" }], headers: { ETag: '"v1"' } });
+      const { result, rerender, second } = renderShared({ path: ORDERS });
+      await act(flushPromises);
+      const read = result.current.first?.data;
+
+      const held = server.hold("GET", "/manager/orders");
+      rerender({ second: { path: ORDERS } });
+      expect(snapshot(second())).toEqual({ data: [{ id: "o1" }], loading: false, error: null });
+      expect(second().data).toBe(read);
+
+      const request = await held.next();
+      expect(request.request.headers["if-none-match"]).toBe('"v1"');
+      await request.reply({ status: 304 });
+      expect(second().data).toBe(read);
+    });
+
+    it("hand on no failure, nothing read by another reader, and never the owner's own data", async () => {
+      server.once("GET", "/manager/orders", { status: 503, body: { message: "In manutenzione" } });
+      const { result, rerender, second } = renderShared({ path: ORDERS });
+      await act(flushPromises);
+      rerender({ second: { path: ORDERS } });
+      expect(snapshot(second())).toEqual({ data: null, loading: true, error: null });
+      await act(flushPromises);
+      rerender({ second: null });
+
+      server.once("GET", "/manager/orders", { body: [{ id: "o1" }] });
+      await act(async () => {
+        result.current.first?.reload();
+        await flushPromises();
+      });
+      rerender({ second: { path: ORDERS, read: readOther } });
+      expect(snapshot(second())).toEqual({ data: null, loading: true, error: null });
+      await act(flushPromises);
+      rerender({ second: null });
+
+      act(() => result.current.first?.setData([{ id: "locale" }]));
+      rerender({ second: { path: ORDERS } });
+      expect(second().data).toEqual([{ id: "o1" }]);
+    });
+
+    it("show a path switched back to at once with its own answer, never the other path's", async () => {
+      server.once("GET", "/manager/orders", { body: ["s1"] });
+      const { rerender, second } = renderShared({ path: null });
+      rerender({ second: { path: ORDERS } });
+      await act(flushPromises);
+      server.once("GET", "/manager/orders", { body: ["s2"] });
+      rerender({ second: { path: OTHER_ORDERS } });
+      await act(flushPromises);
+      expect(second().data).toEqual(["s2"]);
+
+      const held = server.hold("GET", "/manager/orders");
+      rerender({ second: { path: ORDERS } });
+      expect(snapshot(second())).toEqual({ data: ["s1"], loading: false, error: null });
+      const request = await held.next();
+      await request.reply({ body: ["s1, letto di nuovo"] });
+      expect(second().data).toEqual(["s1, letto di nuovo"]);
+    });
+
+    it("forget every answer when the session's owner changes", async () => {
+      server.once("GET", "/manager/orders", { body: [{ id: "o1" }] });
+      const { rerender, second } = renderShared({ path: ORDERS });
+      await act(flushPromises);
+
+      rerender({ owner: null });
+      rerender({ owner: "marco@demo.vessor.it", second: { path: ORDERS } });
+      expect(snapshot(second())).toEqual({ data: null, loading: true, error: null });
+    });
   });
 });
