@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 
 import { findChromium } from "../e2e/harness";
+import { formatCents } from "../format";
 import { startServer, type RunningServer } from "../server/src/app";
 import { ensureWebBuild, repoRoot } from "../scripts/webBuild";
 import { probeScript, type ProbeCounters } from "./appProbe";
@@ -49,7 +50,7 @@ async function post(base: string, path: string, body: Json): Promise<Json> {
   return (await response.json()) as Json;
 }
 
-type Session = { token: string; user: Json; storeIds: string[] };
+type Session = { token: string; user: Json; storeIds: string[]; storeNames: string[] };
 
 async function signIn(base: string): Promise<Session> {
   const challenge = await post(base, "/auth/login/start", { email: MANAGER, area: "manager" });
@@ -57,9 +58,32 @@ async function signIn(base: string): Promise<Session> {
   const session = await post(base, "/auth/login/verify", { challengeId: challenge.challengeId, code: step.devCode, rememberDevice: false });
   const token = String(session.token);
   const context = (await (await fetch(`${base}/api/v1/manager/context`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
-    stores: { id: string }[];
+    stores: { id: string; name: string }[];
   };
-  return { token, user: session.user as Json, storeIds: context.stores.map((store) => store.id) };
+  return {
+    token,
+    user: session.user as Json,
+    storeIds: context.stores.map((store) => store.id),
+    storeNames: context.stores.map((store) => store.name),
+  };
+}
+
+/**
+ * The total of one of the first orders of the manager's second store that no order of the first
+ * store shows, so that its card tells the second store's list from the first's.
+ */
+async function distinctOrderTotal(base: string, session: Session): Promise<string> {
+  const totals = async (storeId: string) => {
+    const response = await fetch(`${base}/api/v1/manager/orders?storeId=${encodeURIComponent(storeId)}`, {
+      headers: { Authorization: `Bearer ${session.token}` },
+    });
+    return ((await response.json()) as { totalCents: number }[]).map((order) => formatCents(order.totalCents));
+  };
+  const [first, second] = await Promise.all(session.storeIds.slice(0, 2).map(totals));
+  const taken = new Set(first);
+  const total = second.slice(0, 3).find((candidate) => !taken.has(candidate));
+  if (total === undefined) throw new Error("the second store's first orders show the same totals as the first store's");
+  return total;
 }
 
 function storageFor(base: string, session: Session | null) {
@@ -185,6 +209,7 @@ type DataRun = {
   documentsAll: number;
   ordersTab: number;
   ordersAll: number;
+  ordersStore: number;
   scrollP95: number;
   scrollLongFrames: number;
   domNodes: number;
@@ -278,11 +303,23 @@ async function measureData(browser: Browser, server: RunningServer, session: Ses
     const unchanged = await bench(page, (probe) => probe.counters());
     if (afterEvent.walkError) log(`render count failed: ${afterEvent.walkError}`);
 
+    // The other store's orders, which nothing in the app has read: the whole answer comes from the
+    // server. Last, so that the store switch disturbs no other figure.
+    await page.getByRole("tab", { name: "Ordini" }).click();
+    await settle(page, traffic, 500);
+    const otherOrder = await distinctOrderTotal(server.url, session);
+    await page.getByRole("button", { name: `Sede attiva: ${session.storeNames[0]}. Cambia sede` }).click();
+    await page.getByText("Scegli la sede").waitFor({ timeout: WAIT_MS });
+    const ordersStore = await painted(page, otherOrder, () =>
+      page.getByRole("button", { name: new RegExp(`^${session.storeNames[1]}`) }).click(),
+    );
+
     return {
       documentsTab,
       documentsAll,
       ordersTab,
       ordersAll,
+      ordersStore,
       scrollP95: percentile(gaps, 95),
       scrollLongFrames: gaps.filter((gap) => gap > 50).length,
       domNodes,
@@ -378,6 +415,7 @@ function table(results: Results): string {
     ['"Tutte" segment → painted (ms)', fmt(n.documentsAll), fmt(s.documentsAll), ratio(n.documentsAll, s.documentsAll), "≤ 1.5×, ≤ 100 ms", check(s.documentsAll <= Math.max(1.5 * n.documentsAll, 0) && s.documentsAll <= 100)],
     ["Ordini tab → cards painted (ms)", fmt(n.ordersTab), fmt(s.ordersTab), ratio(n.ordersTab, s.ordersTab), "≤ 1.5×", check(s.ordersTab <= 1.5 * n.ordersTab)],
     ['Ordini "Tutti" → painted (ms)', fmt(n.ordersAll), fmt(s.ordersAll), ratio(n.ordersAll, s.ordersAll), "≤ 1.5×, ≤ 100 ms", check(s.ordersAll <= 1.5 * n.ordersAll && s.ordersAll <= 100)],
+    ["Ordini, a store nothing has read yet → cards painted (ms)", fmt(n.ordersStore), fmt(s.ordersStore), ratio(n.ordersStore, s.ordersStore), "", ""],
     ["scroll frame p95 (ms) / frames > 50 ms", `${fmt(n.scrollP95, 1)} / ${fmt(n.scrollLongFrames)}`, `${fmt(s.scrollP95, 1)} / ${fmt(s.scrollLongFrames)}`, ratio(n.scrollP95, s.scrollP95), "≤ 17 ms", check(s.scrollP95 <= 17)],
     ['DOM nodes, Documenti "Tutte"', fmt(n.domNodes), fmt(s.domNodes), ratio(n.domNodes, s.domNodes), "not growing", check(s.domNodes <= 1.5 * n.domNodes)],
     ["JS heap after the lists (MB)", fmt(n.heapMB, 1), fmt(s.heapMB, 1), ratio(n.heapMB, s.heapMB), "", ""],
@@ -410,6 +448,7 @@ function comparison(before: Results, after: Results): string {
     ['"Tutte" segment → painted, 50× (ms)', (r) => r.scaled.documentsAll, 0],
     ["Ordini tab → cards painted, 50× (ms)", (r) => r.scaled.ordersTab, 0],
     ['Ordini "Tutti" → painted, 50× (ms)', (r) => r.scaled.ordersAll, 0],
+    ["Ordini, a store nothing has read yet, 50× (ms)", (r) => r.scaled.ordersStore, 0],
     ["scroll frame p95, 50× (ms)", (r) => r.scaled.scrollP95, 1],
     ["frames > 50 ms while scrolling, 50×", (r) => r.scaled.scrollLongFrames, 0],
     ['DOM nodes, Documenti "Tutte", 50×', (r) => r.scaled.domNodes, 0],
