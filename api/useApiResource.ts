@@ -17,6 +17,8 @@ export type ApiResource<T> = {
   error: string | null;
   /** HTTP status of the last applied failure (0 when no answer arrived); null after a success or a failure without one. */
   errorStatus: number | null;
+  /** The path the data came from, kept through failures and a change of path until the next answer; null before any. */
+  dataPath: string | null;
   /** Fetches the path again; does nothing while there is no path. Stable for the loader's life. */
   reload: () => void;
   setData: (next: T | null) => void;
@@ -25,7 +27,14 @@ export type ApiResource<T> = {
 /** The path whose answer the data is, and that answer's validator; null for data that is no answer. */
 type Held = { path: string; etag: string | null } | null;
 
-type Settled<T> = { data: T | null; error: string | null; errorStatus: number | null; loading: boolean; held: Held };
+type Settled<T> = {
+  data: T | null;
+  error: string | null;
+  errorStatus: number | null;
+  loading: boolean;
+  dataPath: string | null;
+  held: Held;
+};
 
 function failureText(failure: unknown): string {
   if (failure instanceof ApiError) return failure.message;
@@ -70,7 +79,7 @@ export function useApiResource<T>(
   const shared = useSharedAnswers();
   const [state, setState] = useState<Settled<T>>(() => {
     const known = activePath === null ? null : seeded(activePath);
-    return known ?? { data: null, error: null, errorStatus: null, loading: activePath !== null, held: null };
+    return known ?? { data: null, error: null, errorStatus: null, loading: activePath !== null, dataPath: null, held: null };
   });
   const [reloadCount, setReloadCount] = useState(0);
   const api = useApiClient();
@@ -79,7 +88,7 @@ export function useApiResource<T>(
 
   function seeded(at: string): Settled<T> | null {
     const known = shared?.take(at, read) ?? null;
-    return known && { data: known.data, error: null, errorStatus: null, loading: false, held: { path: at, etag: known.etag } };
+    return known && { data: known.data, error: null, errorStatus: null, loading: false, dataPath: at, held: { path: at, etag: known.etag } };
   }
 
   // Corrected while drawing, so that no draw ever shows "loading" without a path, nor a first path
@@ -118,16 +127,23 @@ export function useApiResource<T>(
         }
         const { data: answer } = result;
         if (answer === undefined || answer === "") {
-          setState({ data: null, error: null, errorStatus: null, loading: false, held: null });
+          setState({ data: null, error: null, errorStatus: null, loading: false, dataPath: activePath, held: null });
           return;
         }
         const applied = read(answer);
         if (applied === null) {
-          setState((previous) => ({ data: previous.data, error: INVALID_ANSWER_ERROR, errorStatus: null, loading: false, held: null }));
+          setState((previous) => ({ ...previous, error: INVALID_ANSWER_ERROR, errorStatus: null, loading: false, held: null }));
           return;
         }
         const held = { path: activePath, etag: result.etag ?? null };
-        setState((previous) => ({ data: shareEqualParts(previous.data, applied), error: null, errorStatus: null, loading: false, held }));
+        setState((previous) => ({
+          data: shareEqualParts(previous.data, applied),
+          error: null,
+          errorStatus: null,
+          loading: false,
+          dataPath: activePath,
+          held,
+        }));
       },
       (failure: unknown) => {
         if (!current) return;
@@ -156,7 +172,7 @@ export function useApiResource<T>(
     setState((previous) => ({ ...previous, data: next, held: null }));
   }, []);
 
-  const { data, error, errorStatus, loading, held } = state;
+  const { data, error, errorStatus, loading, dataPath, held } = state;
 
   // What this loader holds as an answer is what the next loader of its path starts from.
   useEffect(() => {
@@ -165,7 +181,7 @@ export function useApiResource<T>(
 
   // Keyed on the fields, not the state object: a reload without a path leaves an equal value.
   return useMemo(
-    () => ({ data, error, errorStatus, loading, reload, setData }),
-    [data, error, errorStatus, loading, reload, setData],
+    () => ({ data, error, errorStatus, loading, dataPath, reload, setData }),
+    [data, error, errorStatus, loading, dataPath, reload, setData],
   );
 }

@@ -238,8 +238,19 @@ describe("useApiResource", () => {
     // The old answer comes first, yet belongs to a path no longer shown.
     await oldRequest.reply({ body: ["s1 reloaded"] });
     expect(snapshot(result.current)).toEqual({ data: ["s1"], loading: true, error: null });
+    // Owners tell the old path's records from the new path's by where they came from.
+    expect(result.current.dataPath).toBe(ORDERS);
     await newRequest.reply({ body: ["s2"] });
     expect(snapshot(result.current)).toEqual({ data: ["s2"], loading: false, error: null });
+    expect(result.current.dataPath).toBe(OTHER_ORDERS);
+
+    // A failure keeps the records, and with them where they came from.
+    server.once("GET", "/manager/orders", { status: 503, body: { message: "In manutenzione" } });
+    await act(async () => {
+      result.current.reload();
+      await flushPromises();
+    });
+    expect(result.current).toMatchObject({ data: ["s2"], dataPath: OTHER_ORDERS, error: "In manutenzione" });
   });
 
   it("changes path without entering a loading state", async () => {

@@ -12,7 +12,7 @@ export type RecordListEmpty = { icon?: LucideIcon; title: string; description: s
 export type RecordListScreenProps<T extends { id: string }> = {
   /** Everything above the cards: headings, switcher, filter, totals. */
   header: ReactNode;
-  loader: Pick<ApiResource<unknown>, "loading" | "data" | "error" | "reload">;
+  loader: Pick<ApiResource<unknown>, "loading" | "data" | "error" | "reload" | "dataPath">;
   records: readonly T[];
   empty: RecordListEmpty;
   /** Keep it stable (module level or memoised), so a reload redraws only the cards that changed. */
@@ -79,7 +79,8 @@ export function RecordListScreen<T extends { id: string }>({ header, loader, rec
       records={shown as readonly T[]}
       keyOf={recordKey}
       renderRecord={renderRecord}
-      listKey={listKey}
+      // Another store's or another period's answer is another list too.
+      listKey={`${loader.dataPath ?? ""} ${listKey ?? ""}`}
       refreshing={loader.loading}
       onRefresh={noContext && contextFailure !== null ? manager.reload : loader.reload}
     />
