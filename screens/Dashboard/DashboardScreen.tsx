@@ -13,6 +13,7 @@ import { AppText, Badge, Button, Card, EmptyState, ErrorNotice, IconTile, Screen
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
 import { CONTEXT_FAILURE, answerState, failureNotice } from "../shared/answerState";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
+import { useShownStoreId } from "../shared/useStoreResource";
 import { useReloadAll } from "../shared/useReloadAll";
 import { DAY_FAILURE, dashboardSummary, firstFailure, greetingTitle, isWideLayout, shownFigures, type ShownFigures } from "./dashboard";
 
@@ -21,9 +22,9 @@ const REALTIME_KINDS: string[] = ["cash.changed", "supplier_document.changed", "
 export function DashboardScreen() {
   const { width } = useWindowDimensions();
   const manager = useManager();
-  const { selectedStoreId, selectedStore, employeeName, businessDate } = manager;
+  const { selectedStore, employeeName, businessDate } = manager;
 
-  const storeId = selectedStoreId || undefined;
+  const storeId = useShownStoreId() || undefined;
   const closures = useApiResource(storeId ? managerPaths.cashSessions(storeId) : undefined, managerAnswers.cashSessions);
   const documents = useApiResource(storeId ? managerPaths.documents(storeId) : undefined, managerAnswers.documents);
   const orders = useApiResource(storeId ? managerPaths.orders(storeId) : undefined, managerAnswers.orders);

@@ -1,19 +1,34 @@
+import { useState } from "react";
+
 import { useApiResource, type ApiResource } from "../../api/useApiResource";
 import { useManager } from "../../manager/ManagerProvider";
-import { useRealtimeReload } from "./useRealtimeReload";
+import { useRealtimeReload, useScreenInView } from "./useRealtimeReload";
 
 /**
- * The selected store's answer at one GET path, read by `read`, reloaded on the given realtime
- * kinds (at once in view, on return in the background). Without a selected store there is no
- * path: nothing is asked for, and refreshes and events do nothing.
+ * The store whose records the screen shows: the selected one while the screen is in view, and in
+ * the background the one it last showed, so a switch of store costs a hidden tab no request and no
+ * drawing until the manager comes back to it.
+ */
+export function useShownStoreId(): string | null {
+  const { selectedStoreId } = useManager();
+  const inView = useScreenInView();
+  const [shown, setShown] = useState(selectedStoreId);
+  if (inView && shown !== selectedStoreId) setShown(selectedStoreId);
+  return inView ? selectedStoreId : shown;
+}
+
+/**
+ * The shown store's answer at one GET path, read by `read`, reloaded on the given realtime kinds
+ * (at once in view, on return in the background). Without a store there is no path: nothing is
+ * asked for, and refreshes and events do nothing.
  */
 export function useStoreResource<T>(
   pathFor: (storeId: string) => string,
   read: (answer: unknown) => T | null,
   kinds: readonly string[],
 ): ApiResource<T> {
-  const { selectedStoreId } = useManager();
-  const resource = useApiResource(selectedStoreId ? pathFor(selectedStoreId) : null, read);
+  const storeId = useShownStoreId();
+  const resource = useApiResource(storeId ? pathFor(storeId) : null, read);
   useRealtimeReload(kinds, resource.reload);
   return resource;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
@@ -66,6 +66,39 @@ describe("realtime reloads of the tabs", () => {
     expect(documentLoads()).toBe(5);
     await open("Dashboard");
     expect(documentLoads()).toBe(6);
+    await act(async () => undefined);
+  });
+});
+
+describe("a store switch and the tabs in the background", () => {
+  it("asks for the new store's records only when a tab is shown, and shows them then", async () => {
+    const navigli = makeDocument({ id: "d9", supplierName: "Latteria Navigli", status: "unpaid" });
+    const server = new FakeServer()
+      .on("GET", "/manager/cash-sessions", { body: [] })
+      .on("GET", "/manager/orders", { body: [] })
+      .on("GET", "/manager/documents?storeId=store-centro", { body: [first] })
+      .on("GET", "/manager/documents?storeId=store-navigli", { body: [navigli] });
+    const app = await renderApp({ server, user: makeUser(), overrides });
+    const documentsOf = (store: string) => server.requestsTo("GET", `/manager/documents?storeId=${store}`).length;
+    const open = async (tab: string) => {
+      fireEvent.press(screen.getByRole("tab", { name: new RegExp(tab) }));
+      await app.settle();
+    };
+    await app.settle();
+    await open("Documenti");
+    expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
+    await open("Dashboard");
+
+    fireEvent.press(screen.getByRole("button", { name: /^Sede attiva: Milano Centro/ }));
+    fireEvent.press(within(screen.getByLabelText("Scegli la sede")).getByText("Milano Navigli"));
+    await app.settle();
+    // The dashboard in view follows at once; the documents tab behind it asks for nothing yet.
+    expect(documentsOf("store-navigli")).toBe(1);
+
+    await open("Documenti");
+    expect(documentsOf("store-navigli")).toBe(2);
+    expect(screen.getByText("Latteria Navigli")).toBeTruthy();
+    expect(screen.queryByText("Caseificio Alpino")).toBeNull();
     await act(async () => undefined);
   });
 });
