@@ -41,6 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         "android.permission.READ_EXTERNAL_STORAGE",
         "android.permission.WRITE_EXTERNAL_STORAGE",
         "android.permission.VIBRATE",
+        // The network state library asks for Wi-Fi details too; only whether there is a network is read.
+        "android.permission.ACCESS_WIFI_STATE",
       ],
     },
     web: {

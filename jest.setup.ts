@@ -28,3 +28,23 @@ jest.mock("expo-splash-screen", () => ({
   hide: jest.fn(),
   setOptions: jest.fn(),
 }));
+
+// The platform's network state, "connected" unless a test says otherwise with `__setNetworkState`.
+jest.mock("expo-network", () => {
+  const { useSyncExternalStore } = require("react");
+  const connected = { type: "WIFI", isConnected: true, isInternetReachable: true };
+  let state: object = connected;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  return {
+    __setNetworkState(next: object | null) {
+      state = next ?? connected;
+      for (const listener of listeners) listener();
+    },
+    useNetworkState: () => useSyncExternalStore(subscribe, () => state),
+    getNetworkStateAsync: jest.fn(async () => state),
+  };
+});

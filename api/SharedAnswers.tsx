@@ -1,7 +1,10 @@
 import { createContext, useContext, useState, type ReactNode } from "react";
 
-/** An answer as a loader read it: the reader that read it, and the validator it came with. */
-export type SharedAnswer = { read: unknown; data: unknown; etag: string | null };
+/**
+ * An answer as a loader read it: the reader that read it, the validator it came with, and when the
+ * server last confirmed it.
+ */
+export type SharedAnswer = { read: unknown; data: unknown; etag: string | null; confirmedAt: number | null };
 
 /**
  * The last answer read at each GET path, for the loaders of one session. A loader that starts on
@@ -15,10 +18,10 @@ export class SharedAnswers {
 
   constructor(private readonly limit = 24) {}
 
-  take<T>(path: string, read: (answer: unknown) => T | null): { data: T; etag: string | null } | null {
+  take<T>(path: string, read: (answer: unknown) => T | null): { data: T; etag: string | null; confirmedAt: number | null } | null {
     const entry = this.entries.get(path);
     if (entry === undefined || entry.read !== read) return null;
-    return { data: entry.data as T, etag: entry.etag };
+    return { data: entry.data as T, etag: entry.etag, confirmedAt: entry.confirmedAt };
   }
 
   keep(path: string, entry: SharedAnswer): void {

@@ -19,6 +19,11 @@ export type ApiResource<T> = {
   errorStatus: number | null;
   /** The path the data came from, kept through failures and a change of path until the next answer; null before any. */
   dataPath: string | null;
+  /**
+   * When the server last confirmed the data (an answer or a 304 applied), in epoch milliseconds;
+   * null before that. Kept through failures: it says how old the figures on screen are.
+   */
+  confirmedAt: number | null;
   /** Fetches the path again; does nothing while there is no path. Stable for the loader's life. */
   reload: () => void;
   setData: (next: T | null) => void;
@@ -33,6 +38,7 @@ type Settled<T> = {
   errorStatus: number | null;
   loading: boolean;
   dataPath: string | null;
+  confirmedAt: number | null;
   held: Held;
 };
 
@@ -79,7 +85,7 @@ export function useApiResource<T>(
   const shared = useSharedAnswers();
   const [state, setState] = useState<Settled<T>>(() => {
     const known = activePath === null ? null : seeded(activePath);
-    return known ?? { data: null, error: null, errorStatus: null, loading: activePath !== null, dataPath: null, held: null };
+    return known ?? { data: null, error: null, errorStatus: null, loading: activePath !== null, dataPath: null, confirmedAt: null, held: null };
   });
   const [reloadCount, setReloadCount] = useState(0);
   const api = useApiClient();
@@ -88,7 +94,17 @@ export function useApiResource<T>(
 
   function seeded(at: string): Settled<T> | null {
     const known = shared?.take(at, read) ?? null;
-    return known && { data: known.data, error: null, errorStatus: null, loading: false, dataPath: at, held: { path: at, etag: known.etag } };
+    return (
+      known && {
+        data: known.data,
+        error: null,
+        errorStatus: null,
+        loading: false,
+        dataPath: at,
+        confirmedAt: known.confirmedAt,
+        held: { path: at, etag: known.etag },
+      }
+    );
   }
 
   // Corrected while drawing, so that no draw ever shows "loading" without a path, nor a first path
@@ -119,15 +135,14 @@ export function useApiResource<T>(
     api.getRevalidated<unknown>(activePath, etag, { signal: ownerSignal.current?.signal }).then(
       (result) => {
         if (!current) return;
+        const confirmedAt = Date.now();
         if (!result.changed) {
-          setState((previous) =>
-            previous.loading || previous.error !== null ? { ...previous, error: null, errorStatus: null, loading: false } : previous,
-          );
+          setState((previous) => ({ ...previous, error: null, errorStatus: null, loading: false, confirmedAt }));
           return;
         }
         const { data: answer } = result;
         if (answer === undefined || answer === "") {
-          setState({ data: null, error: null, errorStatus: null, loading: false, dataPath: activePath, held: null });
+          setState({ data: null, error: null, errorStatus: null, loading: false, dataPath: activePath, confirmedAt, held: null });
           return;
         }
         const applied = read(answer);
@@ -142,6 +157,7 @@ export function useApiResource<T>(
           errorStatus: null,
           loading: false,
           dataPath: activePath,
+          confirmedAt,
           held,
         }));
       },
@@ -172,16 +188,16 @@ export function useApiResource<T>(
     setState((previous) => ({ ...previous, data: next, held: null }));
   }, []);
 
-  const { data, error, errorStatus, loading, dataPath, held } = state;
+  const { data, error, errorStatus, loading, dataPath, confirmedAt, held } = state;
 
   // What this loader holds as an answer is what the next loader of its path starts from.
   useEffect(() => {
-    if (shared && held && data !== null) shared.keep(held.path, { read, data, etag: held.etag });
-  }, [shared, held, data, read]);
+    if (shared && held && data !== null) shared.keep(held.path, { read, data, etag: held.etag, confirmedAt });
+  }, [shared, held, data, read, confirmedAt]);
 
   // Keyed on the fields, not the state object: a reload without a path leaves an equal value.
   return useMemo(
-    () => ({ data, error, errorStatus, loading, dataPath, reload, setData }),
-    [data, error, errorStatus, loading, dataPath, reload, setData],
+    () => ({ data, error, errorStatus, loading, dataPath, confirmedAt, reload, setData }),
+    [data, error, errorStatus, loading, dataPath, confirmedAt, reload, setData],
   );
 }

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useNetworkState } from "expo-network";
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AppState } from "react-native";
 
 import { useApiClient } from "../api/ApiClientProvider";
@@ -8,6 +9,7 @@ import { connectionAddress } from "./address";
 import { appStateSource } from "./appState";
 import {
   createRealtimeChannel,
+  isForeground,
   type AppStateSource,
   type RealtimeChannel,
   type RealtimeSocket,
@@ -29,6 +31,14 @@ export interface RealtimeState {
 export type CreateRealtimeChannel = (onStatus: (status: RealtimeStatus) => void) => RealtimeChannel;
 
 const RealtimeContext = createContext<RealtimeState | null>(null);
+// Apart from the status, so that what shows the connection is drawn again only when it is lost or back.
+const ConnectionLostContext = createContext<boolean | null>(null);
+
+/**
+ * How long the channel may stay down before the figures on screen count as possibly out of date:
+ * long enough for a reconnect after a server restart or a short gap in the coverage.
+ */
+export const CONNECTION_LOST_AFTER_MS = 10_000;
 
 const USAGE_ERROR = "useRealtime must be used within RealtimeProvider";
 
@@ -58,10 +68,35 @@ interface RealtimeChannelProviderProps {
   children?: ReactNode;
 }
 
+const inForeground = () => isForeground(platformAppState.current());
+
+/**
+ * Whether the server can no longer tell this device about changes: the platform reports no network,
+ * or the channel of a running session has been down for longer than `CONNECTION_LOST_AFTER_MS`.
+ * In the background the channel is closed on purpose, so the wait starts again on return.
+ */
+function useLostConnection(status: RealtimeStatus, running: boolean): boolean {
+  const network = useNetworkState();
+  const foreground = useSyncExternalStore(platformAppState.subscribe, inForeground, inForeground);
+  const down = running && foreground && status !== "online";
+  const [waited, setWaited] = useState(false);
+  // Each time the channel goes down the wait starts from nothing.
+  if (!down && waited) setWaited(false);
+  useEffect(() => {
+    if (!down) return undefined;
+    const timer = setTimeout(() => setWaited(true), CONNECTION_LOST_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [down]);
+  // Only a plain "not connected" counts: a store network without internet access may still reach its server.
+  return running && (network.isConnected === false || (down && waited));
+}
+
 /** The holder itself, driven by a user value; `RealtimeProvider` feeds it from the auth holder. */
 export function RealtimeChannelProvider({ user, createChannel, children }: RealtimeChannelProviderProps) {
   const [status, setStatus] = useState<RealtimeStatus>("offline");
   const [channel] = useState(() => createChannel(setStatus));
+  const running = user !== null && user !== undefined;
+  const connectionLost = useLostConnection(status, running);
 
   useEffect(() => {
     if (user === null || user === undefined) return undefined;
@@ -70,7 +105,11 @@ export function RealtimeChannelProvider({ user, createChannel, children }: Realt
   }, [channel, user]);
 
   const value = useMemo<RealtimeState>(() => ({ status, subscribe: channel.subscribe }), [status, channel]);
-  return <RealtimeContext.Provider value={value}>{children}</RealtimeContext.Provider>;
+  return (
+    <RealtimeContext.Provider value={value}>
+      <ConnectionLostContext.Provider value={connectionLost}>{children}</ConnectionLostContext.Provider>
+    </RealtimeContext.Provider>
+  );
 }
 
 export function RealtimeProvider({ children }: { children?: ReactNode }) {
@@ -90,6 +129,13 @@ export function RealtimeProvider({ children }: { children?: ReactNode }) {
 export function useRealtime(): RealtimeState {
   const value = useContext(RealtimeContext);
   if (!value) throw new Error(USAGE_ERROR);
+  return value;
+}
+
+/** True while the figures on screen may be out of date because the server cannot reach this device. */
+export function useConnectionLost(): boolean {
+  const value = useContext(ConnectionLostContext);
+  if (value === null) throw new Error("useConnectionLost must be used within RealtimeProvider");
   return value;
 }
 

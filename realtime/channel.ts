@@ -56,7 +56,7 @@ interface Run {
   stopListening: () => void;
 }
 
-function isForeground(state: unknown): boolean {
+export function isForeground(state: unknown): boolean {
   return state === "active" || state === "unknown";
 }
 

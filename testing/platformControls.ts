@@ -2,6 +2,7 @@
 // the pull-to-refresh of a scrolling screen and the status bar. Tests reach for them here, and
 // only here, so that every other query stays on what a user or a screen reader gets.
 import { act, screen } from "@testing-library/react-native";
+import * as Network from "expo-network";
 import { RefreshControl, StatusBar } from "react-native";
 
 function refreshControl() {
@@ -34,4 +35,10 @@ export function statusBarStyle(): string {
   const style: unknown = bars[bars.length - 1].props.barStyle;
   if (typeof style !== "string") throw new Error("the status bar carries no style");
   return style;
+}
+
+/** Tells the app that the device has lost its network (false) or has it again (true). */
+export function setDeviceConnected(connected: boolean): void {
+  const network = Network as unknown as { __setNetworkState(state: object | null): void };
+  act(() => network.__setNetworkState(connected ? null : { type: "NONE", isConnected: false, isInternetReachable: false }));
 }

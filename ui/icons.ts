@@ -30,4 +30,5 @@ export { default as Sun } from "lucide-react-native/icons/sun";
 export { default as User } from "lucide-react-native/icons/user";
 export { default as Users } from "lucide-react-native/icons/users";
 export { default as Wallet } from "lucide-react-native/icons/wallet";
+export { default as WifiOff } from "lucide-react-native/icons/wifi-off";
 export { default as X } from "lucide-react-native/icons/x";

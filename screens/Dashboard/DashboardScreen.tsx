@@ -12,6 +12,8 @@ import { useTheme, type ColorToken } from "../../theme";
 import { AppText, Badge, Button, Card, EmptyState, ErrorNotice, IconTile, Screen, ScreenHeader, SkeletonCard } from "../../ui";
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
 import { CONTEXT_FAILURE, answerState, failureNotice } from "../shared/answerState";
+import { confirmationOf } from "../shared/freshness";
+import { FreshnessBar } from "../shared/FreshnessBar";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
 import { useShownStoreId } from "../shared/useStoreResource";
 import { useReloadAll } from "../shared/useReloadAll";
@@ -79,9 +81,16 @@ export function DashboardScreen() {
     );
   }
 
+  const { confirmedAt, failed } = confirmationOf([closures, documents, orders]);
   return (
     <Screen refreshing={closures.loading} onRefresh={refresh}>
       {header}
+      <FreshnessBar
+        confirmedAt={confirmedAt}
+        failed={failed}
+        refreshing={closures.loading || documents.loading || orders.loading}
+        onRefresh={refresh}
+      />
       <DashboardBody firstLoad={firstLoad} failure={failure} onRetry={refresh} summary={summary} wide={wide} />
     </Screen>
   );

@@ -6,13 +6,15 @@ import { useTheme } from "../../theme";
 import { EmptyState, ErrorNotice, ListScreen, SkeletonCard } from "../../ui";
 import type { LucideIcon } from "../../ui/icons";
 import { CONTEXT_FAILURE, LIST_FAILURE, answerState, failureNotice } from "./answerState";
+import { confirmationOf } from "./freshness";
+import { FreshnessBar } from "./FreshnessBar";
 
 export type RecordListEmpty = { icon?: LucideIcon; title: string; description: string };
 
 export type RecordListScreenProps<T extends { id: string }> = {
   /** Everything above the cards: headings, switcher, filter, totals. */
   header: ReactNode;
-  loader: Pick<ApiResource<unknown>, "loading" | "data" | "error" | "reload" | "dataPath">;
+  loader: Pick<ApiResource<unknown>, "loading" | "data" | "error" | "reload" | "dataPath" | "confirmedAt">;
   records: readonly T[];
   empty: RecordListEmpty;
   /** Keep it stable (module level or memoised), so a reload redraws only the cards that changed. */
@@ -30,7 +32,8 @@ export function recordKey(record: { id: string }): string {
  * A list screen: its header, then the cards of its records. Skeletons stand in while the first
  * answer (or the manager's stores) is awaited, and a failure with nothing to show says so with a
  * retry: an empty state there would read as a day without records. A reload or a change of store
- * keeps the cards already shown until the new answer is in. Pull-to-refresh reloads the loader.
+ * keeps the cards already shown until the new answer is in. Pull-to-refresh (in the browser, the
+ * refresh button of the freshness line under the header) reloads the loader.
  */
 export function RecordListScreen<T extends { id: string }>({ header, loader, records, empty, renderRecord, listKey }: RecordListScreenProps<T>) {
   const { colors } = useTheme();
@@ -68,21 +71,34 @@ export function RecordListScreen<T extends { id: string }>({ header, loader, rec
     );
   }, [waiting, contextFailure, failure, none, empty, colors.textMuted, manager.reload, loader.reload]);
 
+  const refresh = noContext && contextFailure !== null ? manager.reload : loader.reload;
+  const { confirmedAt, failed } = confirmationOf([loader]);
+  const refreshing = loader.loading;
+  const fullHeader = useMemo(
+    () => (
+      <>
+        {header}
+        <FreshnessBar confirmedAt={confirmedAt} failed={failed} refreshing={refreshing} onRefresh={refresh} />
+      </>
+    ),
+    [header, confirmedAt, failed, refreshing, refresh],
+  );
+
   // While the stores or the first answer are awaited, or nothing is held after a failure, the
   // placeholder stands alone: no card of another store or of an old answer shows beside it.
   const shown = waiting || contextFailure !== null || failure !== null ? NO_RECORDS : records;
 
   return (
     <ListScreen
-      header={header}
+      header={fullHeader}
       placeholder={placeholder}
       records={shown as readonly T[]}
       keyOf={recordKey}
       renderRecord={renderRecord}
       // Another store's or another period's answer is another list too.
       listKey={`${loader.dataPath ?? ""} ${listKey ?? ""}`}
-      refreshing={loader.loading}
-      onRefresh={noContext && contextFailure !== null ? manager.reload : loader.reload}
+      refreshing={refreshing}
+      onRefresh={refresh}
     />
   );
 }

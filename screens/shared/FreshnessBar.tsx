@@ -1,0 +1,92 @@
+import { memo, useState } from "react";
+import { Platform, StyleSheet, View } from "react-native";
+
+import { useNow } from "../../api/useNow";
+import { useConnectionLost } from "../../realtime/RealtimeProvider";
+import { useTheme } from "../../theme";
+import { AppText, Button } from "../../ui";
+import { RefreshCw, WifiOff } from "../../ui/icons";
+import { freshnessOf, freshnessText, type Confirmation } from "./freshness";
+
+/** Spread `confirmationOf` of the screen's loaders into it, so that it is drawn again only when they say something new. */
+export type FreshnessBarProps = Confirmation & {
+  /** Whether a reload of the screen runs. */
+  refreshing: boolean;
+  /** What the browser's refresh button calls: the same as the screen's pull-to-refresh. */
+  onRefresh?: () => void;
+};
+
+// The browser has no pull-to-refresh; the button stands in for it there.
+const REFRESH_BUTTON = Platform.OS === "web";
+const MINUTE_MS = 60000;
+
+/**
+ * The line under a screen's heading that says how fresh its figures are: quiet while they are
+ * current, in the warning colour when the last reload failed, and a banner while the server
+ * cannot reach the device. In the browser it carries the screen's refresh button.
+ */
+export const FreshnessBar = memo(function FreshnessBar({ confirmedAt, failed, refreshing, onRefresh }: FreshnessBarProps) {
+  const { colors, radius, spacing } = useTheme();
+  const connectionLost = useConnectionLost();
+  // The date is added to the time once the day has turned.
+  const nowMs = useNow(MINUTE_MS);
+  // A refresh the manager asked for is said out loud until it is over; reloads on events stay quiet.
+  const [asked, setAsked] = useState(false);
+  if (asked && !refreshing) setAsked(false);
+
+  const freshness = freshnessOf({ confirmedAt, failed }, connectionLost);
+  const text = asked && refreshing ? "Aggiornamento in corso…" : freshnessText(freshness, nowMs);
+  const button = REFRESH_BUTTON && onRefresh;
+  if (text === null && !button) return null;
+
+  const refresh = () => {
+    setAsked(true);
+    onRefresh?.();
+  };
+
+  return (
+    <View style={[styles.row, { gap: spacing.sm }]}>
+      {freshness.kind === "offline" ? (
+        <View
+          testID="offline-banner"
+          accessibilityRole="alert"
+          // Android does not announce the alert role by itself; the live region reads it out.
+          accessibilityLiveRegion="assertive"
+          style={[styles.fill, styles.banner, { gap: spacing.xs, backgroundColor: colors.warningSoft, borderColor: colors.warning, borderRadius: radius.input }]}
+        >
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+            <WifiOff size={17} color={colors.warning} />
+          </View>
+          <AppText weight="medium" color="warning" style={styles.fill}>
+            {text}
+          </AppText>
+        </View>
+      ) : (
+        <AppText
+          variant="caption"
+          color={freshness.kind === "failed" ? "warning" : "textMuted"}
+          accessibilityLiveRegion="polite"
+          style={styles.fill}
+        >
+          {text ?? ""}
+        </AppText>
+      )}
+      {button ? (
+        <Button
+          variant="secondary"
+          fullWidth={false}
+          label="Aggiorna"
+          loading={refreshing}
+          icon={<RefreshCw size={17} color={colors.textPrimary} />}
+          onPress={refresh}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center" },
+  fill: { flex: 1 },
+  banner: { flexDirection: "row", alignItems: "center", borderWidth: 1, paddingHorizontal: 12, paddingVertical: 10 },
+});
