@@ -2,8 +2,7 @@ import { memo, useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { paidBadge } from "../../api/displayRules";
-import { managerPaths } from "../../api/managerPaths";
-import { managerAnswers } from "../../api/wire/records";
+import { PAY_ITEMS_LIMIT } from "../../api/managerPaths";
 import type { PayItem } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useManager } from "../../manager/ManagerProvider";
@@ -14,12 +13,12 @@ import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
 import { RecordListScreen } from "../shared/RecordList";
 import { StackHeading } from "../shared/StackHeading";
-import { useStoreResource } from "../shared/useStoreResource";
 import { countLine, monthRange, payItemLine, payItemsOf, payTotals, paymentsHeadingLine, type PayTotal } from "./payments";
+import { cutDaysLine } from "./payWindows";
+import { usePayMonth } from "./usePayMonth";
 import { noteLine } from "../shared/records";
 import { UNKNOWN_FIGURE, answerState } from "../shared/answerState";
 
-const REALTIME_KINDS: readonly string[] = ["payment.changed"];
 const EMPTY = { icon: Coins, title: "Nessun compenso", description: "Nessun compenso registrato nel mese." };
 
 export function PaymentsScreen() {
@@ -27,16 +26,13 @@ export function PaymentsScreen() {
   const { selectedStore } = useManager();
   // Fixed for as long as the screen stays open, across midnight and month ends alike.
   const [range] = useState(() => monthRange(new Date()));
-  const payItems = useStoreResource(
-    (storeId) => managerPaths.payItems(storeId, range.from, range.to),
-    managerAnswers.payItems,
-    REALTIME_KINDS,
-  );
+  const payItems = usePayMonth(range);
 
   const items = useMemo(() => payItemsOf(payItems.data), [payItems.data]);
   const totals = useMemo(() => payTotals(items), [items]);
-  // Until a page of pay items is held the totals are unknown, not zero.
+  // Until the whole month is held the totals are unknown, not zero.
   const known = answerState(payItems).phase === "ready";
+  const cutLine = known ? cutDaysLine(payItems.data?.cutDays ?? [], PAY_ITEMS_LIMIT) : null;
 
   // The same element while what it shows holds: a reload then leaves the list alone.
   const header = useMemo(
@@ -47,9 +43,20 @@ export function PaymentsScreen() {
           <TotalCard caption="Da pagare" total={known ? totals.pending : null} />
           <TotalCard caption="Già pagato" total={known ? totals.paid : null} />
         </View>
+        {cutLine ? (
+          <AppText
+            variant="body"
+            color="warning"
+            accessibilityRole="alert"
+            // Android does not announce the alert role by itself; the live region reads the line out.
+            accessibilityLiveRegion="polite"
+          >
+            {cutLine}
+          </AppText>
+        ) : null}
       </>
     ),
-    [selectedStore, range, totals, known, spacing.md],
+    [selectedStore, range, totals, known, cutLine, spacing.md],
   );
 
   return (

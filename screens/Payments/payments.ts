@@ -1,5 +1,5 @@
 import { labelFor, payItemKindLabels } from "../../api/labels";
-import type { PayItem, PayItemPage } from "../../api/managerRecords";
+import type { PayItem } from "../../api/managerRecords";
 import { formatDate, isoDate } from "../../format";
 import { storeNameOr } from "../shared/records";
 
@@ -16,8 +16,8 @@ export function monthRange(now: Date | number): MonthRange {
   return { from: isoDate(new Date(year, month, 1, 12)), to: isoDate(new Date(year, month + 1, 0, 12)) };
 }
 
-/** The items of a page; no page gives none. */
-export function payItemsOf(page: PayItemPage | null): readonly PayItem[] {
+/** The items of a page or of a whole month; nothing held gives none. */
+export function payItemsOf(page: { items: readonly PayItem[] } | null): readonly PayItem[] {
   return page?.items ?? [];
 }
 
