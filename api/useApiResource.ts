@@ -42,12 +42,14 @@ type Settled<T> = {
   held: Held;
 };
 
-function failureText(failure: unknown): string {
+/** The text a loader shows for a failed request. */
+export function failureText(failure: unknown): string {
   if (failure instanceof ApiError) return failure.message;
   return RESOURCE_FALLBACK_ERROR;
 }
 
-function failureStatus(failure: unknown): number | null {
+/** The HTTP status of a failed request: 0 when no answer arrived, null for a failure that is no request's. */
+export function failureStatus(failure: unknown): number | null {
   return failure instanceof ApiError ? failure.status : null;
 }
 

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 
 import { useApiClient } from "../../api/ApiClientProvider";
-import { ApiError } from "../../api/client";
 import { PAY_ITEMS_LIMIT, managerPaths } from "../../api/managerPaths";
 import type { PayItem } from "../../api/managerRecords";
 import { shareEqualParts } from "../../api/structuralSharing";
-import { INVALID_ANSWER_ERROR, RESOURCE_FALLBACK_ERROR, type ApiResource } from "../../api/useApiResource";
+import { INVALID_ANSWER_ERROR, failureStatus, failureText, type ApiResource } from "../../api/useApiResource";
 import { isPlainObject } from "../../api/wire/read";
 import { managerAnswers } from "../../api/wire/records";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
@@ -45,13 +44,8 @@ const UNREADABLE = new Error("unreadable pay-items answer");
 // Thrown into the windows of a load that a newer load or the owner's end has replaced.
 const SUPERSEDED = new Error("superseded pay-items load");
 
-function failureText(failure: unknown): string {
-  if (failure instanceof ApiError) return failure.message;
-  return failure === UNREADABLE ? INVALID_ANSWER_ERROR : RESOURCE_FALLBACK_ERROR;
-}
-
-function failureStatus(failure: unknown): number | null {
-  return failure instanceof ApiError ? failure.status : null;
+function monthFailureText(failure: unknown): string {
+  return failure === UNREADABLE ? INVALID_ANSWER_ERROR : failureText(failure);
 }
 
 // Counted before reading: an entry the reader has to skip still took one of the server's places
@@ -148,7 +142,7 @@ export function usePayMonth(range: MonthRange): PayMonthResource {
       },
       (failure: unknown) => {
         if (!current) return;
-        setState((previous) => ({ ...previous, error: failureText(failure), errorStatus: failureStatus(failure), loading: false }));
+        setState((previous) => ({ ...previous, error: monthFailureText(failure), errorStatus: failureStatus(failure), loading: false }));
       },
     );
     return () => {
