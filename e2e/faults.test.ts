@@ -428,7 +428,8 @@ describe("faults and bad answers", () => {
       endpoint: (url) => /^\/api\/v1\/manager\/cash-sessions\/[^/]+$/.test(url.pathname),
       change: (answer) =>
         without(
-          { ...(answer as Json), source: "cassa-cloud", registerName: null, closedAt: null },
+          // Closed, so that the missing counted cash reads as an amount and not as a count to come.
+          { ...(answer as Json), status: "closed", source: "cassa-cloud", registerName: null, closedAt: null },
           "expectedCashCents",
           "countedCashCents",
           "differenceCents",
@@ -443,7 +444,8 @@ describe("faults and bad answers", () => {
       check: async (page) => {
         const text = await pageText(page);
         assert.ok(text.includes("cassa-cloud"), "an unknown source shows as it comes");
-        for (const label of ["Contante atteso", "Contante contato", "Differenza"]) assert.ok(text.includes(`${label}\n0,00 €`), `${label} reads 0,00 €`);
+        for (const label of ["Contante atteso", "Contante contato"]) assert.ok(text.includes(`${label}\n0,00 €`), `${label} reads 0,00 €`);
+        assert.ok(text.includes("Differenza\n—"), "a difference nobody worked out reads as unknown");
         assert.match(text, /Aperto da — il \d{2} [a-z]{3} \d{4} \d{2}:\d{2}/);
         assert.ok(text.includes("Chiuso da — il —"));
         assert.ok(!text.includes("Note:"));

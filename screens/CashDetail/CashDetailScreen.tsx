@@ -279,7 +279,7 @@ function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: Di
       </View>
       <View style={[styles.inline, styles.wrap, styles.boxes]}>
         {amountBoxes(closure).map((box) => (
-          <AmountBox key={box.label} label={box.label} value={box.cents} share={boxShare} />
+          <AmountBox key={box.label} label={box.label} text={box.text} share={boxShare} />
         ))}
       </View>
       <View testID="difference-band" style={[styles.inline, styles.band, { backgroundColor: colors.surfaceSecondary, borderRadius: radius.input }]}>
@@ -287,7 +287,7 @@ function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: Di
           Differenza
         </AppText>
         <AppText weight="semibold" numeric color={difference.tone}>
-          {formatCents(difference.cents)}
+          {difference.text}
         </AppText>
       </View>
       <AppText variant="caption" color="textMuted">
@@ -309,7 +309,7 @@ function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: Di
  * One amount in its slot of the row: the slot takes an exact share of the row and half the gap
  * on each side, so four boxes (two when narrow) fill a row edge to edge with the same gaps.
  */
-function AmountBox({ label, value, share }: { label: string; value: number; share: DimensionValue }) {
+function AmountBox({ label, text, share }: { label: string; text: string; share: DimensionValue }) {
   const { colors, radius } = useTheme();
   return (
     <View testID="amount-box" style={[styles.slot, { width: share }]}>
@@ -318,7 +318,7 @@ function AmountBox({ label, value, share }: { label: string; value: number; shar
           {label}
         </AppText>
         <AppText weight="semibold" numeric>
-          {formatCents(value)}
+          {text}
         </AppText>
       </View>
     </View>

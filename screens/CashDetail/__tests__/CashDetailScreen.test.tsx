@@ -218,7 +218,7 @@ describe("CashDetailScreen summary", () => {
 
   it.each([
     [0, "0,00 €", lightColors.success],
-    [null, "0,00 €", lightColors.success],
+    [null, "—", lightColors.textSecondary],
     [-500, "-5,00 €", lightColors.danger],
     [250, "2,50 €", lightColors.danger],
   ])("shows the difference %p as %s in its colour", async (differenceCents, text, color) => {
@@ -226,6 +226,18 @@ describe("CashDetailScreen summary", () => {
     const band = within(screen.getByTestId("difference-band"));
     expect(band.getByText("Differenza")).toBeTruthy();
     expect(band.getByText(text)).toHaveStyle({ color });
+  });
+
+  it("shows a till still open as not counted, with no verdict on its difference", async () => {
+    const { countedCashCents: _counted, differenceCents: _difference, ...uncounted } = CLOSURE;
+    await renderDetail(detailServer({ closure: { body: { ...uncounted, status: "open", closedAt: null } } }));
+
+    const counted = within(screen.getAllByTestId("amount-box")[17]);
+    expect(counted.getByText("Contante contato")).toBeTruthy();
+    expect(counted.getByText("Da contare")).toBeTruthy();
+    const band = within(screen.getByTestId("difference-band"));
+    expect(band.getByText("—")).toHaveStyle({ color: lightColors.textSecondary });
+    expect(band.queryByText(/0,00/)).toBeNull();
   });
 
   it.each<[number, `${number}%`]>([
