@@ -570,8 +570,8 @@ describe("faults and bad answers", () => {
 
   // What each screen can read: the context and the pay items are records, the rest lists. A screen
   // that cannot read the answer it got, with nothing held, says it could not load; one that can
-  // shows what the answer holds. The staff of a closure's detail counts any odd answer as none.
-  type Readable = "record" | "list" | "anything";
+  // shows what the answer holds.
+  type Readable = "record" | "list";
   type ShapeTarget = { endpoint: string | RegExp; screen: string; heading: string; reads: Readable; empty: string; failed: string };
   const LIST_FAILED = "Impossibile caricare i dati. Il server ha inviato una risposta non valida.";
   const shapeTargets: ShapeTarget[] = [
@@ -582,7 +582,7 @@ describe("faults and bad answers", () => {
     { endpoint: "/manager/orders", screen: "/orders", heading: "Ordini del punto vendita", reads: "list", empty: "Nessun ordine", failed: LIST_FAILED },
     { endpoint: "/manager/pay-items", screen: "/payments", heading: "Compensi del mese", reads: "record", empty: "Nessun compenso", failed: LIST_FAILED },
     { endpoint: "/manager/time-clock/sessions", screen: "/time-clock", heading: "Presenze del personale", reads: "list", empty: "Nessuna timbratura", failed: LIST_FAILED },
-    { endpoint: /^\/manager\/cash-sessions\/[^/]+\/staff$/, screen: "detail", heading: "Staff del turno", reads: "anything", empty: "Nessuna timbratura sovrapposta a questo turno.", failed: "" },
+    { endpoint: /^\/manager\/cash-sessions\/[^/]+\/staff$/, screen: "detail", heading: "Staff del turno", reads: "list", empty: "Nessuna timbratura sovrapposta a questo turno.", failed: "Impossibile caricare lo staff del turno. Il server ha inviato una risposta non valida." },
   ];
   const shapeOf: Record<keyof typeof wrongShapes, Readable | "text"> = {
     "an HTML page with status 200": "text",
@@ -609,7 +609,7 @@ describe("faults and bad answers", () => {
           }
           const where = `${target.endpoint} on ${target.screen}`;
           await visible(page.getByText(target.heading, { exact: true }));
-          const readable = target.reads === "anything" || target.reads === shapeOf[shape];
+          const readable = target.reads === shapeOf[shape];
           const expected = readable ? target.empty : target.failed;
           await eventually(async () => assert.ok((await pageText(page)).includes(expected), `${where} shows "${expected}"`));
           if (!readable) assert.ok(!(await pageText(page)).includes(target.empty), `${where} does not read as empty`);

@@ -9,7 +9,7 @@ import type {
   PayItemPage,
   SupplierDocument,
 } from "../../api/managerRecords";
-import { UNKNOWN_FIGURE } from "../shared/answerState";
+import { UNKNOWN_FIGURE, type AnswerState } from "../shared/answerState";
 import { closureTitle, isOpenClosure, isWideLayout } from "../shared/closures";
 
 /** Share of the row taken by one amount box with its part of the gaps: four per row when wide, two otherwise. */
@@ -175,3 +175,16 @@ export function payItemsOf(page: PayItemPage | null): PayItem[] {
   return page?.items ?? [];
 }
 
+export const STAFF_FAILURE = "Impossibile caricare lo staff del turno.";
+export const DOCUMENTS_FAILURE = "Impossibile caricare i documenti del giorno.";
+export const PAY_ITEMS_FAILURE = "Impossibile caricare i pagamenti dei dipendenti.";
+export const PAID_DOCUMENTS_FAILURE = "Impossibile caricare i documenti pagati.";
+export const ORDERS_FAILURE = "Impossibile caricare gli ordini del giorno.";
+
+/**
+ * A section's count, or null while any list it adds up has not arrived: a count of lists nobody
+ * has sent would read as a day without records.
+ */
+export function sectionCount(count: number, ...answers: AnswerState[]): number | null {
+  return answers.every((answer) => answer.phase === "ready") ? count : null;
+}

@@ -12,6 +12,7 @@ import {
   ordersOfDay,
   payItemsOf,
   routeId,
+  sectionCount,
   staffCaption,
   staffRows,
 } from "../cashDetail";
@@ -262,5 +263,22 @@ describe("lists of the day", () => {
   it("matches nothing for a closure without a day", () => {
     expect(documentsOfDay([supplierDocument({ documentDate: "" })], "")).toEqual([]);
     expect(documentsPaidOn([supplierDocument({ paidAt: "" })], "")).toEqual([]);
+  });
+});
+
+describe("section count", () => {
+  const ready = { phase: "ready" } as const;
+  const waiting = { phase: "waiting" } as const;
+  const failed = { phase: "failed", cause: "Errore HTTP 503" } as const;
+  it.each([
+    ["one list in", 3, [ready], 3],
+    ["one list in, empty", 0, [ready], 0],
+    ["one list awaited", 3, [waiting], null],
+    ["one list failed", 3, [failed], null],
+    ["both lists in", 2, [ready, ready], 2],
+    ["one of two lists awaited", 2, [ready, waiting], null],
+    ["one of two lists failed", 2, [failed, ready], null],
+  ])("%s", (_name, count, answers, expected) => {
+    expect(sectionCount(count, ...answers)).toBe(expected);
   });
 });
