@@ -116,9 +116,8 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const paidDocuments = documentsPaidOn(documents.data, day);
   const dayOrders = ordersOfDay(orders.data, day);
   const items = payItemsOf(payItems.data);
-  const staffAnswer = answerState(staff);
+  // The documents fill two lists, the day's and those paid that day.
   const documentsAnswer = answerState(documents);
-  const ordersAnswer = answerState(orders);
   const payItemsAnswer = answerState(payItems);
 
   return (
@@ -127,54 +126,54 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
       <Heading closure={closure} />
       <SummaryCard closure={closure} boxShare={amountBoxShare(width)} />
 
-      <Section testID="staff-section">
-        <SectionTitle icon={Users} title="Staff del turno" count={sectionCount(rows.length, staffAnswer)} />
-        <SectionList
-          answer={staffAnswer}
-          failure={STAFF_FAILURE}
-          onRetry={staff.reload}
-          empty="Nessuna timbratura sovrapposta a questo turno."
-          count={rows.length}
-        >
-          {rows.map((row, index) => (
-            <ListRow key={`${index}:${row.entry.id}`}>
-              <View style={styles.fill}>
-                <AppText weight="medium" numberOfLines={1}>
-                  {row.entry.employeeName}
-                </AppText>
-                <AppText variant="caption" color="textMuted">
-                  {staffCaption(row.entry)}
-                </AppText>
-              </View>
-              <AppText weight="semibold" numeric>
-                {formatMinutesAsHours(row.workedMinutes)}
-              </AppText>
-            </ListRow>
-          ))}
-        </SectionList>
-      </Section>
-
-      <Section testID="documents-section">
-        <SectionTitle icon={ReceiptText} title="Documenti del giorno" count={sectionCount(dayDocuments.length, documentsAnswer)} />
-        <SectionList
-          answer={documentsAnswer}
-          failure={DOCUMENTS_FAILURE}
-          onRetry={documents.reload}
-          empty="Nessun DDT o fattura per questa giornata."
-          count={dayDocuments.length}
-        >
-          {dayDocuments.map((document, index) => (
-            <AmountRow key={`${index}:${document.id}`} cents={document.amountCents} badge={paidBadge(document.status)}>
+      <DayListSection
+        testID="staff-section"
+        icon={Users}
+        title="Staff del turno"
+        answer={answerState(staff)}
+        failure={STAFF_FAILURE}
+        onRetry={staff.reload}
+        empty="Nessuna timbratura sovrapposta a questo turno."
+        count={rows.length}
+      >
+        {rows.map((row, index) => (
+          <ListRow key={`${index}:${row.entry.id}`}>
+            <View style={styles.fill}>
               <AppText weight="medium" numberOfLines={1}>
-                {document.supplierName}
+                {row.entry.employeeName}
               </AppText>
               <AppText variant="caption" color="textMuted">
-                {`${labelFor(documentKindLabels, document.kind)} ${document.number} · ${formatDate(document.documentDate)}`}
+                {staffCaption(row.entry)}
               </AppText>
-            </AmountRow>
-          ))}
-        </SectionList>
-      </Section>
+            </View>
+            <AppText weight="semibold" numeric>
+              {formatMinutesAsHours(row.workedMinutes)}
+            </AppText>
+          </ListRow>
+        ))}
+      </DayListSection>
+
+      <DayListSection
+        testID="documents-section"
+        icon={ReceiptText}
+        title="Documenti del giorno"
+        answer={documentsAnswer}
+        failure={DOCUMENTS_FAILURE}
+        onRetry={documents.reload}
+        empty="Nessun DDT o fattura per questa giornata."
+        count={dayDocuments.length}
+      >
+        {dayDocuments.map((document, index) => (
+          <AmountRow key={`${index}:${document.id}`} cents={document.amountCents} badge={paidBadge(document.status)}>
+            <AppText weight="medium" numberOfLines={1}>
+              {document.supplierName}
+            </AppText>
+            <AppText variant="caption" color="textMuted">
+              {`${labelFor(documentKindLabels, document.kind)} ${document.number} · ${formatDate(document.documentDate)}`}
+            </AppText>
+          </AmountRow>
+        ))}
+      </DayListSection>
 
       <Section testID="payments-section">
         <SectionTitle
@@ -222,39 +221,39 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
         </SectionList>
       </Section>
 
-      <Section testID="orders-section">
-        <SectionTitle icon={ShoppingCart} title="Ordini del giorno" count={sectionCount(dayOrders.length, ordersAnswer)} />
-        <SectionList
-          answer={ordersAnswer}
-          failure={ORDERS_FAILURE}
-          onRetry={orders.reload}
-          empty="Nessun ordine per questa giornata."
-          count={dayOrders.length}
-        >
-          {dayOrders.map((order, index) => (
-            <View key={`${index}:${order.id}`} style={styles.order}>
-              <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
-                <AppText weight="medium" numberOfLines={1}>
-                  {`${order.counterpart} · ${orderDirectionLabel(order.direction)} ${order.number}`}
+      <DayListSection
+        testID="orders-section"
+        icon={ShoppingCart}
+        title="Ordini del giorno"
+        answer={answerState(orders)}
+        failure={ORDERS_FAILURE}
+        onRetry={orders.reload}
+        empty="Nessun ordine per questa giornata."
+        count={dayOrders.length}
+      >
+        {dayOrders.map((order, index) => (
+          <View key={`${index}:${order.id}`} style={styles.order}>
+            <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
+              <AppText weight="medium" numberOfLines={1}>
+                {`${order.counterpart} · ${orderDirectionLabel(order.direction)} ${order.number}`}
+              </AppText>
+              <AppText variant="caption" color="textMuted">
+                {formatDate(order.orderDate)}
+              </AppText>
+            </AmountRow>
+            {order.lines.map((line, lineIndex) => (
+              <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
+                <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
+                  {orderLineText(line)}
                 </AppText>
-                <AppText variant="caption" color="textMuted">
-                  {formatDate(order.orderDate)}
+                <AppText variant="caption" color="textSecondary" numeric>
+                  {formatCents(orderLineAmountCents(line))}
                 </AppText>
-              </AmountRow>
-              {order.lines.map((line, lineIndex) => (
-                <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
-                  <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
-                    {orderLineText(line)}
-                  </AppText>
-                  <AppText variant="caption" color="textSecondary" numeric>
-                    {formatCents(orderLineAmountCents(line))}
-                  </AppText>
-                </View>
-              ))}
-            </View>
-          ))}
-        </SectionList>
-      </Section>
+              </View>
+            ))}
+          </View>
+        ))}
+      </DayListSection>
     </Screen>
   );
 }
@@ -391,6 +390,21 @@ type SectionListProps = {
   count: number;
   children: ReactNode;
 };
+
+/** A card holding one list of the day, counted in its title once the list is in. */
+function DayListSection({
+  testID,
+  icon,
+  title,
+  ...list
+}: SectionListProps & { testID: string; icon: LucideIcon; title: string }) {
+  return (
+    <Section testID={testID}>
+      <SectionTitle icon={icon} title={title} count={sectionCount(list.count, list.answer)} />
+      <SectionList {...list} />
+    </Section>
+  );
+}
 
 /**
  * The rows of one list of the day, once its answer is in. Before that a placeholder, and after a

@@ -12,6 +12,7 @@ import { CashScreen } from "../../Cash/CashScreen";
 import { CashDetailScreen } from "../CashDetailScreen";
 import {
   cashSession,
+  CLOSURE_AMOUNTS,
   DAY,
   managerOrder,
   payItem,
@@ -183,26 +184,7 @@ describe("CashDetailScreen summary", () => {
         .getAllByText(/.+/)
         .map((text) => String(text.props.children).replace(/\s/g, " ")),
     );
-    expect(boxes).toEqual([
-      ["Fondo cassa", "100,00 €"],
-      ["Contanti", "1.234,56 €"],
-      ["POS", "543,21 €"],
-      ["SumUp", "25,00 €"],
-      ["Banca", "1,00 €"],
-      ["Altro", "2,00 €"],
-      ["Extra", "3,00 €"],
-      ["Carta", "4,00 €"],
-      ["Carta esterna", "5,00 €"],
-      ["Fornitori", "6,00 €"],
-      ["Gettoni/acconti", "7,00 €"],
-      ["Bonus", "8,00 €"],
-      ["Mance", "9,00 €"],
-      ["Acconti", "10,00 €"],
-      ["Totale lordo", "1.802,77 €"],
-      ["Netto consegnato", "1.700,00 €"],
-      ["Contante atteso", "1.230,00 €"],
-      ["Contante contato", "1.225,00 €"],
-    ]);
+    expect(boxes).toEqual(CLOSURE_AMOUNTS);
     expect(summary.getByText("Differenza")).toBeTruthy();
     expect(summary.getByText("Aperto da Giulia Verdi il 10 mar 2025 08:00")).toBeTruthy();
     expect(summary.getByText("Chiuso da Marco Neri il 10 mar 2025 14:00")).toBeTruthy();

@@ -16,7 +16,7 @@ import {
   staffCaption,
   staffRows,
 } from "../cashDetail";
-import { cashSession, DAY, managerOrder, payItem, staffEntry, supplierDocument } from "./fixtures";
+import { cashSession, CLOSURE_AMOUNTS, DAY, managerOrder, payItem, staffEntry, supplierDocument } from "./fixtures";
 
 const ms = (iso: string) => Date.parse(iso);
 // Amounts are written with a no-break space before the euro sign; the tables spell it as a space.
@@ -73,22 +73,7 @@ describe("summary texts", () => {
   it("lists all eighteen amounts in order, missing ones as 0", () => {
     const boxes = amountBoxes(cashSession({ expectedCashCents: null, countedCashCents: null }));
     expect(boxes.map((box) => [box.label, spaced(box.text)])).toEqual([
-      ["Fondo cassa", "100,00 €"],
-      ["Contanti", "1.234,56 €"],
-      ["POS", "543,21 €"],
-      ["SumUp", "25,00 €"],
-      ["Banca", "1,00 €"],
-      ["Altro", "2,00 €"],
-      ["Extra", "3,00 €"],
-      ["Carta", "4,00 €"],
-      ["Carta esterna", "5,00 €"],
-      ["Fornitori", "6,00 €"],
-      ["Gettoni/acconti", "7,00 €"],
-      ["Bonus", "8,00 €"],
-      ["Mance", "9,00 €"],
-      ["Acconti", "10,00 €"],
-      ["Totale lordo", "1.802,77 €"],
-      ["Netto consegnato", "1.700,00 €"],
+      ...CLOSURE_AMOUNTS.slice(0, 16),
       ["Contante atteso", "0,00 €"],
       ["Contante contato", "0,00 €"],
     ]);
