@@ -428,7 +428,8 @@ describe("faults and bad answers", () => {
       endpoint: (url) => /^\/api\/v1\/manager\/cash-sessions\/[^/]+$/.test(url.pathname),
       change: (answer) =>
         without(
-          { ...(answer as Json), source: "cassa-cloud", registerName: null, closedAt: null },
+          // Closed, so that the missing counted cash reads as an amount and not as a count to come.
+          { ...(answer as Json), status: "closed", source: "cassa-cloud", registerName: null, closedAt: null },
           "expectedCashCents",
           "countedCashCents",
           "differenceCents",
@@ -443,7 +444,8 @@ describe("faults and bad answers", () => {
       check: async (page) => {
         const text = await pageText(page);
         assert.ok(text.includes("cassa-cloud"), "an unknown source shows as it comes");
-        for (const label of ["Contante atteso", "Contante contato", "Differenza"]) assert.ok(text.includes(`${label}\n0,00 €`), `${label} reads 0,00 €`);
+        for (const label of ["Contante atteso", "Contante contato"]) assert.ok(text.includes(`${label}\n0,00 €`), `${label} reads 0,00 €`);
+        assert.ok(text.includes("Differenza\n—"), "a difference nobody worked out reads as unknown");
         assert.match(text, /Aperto da — il \d{2} [a-z]{3} \d{4} \d{2}:\d{2}/);
         assert.ok(text.includes("Chiuso da — il —"));
         assert.ok(!text.includes("Note:"));
@@ -568,8 +570,8 @@ describe("faults and bad answers", () => {
 
   // What each screen can read: the context and the pay items are records, the rest lists. A screen
   // that cannot read the answer it got, with nothing held, says it could not load; one that can
-  // shows what the answer holds. The staff of a closure's detail counts any odd answer as none.
-  type Readable = "record" | "list" | "anything";
+  // shows what the answer holds.
+  type Readable = "record" | "list";
   type ShapeTarget = { endpoint: string | RegExp; screen: string; heading: string; reads: Readable; empty: string; failed: string };
   const LIST_FAILED = "Impossibile caricare i dati. Il server ha inviato una risposta non valida.";
   const shapeTargets: ShapeTarget[] = [
@@ -580,7 +582,7 @@ describe("faults and bad answers", () => {
     { endpoint: "/manager/orders", screen: "/orders", heading: "Ordini del punto vendita", reads: "list", empty: "Nessun ordine", failed: LIST_FAILED },
     { endpoint: "/manager/pay-items", screen: "/payments", heading: "Compensi del mese", reads: "record", empty: "Nessun compenso", failed: LIST_FAILED },
     { endpoint: "/manager/time-clock/sessions", screen: "/time-clock", heading: "Presenze del personale", reads: "list", empty: "Nessuna timbratura", failed: LIST_FAILED },
-    { endpoint: /^\/manager\/cash-sessions\/[^/]+\/staff$/, screen: "detail", heading: "Staff del turno", reads: "anything", empty: "Nessuna timbratura sovrapposta a questo turno.", failed: "" },
+    { endpoint: /^\/manager\/cash-sessions\/[^/]+\/staff$/, screen: "detail", heading: "Staff del turno", reads: "list", empty: "Nessuna timbratura sovrapposta a questo turno.", failed: "Impossibile caricare lo staff del turno. Il server ha inviato una risposta non valida." },
   ];
   const shapeOf: Record<keyof typeof wrongShapes, Readable | "text"> = {
     "an HTML page with status 200": "text",
@@ -607,7 +609,7 @@ describe("faults and bad answers", () => {
           }
           const where = `${target.endpoint} on ${target.screen}`;
           await visible(page.getByText(target.heading, { exact: true }));
-          const readable = target.reads === "anything" || target.reads === shapeOf[shape];
+          const readable = target.reads === shapeOf[shape];
           const expected = readable ? target.empty : target.failed;
           await eventually(async () => assert.ok((await pageText(page)).includes(expected), `${where} shows "${expected}"`));
           if (!readable) assert.ok(!(await pageText(page)).includes(target.empty), `${where} does not read as empty`);

@@ -286,8 +286,15 @@ describe("screens against the server's data", () => {
       await eventually(async () => {
         const text = await pageText(page);
         for (const [label, field] of boxes) {
-          const cents = (detail[field] as number | null) ?? 0;
-          assert.ok(text.includes(`${label}\n${euros(cents)}`), `${label} reads ${euros(cents)}`);
+          const cents = (detail[field] as number | null) ?? null;
+          // A till not counted yet reads so, and a difference nobody worked out is unknown, not nil.
+          const shown =
+            cents === null && field === "differenceCents"
+              ? "—"
+              : cents === null && field === "countedCashCents" && detail.status === "open"
+                ? "Da contare"
+                : euros(cents ?? 0);
+          assert.ok(text.includes(`${label}\n${shown}`), `${label} reads ${shown}`);
         }
         assert.ok(text.includes(`Documenti del giorno\n${dayDocuments.length}\n`), `${dayDocuments.length} documents of the day`);
         assert.ok(text.includes(`Pagamenti\n${payItems.items.length + paidThatDay.length}\n`), "pay items and documents paid that day");

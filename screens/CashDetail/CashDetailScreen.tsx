@@ -20,6 +20,7 @@ import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
 import { useTheme } from "../../theme";
 import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, IconTile, Screen, SkeletonCard } from "../../ui";
 import { ArrowLeft, ReceiptText, RefreshCw, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
+import { UNKNOWN_FIGURE, answerState, failureNotice, type AnswerState } from "../shared/answerState";
 import { CaptionLine } from "../shared/CaptionLine";
 import { useGoBack } from "../shared/goBack";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
@@ -31,12 +32,18 @@ import {
   detailPaths,
   detailTitle,
   differenceOf,
+  DOCUMENTS_FAILURE,
   documentsOfDay,
   documentsPaidOn,
   openedLine,
+  ORDERS_FAILURE,
   ordersOfDay,
+  PAID_DOCUMENTS_FAILURE,
+  PAY_ITEMS_FAILURE,
   payItemsOf,
   routeId,
+  sectionCount,
+  STAFF_FAILURE,
   staffCaption,
   staffRows,
 } from "./cashDetail";
@@ -109,6 +116,9 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const paidDocuments = documentsPaidOn(documents.data, day);
   const dayOrders = ordersOfDay(orders.data, day);
   const items = payItemsOf(payItems.data);
+  // The documents fill two lists, the day's and those paid that day.
+  const documentsAnswer = answerState(documents);
+  const payItemsAnswer = answerState(payItems);
 
   return (
     <Screen refreshing={closureLoader.loading} onRefresh={refreshAll}>
@@ -116,71 +126,89 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
       <Heading closure={closure} />
       <SummaryCard closure={closure} boxShare={amountBoxShare(width)} />
 
-      <Section testID="staff-section">
-        <SectionTitle icon={Users} title="Staff del turno" count={rows.length} />
-        {staff.loading && staff.data == null ? (
-          <SkeletonCard />
-        ) : rows.length === 0 ? (
-          <AppText color="textMuted">Nessuna timbratura sovrapposta a questo turno.</AppText>
-        ) : (
-          rows.map((row, index) => (
-            <ListRow key={`${index}:${row.entry.id}`}>
-              <View style={styles.fill}>
-                <AppText weight="medium" numberOfLines={1}>
-                  {row.entry.employeeName}
-                </AppText>
-                <AppText variant="caption" color="textMuted">
-                  {staffCaption(row.entry)}
-                </AppText>
-              </View>
-              <AppText weight="semibold" numeric>
-                {formatMinutesAsHours(row.workedMinutes)}
-              </AppText>
-            </ListRow>
-          ))
-        )}
-      </Section>
-
-      <Section testID="documents-section">
-        <SectionTitle icon={ReceiptText} title="Documenti del giorno" count={dayDocuments.length} />
-        {dayDocuments.length === 0 ? (
-          <AppText color="textMuted">Nessun DDT o fattura per questa giornata.</AppText>
-        ) : (
-          dayDocuments.map((document, index) => (
-            <AmountRow key={`${index}:${document.id}`} cents={document.amountCents} badge={paidBadge(document.status)}>
+      <DayListSection
+        testID="staff-section"
+        icon={Users}
+        title="Staff del turno"
+        answer={answerState(staff)}
+        failure={STAFF_FAILURE}
+        onRetry={staff.reload}
+        empty="Nessuna timbratura sovrapposta a questo turno."
+        count={rows.length}
+      >
+        {rows.map((row, index) => (
+          <ListRow key={`${index}:${row.entry.id}`}>
+            <View style={styles.fill}>
               <AppText weight="medium" numberOfLines={1}>
-                {document.supplierName}
+                {row.entry.employeeName}
               </AppText>
               <AppText variant="caption" color="textMuted">
-                {`${labelFor(documentKindLabels, document.kind)} ${document.number} · ${formatDate(document.documentDate)}`}
+                {staffCaption(row.entry)}
               </AppText>
-            </AmountRow>
-          ))
-        )}
-      </Section>
+            </View>
+            <AppText weight="semibold" numeric>
+              {formatMinutesAsHours(row.workedMinutes)}
+            </AppText>
+          </ListRow>
+        ))}
+      </DayListSection>
+
+      <DayListSection
+        testID="documents-section"
+        icon={ReceiptText}
+        title="Documenti del giorno"
+        answer={documentsAnswer}
+        failure={DOCUMENTS_FAILURE}
+        onRetry={documents.reload}
+        empty="Nessun DDT o fattura per questa giornata."
+        count={dayDocuments.length}
+      >
+        {dayDocuments.map((document, index) => (
+          <AmountRow key={`${index}:${document.id}`} cents={document.amountCents} badge={paidBadge(document.status)}>
+            <AppText weight="medium" numberOfLines={1}>
+              {document.supplierName}
+            </AppText>
+            <AppText variant="caption" color="textMuted">
+              {`${labelFor(documentKindLabels, document.kind)} ${document.number} · ${formatDate(document.documentDate)}`}
+            </AppText>
+          </AmountRow>
+        ))}
+      </DayListSection>
 
       <Section testID="payments-section">
-        <SectionTitle icon={Wallet} title="Pagamenti" count={items.length + paidDocuments.length} />
+        <SectionTitle
+          icon={Wallet}
+          title="Pagamenti"
+          count={sectionCount(items.length + paidDocuments.length, payItemsAnswer, documentsAnswer)}
+        />
         <AppText variant="caption" color="textMuted">
           Dipendenti
         </AppText>
-        {items.length === 0 ? (
-          <AppText color="textMuted">Nessun pagamento dipendente registrato.</AppText>
-        ) : (
-          items.map((item, index) => (
+        <SectionList
+          answer={payItemsAnswer}
+          failure={PAY_ITEMS_FAILURE}
+          onRetry={payItems.reload}
+          empty="Nessun pagamento dipendente registrato."
+          count={items.length}
+        >
+          {items.map((item, index) => (
             <AmountRow key={`${index}:${item.id}`} cents={item.amountCents} badge={paidBadge(item.status)}>
               <AppText numberOfLines={1}>{`${item.employeeName} · ${labelFor(payItemKindLabels, item.kind)}`}</AppText>
               <CaptionLine text={item.note} />
             </AmountRow>
-          ))
-        )}
+          ))}
+        </SectionList>
         <AppText variant="caption" color="textMuted">
           Documenti pagati
         </AppText>
-        {paidDocuments.length === 0 ? (
-          <AppText color="textMuted">Nessun documento saldato in questa giornata.</AppText>
-        ) : (
-          paidDocuments.map((document, index) => (
+        <SectionList
+          answer={documentsAnswer}
+          failure={PAID_DOCUMENTS_FAILURE}
+          onRetry={documents.reload}
+          empty="Nessun documento saldato in questa giornata."
+          count={paidDocuments.length}
+        >
+          {paidDocuments.map((document, index) => (
             <ListRow key={`${index}:${document.id}`}>
               <AppText numberOfLines={1} style={styles.fill}>
                 {`${document.supplierName} · ${labelFor(documentKindLabels, document.kind)} ${document.number}`}
@@ -189,39 +217,43 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
                 {formatCents(document.amountCents)}
               </AppText>
             </ListRow>
-          ))
-        )}
+          ))}
+        </SectionList>
       </Section>
 
-      <Section testID="orders-section">
-        <SectionTitle icon={ShoppingCart} title="Ordini del giorno" count={dayOrders.length} />
-        {dayOrders.length === 0 ? (
-          <AppText color="textMuted">Nessun ordine per questa giornata.</AppText>
-        ) : (
-          dayOrders.map((order, index) => (
-            <View key={`${index}:${order.id}`} style={styles.order}>
-              <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
-                <AppText weight="medium" numberOfLines={1}>
-                  {`${order.counterpart} · ${orderDirectionLabel(order.direction)} ${order.number}`}
+      <DayListSection
+        testID="orders-section"
+        icon={ShoppingCart}
+        title="Ordini del giorno"
+        answer={answerState(orders)}
+        failure={ORDERS_FAILURE}
+        onRetry={orders.reload}
+        empty="Nessun ordine per questa giornata."
+        count={dayOrders.length}
+      >
+        {dayOrders.map((order, index) => (
+          <View key={`${index}:${order.id}`} style={styles.order}>
+            <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
+              <AppText weight="medium" numberOfLines={1}>
+                {`${order.counterpart} · ${orderDirectionLabel(order.direction)} ${order.number}`}
+              </AppText>
+              <AppText variant="caption" color="textMuted">
+                {formatDate(order.orderDate)}
+              </AppText>
+            </AmountRow>
+            {order.lines.map((line, lineIndex) => (
+              <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
+                <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
+                  {orderLineText(line)}
                 </AppText>
-                <AppText variant="caption" color="textMuted">
-                  {formatDate(order.orderDate)}
+                <AppText variant="caption" color="textSecondary" numeric>
+                  {formatCents(orderLineAmountCents(line))}
                 </AppText>
-              </AmountRow>
-              {order.lines.map((line, lineIndex) => (
-                <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
-                  <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
-                    {orderLineText(line)}
-                  </AppText>
-                  <AppText variant="caption" color="textSecondary" numeric>
-                    {formatCents(orderLineAmountCents(line))}
-                  </AppText>
-                </View>
-              ))}
-            </View>
-          ))
-        )}
-      </Section>
+              </View>
+            ))}
+          </View>
+        ))}
+      </DayListSection>
     </Screen>
   );
 }
@@ -279,7 +311,7 @@ function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: Di
       </View>
       <View style={[styles.inline, styles.wrap, styles.boxes]}>
         {amountBoxes(closure).map((box) => (
-          <AmountBox key={box.label} label={box.label} value={box.cents} share={boxShare} />
+          <AmountBox key={box.label} label={box.label} text={box.text} share={boxShare} />
         ))}
       </View>
       <View testID="difference-band" style={[styles.inline, styles.band, { backgroundColor: colors.surfaceSecondary, borderRadius: radius.input }]}>
@@ -287,7 +319,7 @@ function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: Di
           Differenza
         </AppText>
         <AppText weight="semibold" numeric color={difference.tone}>
-          {formatCents(difference.cents)}
+          {difference.text}
         </AppText>
       </View>
       <AppText variant="caption" color="textMuted">
@@ -309,7 +341,7 @@ function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: Di
  * One amount in its slot of the row: the slot takes an exact share of the row and half the gap
  * on each side, so four boxes (two when narrow) fill a row edge to edge with the same gaps.
  */
-function AmountBox({ label, value, share }: { label: string; value: number; share: DimensionValue }) {
+function AmountBox({ label, text, share }: { label: string; text: string; share: DimensionValue }) {
   const { colors, radius } = useTheme();
   return (
     <View testID="amount-box" style={[styles.slot, { width: share }]}>
@@ -318,7 +350,7 @@ function AmountBox({ label, value, share }: { label: string; value: number; shar
           {label}
         </AppText>
         <AppText weight="semibold" numeric>
-          {formatCents(value)}
+          {text}
         </AppText>
       </View>
     </View>
@@ -335,7 +367,8 @@ function Section({ testID, children }: { testID: string; children: ReactNode }) 
   );
 }
 
-function SectionTitle({ icon: Icon, title, count }: { icon: LucideIcon; title: string; count: number }) {
+/** count is null while the lists it counts have not all arrived. */
+function SectionTitle({ icon: Icon, title, count }: { icon: LucideIcon; title: string; count: number | null }) {
   const { colors, spacing } = useTheme();
   return (
     <View style={[styles.inline, { gap: spacing.xs }]}>
@@ -343,9 +376,46 @@ function SectionTitle({ icon: Icon, title, count }: { icon: LucideIcon; title: s
       <AppText variant="cardTitle" style={styles.fill}>
         {title}
       </AppText>
-      <Badge label={String(count)} />
+      <Badge label={count === null ? UNKNOWN_FIGURE : String(count)} />
     </View>
   );
+}
+
+type SectionListProps = {
+  answer: AnswerState;
+  /** What could not be loaded, put before the cause in the failure notice. */
+  failure: string;
+  onRetry: () => void;
+  empty: string;
+  count: number;
+  children: ReactNode;
+};
+
+/** A card holding one list of the day, counted in its title once the list is in. */
+function DayListSection({
+  testID,
+  icon,
+  title,
+  ...list
+}: SectionListProps & { testID: string; icon: LucideIcon; title: string }) {
+  return (
+    <Section testID={testID}>
+      <SectionTitle icon={icon} title={title} count={sectionCount(list.count, list.answer)} />
+      <SectionList {...list} />
+    </Section>
+  );
+}
+
+/**
+ * The rows of one list of the day, once its answer is in. Before that a placeholder, and after a
+ * failure with nothing held a notice whose retry asks for this list alone: the empty text is kept
+ * for a list the server sent empty, or staff nobody fetched would read as nobody at work.
+ */
+function SectionList({ answer, failure, onRetry, empty, count, children }: SectionListProps) {
+  if (answer.phase === "waiting") return <SkeletonCard />;
+  if (answer.phase === "failed") return <ErrorNotice message={failureNotice(failure, answer.cause)} onRetry={onRetry} />;
+  if (count === 0) return <AppText color="textMuted">{empty}</AppText>;
+  return <>{children}</>;
 }
 
 /** Badges align to their own start; the wrapper keeps them flush right under an amount. */

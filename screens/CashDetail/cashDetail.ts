@@ -1,4 +1,4 @@
-import { formatDate, formatTime } from "../../format";
+import { formatCents, formatDate, formatTime } from "../../format";
 import { managerPaths } from "../../api/managerPaths";
 import { workedMinutes } from "../../api/displayRules";
 import type {
@@ -9,7 +9,8 @@ import type {
   PayItemPage,
   SupplierDocument,
 } from "../../api/managerRecords";
-import { closureTitle, isWideLayout } from "../shared/closures";
+import { UNKNOWN_FIGURE, type AnswerState } from "../shared/answerState";
+import { closureTitle, isOpenClosure, isWideLayout } from "../shared/closures";
 
 /** Share of the row taken by one amount box with its part of the gaps: four per row when wide, two otherwise. */
 export function amountBoxShare(windowWidth: number): "25%" | "50%" {
@@ -48,8 +49,11 @@ export function detailTitle(closure: CashSession): string {
 
 export interface AmountBoxData {
   label: string;
-  cents: number;
+  text: string;
 }
+
+/** What the "Contante contato" box says while the till of an open shift has not been counted. */
+export const NOT_COUNTED = "Da contare";
 
 export function amountBoxes(closure: CashSession): AmountBoxData[] {
   const rows: [string, number | null][] = [
@@ -70,20 +74,32 @@ export function amountBoxes(closure: CashSession): AmountBoxData[] {
     ["Totale lordo", closure.grossCents],
     ["Netto consegnato", closure.netDeliveredCents],
     ["Contante atteso", closure.expectedCashCents],
-    ["Contante contato", closure.countedCashCents],
   ];
   // An amount the server left out shows as 0, like one it sent as 0.
-  return rows.map(([label, value]) => ({ label, cents: value ?? 0 }));
+  const boxes = rows.map(([label, value]) => ({ label, text: formatCents(value ?? 0) }));
+  boxes.push({ label: "Contante contato", text: countedCashText(closure) });
+  return boxes;
+}
+
+// A shift still running has no counted cash yet: a zero there would read as an empty till.
+function countedCashText(closure: CashSession): string {
+  if (closure.countedCashCents === null && isOpenClosure(closure)) return NOT_COUNTED;
+  return formatCents(closure.countedCashCents ?? 0);
 }
 
 export interface Difference {
-  cents: number;
-  tone: "danger" | "success";
+  text: string;
+  tone: "danger" | "success" | "textSecondary";
 }
 
+/**
+ * Only a difference the server worked out is a verdict on the till: without one (a shift still
+ * open, a count not entered) the band says it is unknown, in a colour that claims nothing.
+ */
 export function differenceOf(closure: CashSession): Difference {
-  const cents = closure.differenceCents ?? 0;
-  return { cents, tone: cents === 0 ? "success" : "danger" };
+  const cents = closure.differenceCents;
+  if (cents === null) return { text: UNKNOWN_FIGURE, tone: "textSecondary" };
+  return { text: formatCents(cents), tone: cents === 0 ? "success" : "danger" };
 }
 
 export function openedLine(closure: CashSession): string {
@@ -157,4 +173,18 @@ export function ordersOfDay(orders: readonly ManagerOrder[] | null, day: string)
 
 export function payItemsOf(page: PayItemPage | null): PayItem[] {
   return page?.items ?? [];
+}
+
+export const STAFF_FAILURE = "Impossibile caricare lo staff del turno.";
+export const DOCUMENTS_FAILURE = "Impossibile caricare i documenti del giorno.";
+export const PAY_ITEMS_FAILURE = "Impossibile caricare i pagamenti dei dipendenti.";
+export const PAID_DOCUMENTS_FAILURE = "Impossibile caricare i documenti pagati.";
+export const ORDERS_FAILURE = "Impossibile caricare gli ordini del giorno.";
+
+/**
+ * A section's count, or null while any list it adds up has not arrived: a count of lists nobody
+ * has sent would read as a day without records.
+ */
+export function sectionCount(count: number, ...answers: AnswerState[]): number | null {
+  return answers.every((answer) => answer.phase === "ready") ? count : null;
 }

@@ -90,7 +90,7 @@ const closure: RecordDescription = {
     // A shift still open has not been counted yet: nothing to say then.
     expectedCashCents: { absent: whenClosed('"Contante atteso" shows 0,00 €') },
     countedCashCents: { absent: whenClosed('"Contante contato" shows 0,00 €') },
-    differenceCents: { absent: whenClosed('"Differenza" shows 0,00 € in the success colour') },
+    differenceCents: { absent: whenClosed('"Differenza" shows "—" in a neutral colour') },
     openedBy: { absent: '"Aperto da —"' },
     closedBy: { absent: whenClosed('"Chiuso da —"') },
     closedAt: { absent: whenClosed('a closed shift shows "Chiuso il — —" and its staff window runs to now') },

@@ -2,7 +2,7 @@ import { act, fireEvent, fireEventAsync, screen, within } from "@testing-library
 
 import CashDetailRoute from "../../../routes/cash/[id]";
 import { lightColors } from "../../../theme";
-import { FakeServer, type FakeAnswer } from "../../../testing/fakeServer";
+import { FakeServer, type FakeAnswer, type FakeReply } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
 import { loadingCards } from "../../../testing/loading";
 import { canPullToRefresh, isRefreshing, pullToRefresh } from "../../../testing/platformControls";
@@ -12,6 +12,7 @@ import { CashScreen } from "../../Cash/CashScreen";
 import { CashDetailScreen } from "../CashDetailScreen";
 import {
   cashSession,
+  CLOSURE_AMOUNTS,
   DAY,
   managerOrder,
   payItem,
@@ -62,7 +63,22 @@ const detailRequests = (server: FakeServer) =>
     .map((request) => request.path);
 
 const skeletons = () => loadingCards().length;
+
+const EMPTY_TEXTS = [
+  "Nessuna timbratura sovrapposta a questo turno.",
+  "Nessun DDT o fattura per questa giornata.",
+  "Nessun pagamento dipendente registrato.",
+  "Nessun documento saldato in questa giornata.",
+  "Nessun ordine per questa giornata.",
+];
 const section = (name: string) => within(screen.getByTestId(`${name}-section`));
+// The notice box is no accessibility element of its own (its retry button must stay one), so a
+// notice is found by what it says.
+const FAILURE = /^Impossibile caricare /;
+/** The messages of a section's failure notices, top to bottom. */
+const notices = (name: string) => section(name).queryAllByText(FAILURE).map((notice) => notice.props.children);
+/** The count badge beside a section's title. */
+const countOf = (name: string) => section(name).getAllByText(/^(\d+|—)$/).map((badge) => badge.props.children);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -138,7 +154,7 @@ describe("CashDetailScreen states", () => {
     expect(screen.getByText("La chiusura non esiste o non è accessibile.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Torna alla cassa" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Riprova" })).toBeNull();
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByText("Chiusura di cassa non trovata.")).toBeNull();
   });
 
   it("keeps the detail when a reload of the closure fails", async () => {
@@ -168,26 +184,7 @@ describe("CashDetailScreen summary", () => {
         .getAllByText(/.+/)
         .map((text) => String(text.props.children).replace(/\s/g, " ")),
     );
-    expect(boxes).toEqual([
-      ["Fondo cassa", "100,00 €"],
-      ["Contanti", "1.234,56 €"],
-      ["POS", "543,21 €"],
-      ["SumUp", "25,00 €"],
-      ["Banca", "1,00 €"],
-      ["Altro", "2,00 €"],
-      ["Extra", "3,00 €"],
-      ["Carta", "4,00 €"],
-      ["Carta esterna", "5,00 €"],
-      ["Fornitori", "6,00 €"],
-      ["Gettoni/acconti", "7,00 €"],
-      ["Bonus", "8,00 €"],
-      ["Mance", "9,00 €"],
-      ["Acconti", "10,00 €"],
-      ["Totale lordo", "1.802,77 €"],
-      ["Netto consegnato", "1.700,00 €"],
-      ["Contante atteso", "1.230,00 €"],
-      ["Contante contato", "1.225,00 €"],
-    ]);
+    expect(boxes).toEqual(CLOSURE_AMOUNTS);
     expect(summary.getByText("Differenza")).toBeTruthy();
     expect(summary.getByText("Aperto da Giulia Verdi il 10 mar 2025 08:00")).toBeTruthy();
     expect(summary.getByText("Chiuso da Marco Neri il 10 mar 2025 14:00")).toBeTruthy();
@@ -218,7 +215,7 @@ describe("CashDetailScreen summary", () => {
 
   it.each([
     [0, "0,00 €", lightColors.success],
-    [null, "0,00 €", lightColors.success],
+    [null, "—", lightColors.textSecondary],
     [-500, "-5,00 €", lightColors.danger],
     [250, "2,50 €", lightColors.danger],
   ])("shows the difference %p as %s in its colour", async (differenceCents, text, color) => {
@@ -226,6 +223,18 @@ describe("CashDetailScreen summary", () => {
     const band = within(screen.getByTestId("difference-band"));
     expect(band.getByText("Differenza")).toBeTruthy();
     expect(band.getByText(text)).toHaveStyle({ color });
+  });
+
+  it("shows a till still open as not counted, with no verdict on its difference", async () => {
+    const { countedCashCents: _counted, differenceCents: _difference, ...uncounted } = CLOSURE;
+    await renderDetail(detailServer({ closure: { body: { ...uncounted, status: "open", closedAt: null } } }));
+
+    const counted = within(screen.getAllByTestId("amount-box")[17]);
+    expect(counted.getByText("Contante contato")).toBeTruthy();
+    expect(counted.getByText("Da contare")).toBeTruthy();
+    const band = within(screen.getByTestId("difference-band"));
+    expect(band.getByText("—")).toHaveStyle({ color: lightColors.textSecondary });
+    expect(band.queryByText(/0,00/)).toBeNull();
   });
 
   it.each<[number, `${number}%`]>([
@@ -271,12 +280,21 @@ describe("CashDetailScreen staff", () => {
 
   it.each([
     ["no entries", { body: [] }],
-    ["an HTML page", { text: "<html></html>", contentType: "text/html" }],
-    ["a failure", { status: 500, body: { message: "Errore" } }],
+    ["no body", { status: 204 }],
   ])("shows the empty text for %s", async (_name, reply) => {
     await renderDetail(detailServer({ staff: reply }));
     expect(section("staff").getByText("Nessuna timbratura sovrapposta a questo turno.")).toBeTruthy();
     expect(section("staff").getByText("0")).toBeTruthy();
+  });
+
+  it.each([
+    ["an HTML page", { text: "<html></html>", contentType: "text/html" }, "Il server ha inviato una risposta non valida."],
+    ["a failure", { status: 503, body: { message: "Timbrature non disponibili" } }, "Timbrature non disponibili"],
+  ])("does not read %s as nobody at work", async (_name, reply, cause) => {
+    await renderDetail(detailServer({ staff: reply }));
+    expect(notices("staff")).toEqual([`Impossibile caricare lo staff del turno. ${cause}`]);
+    expect(section("staff").queryByText("Nessuna timbratura sovrapposta a questo turno.")).toBeNull();
+    expect(countOf("staff")).toEqual(["—"]);
   });
 
   it("shows one skeleton card while the staff list loads for the first time", async () => {
@@ -431,17 +449,194 @@ describe("CashDetailScreen lists of the day", () => {
     expect(list.queryByText(/Ieri/)).toBeNull();
   });
 
+  it("shows every empty text when the day's lists hold nothing readable", async () => {
+    const nothing = { body: [null] };
+    await renderDetail(detailServer({ staff: nothing, documents: nothing, orders: nothing, payItems: { body: { items: [null] } } }));
+    for (const text of EMPTY_TEXTS) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(FAILURE)).toBeNull();
+  });
+
+  const invalid = "Il server ha inviato una risposta non valida.";
   it.each([
-    ["HTML pages", { text: "<html></html>", contentType: "text/html" }],
-    ["objects", { body: { message: "ok" } }],
-    ["lists of null", { body: [null] }],
-  ])("shows every empty text when the day's lists come back as %s", async (_name, reply) => {
+    // A page of pay items reads from any object: one without items is a day without pay items.
+    ["objects", { body: { message: "ok" } }, [`Impossibile caricare i documenti pagati. ${invalid}`]],
+    [
+      "HTML pages",
+      { text: "<html></html>", contentType: "text/html" },
+      [`Impossibile caricare i pagamenti dei dipendenti. ${invalid}`, `Impossibile caricare i documenti pagati. ${invalid}`],
+    ],
+  ])("says which lists could not be read when the day's lists come back as %s", async (_name, reply, payments) => {
     await renderDetail(detailServer({ staff: reply, documents: reply, orders: reply, payItems: reply }));
-    expect(screen.getByText("Nessuna timbratura sovrapposta a questo turno.")).toBeTruthy();
-    expect(screen.getByText("Nessun DDT o fattura per questa giornata.")).toBeTruthy();
-    expect(screen.getByText("Nessun pagamento dipendente registrato.")).toBeTruthy();
-    expect(screen.getByText("Nessun documento saldato in questa giornata.")).toBeTruthy();
-    expect(screen.getByText("Nessun ordine per questa giornata.")).toBeTruthy();
+    expect(notices("staff")).toEqual([`Impossibile caricare lo staff del turno. ${invalid}`]);
+    expect(notices("documents")).toEqual([`Impossibile caricare i documenti del giorno. ${invalid}`]);
+    expect(notices("payments")).toEqual(payments);
+    expect(notices("orders")).toEqual([`Impossibile caricare gli ordini del giorno. ${invalid}`]);
+    const emptyTexts = payments.length === 1 ? ["Nessun pagamento dipendente registrato."] : [];
+    expect(EMPTY_TEXTS.filter((text) => screen.queryByText(text) !== null)).toEqual(emptyTexts);
+  });
+});
+
+describe("CashDetailScreen sections before and after their answers", () => {
+  type Loader = {
+    name: "staff" | "documents" | "payItems" | "orders";
+    route: string;
+    path: string;
+    /** Where its rows show, and the texts each place shows when its list is empty. */
+    shown: { section: string; empty: string; failure: string }[];
+    rows: FakeReply;
+    /** A text of its rows in each place it shows. */
+    rowTexts: string[];
+    nothing: FakeReply;
+  };
+
+  const paidToday = supplierDocument({ status: "paid", paidAt: `${DAY}T09:00:00Z` });
+  const LOADERS: Loader[] = [
+    {
+      name: "staff",
+      route: "/manager/cash-sessions/:id/staff",
+      path: DETAIL_PATHS[1],
+      shown: [{ section: "staff", empty: EMPTY_TEXTS[0], failure: "Impossibile caricare lo staff del turno." }],
+      rows: { body: [staffEntry()] },
+      rowTexts: ["Luca Bianchi"],
+      nothing: { body: [] },
+    },
+    {
+      name: "documents",
+      route: "/manager/documents",
+      path: DETAIL_PATHS[2],
+      shown: [
+        { section: "documents", empty: EMPTY_TEXTS[1], failure: "Impossibile caricare i documenti del giorno." },
+        { section: "payments", empty: EMPTY_TEXTS[3], failure: "Impossibile caricare i documenti pagati." },
+      ],
+      rows: { body: [paidToday] },
+      rowTexts: ["Latteria Rossi", "Latteria Rossi · Fattura F-101"],
+      nothing: { body: [] },
+    },
+    {
+      name: "payItems",
+      route: "/manager/pay-items",
+      path: DETAIL_PATHS[4],
+      shown: [{ section: "payments", empty: EMPTY_TEXTS[2], failure: "Impossibile caricare i pagamenti dei dipendenti." }],
+      rows: { body: { items: [payItem()] } },
+      rowTexts: ["Luca Bianchi · Bonus"],
+      nothing: { body: { items: [] } },
+    },
+    {
+      name: "orders",
+      route: "/manager/orders",
+      path: DETAIL_PATHS[3],
+      shown: [{ section: "orders", empty: EMPTY_TEXTS[4], failure: "Impossibile caricare gli ordini del giorno." }],
+      rows: { body: [managerOrder()] },
+      rowTexts: ["Forno Sud · Acquisto A-7"],
+      nothing: { body: [] },
+    },
+  ];
+  const SECTIONS = ["staff", "documents", "payments", "orders"];
+  const cases = LOADERS.map((loader) => [loader.name, loader] as const);
+  const sectionsOf = (loader: Loader) => loader.shown.map((place) => place.section);
+  const emptyTextsBesides = (loader: Loader) => {
+    const own = loader.shown.map((place) => place.empty);
+    return EMPTY_TEXTS.filter((text) => !own.includes(text));
+  };
+
+  it.each(cases)("holds a placeholder and no count while the %s answer is awaited", async (_name, loader) => {
+    const server = detailServer();
+    const held = server.hold("GET", loader.route);
+    const view = await renderDetail(server);
+    const request = await held.next();
+
+    for (const place of loader.shown) {
+      expect(loadingCards(section(place.section))).toHaveLength(1);
+      expect(countOf(place.section)).toEqual(["—"]);
+      expect(section(place.section).queryByText(place.empty)).toBeNull();
+    }
+    // Every other list is in, and says so.
+    for (const text of emptyTextsBesides(loader)) expect(screen.getByText(text)).toBeTruthy();
+    for (const name of SECTIONS.filter((other) => !sectionsOf(loader).includes(other))) expect(countOf(name)).toEqual(["0"]);
+    expect(skeletons()).toBe(loader.shown.length);
+
+    await request.reply(loader.nothing);
+    await view.settle();
+    expect(skeletons()).toBe(0);
+    for (const text of EMPTY_TEXTS) expect(screen.getByText(text)).toBeTruthy();
+    for (const name of SECTIONS) expect(countOf(name)).toEqual(["0"]);
+  });
+
+  it.each(cases)("tells a failed %s list apart from an empty one, and retries only that list", async (name, loader) => {
+    const server = detailServer({ [name]: { status: 503, body: { message: "Servizio non disponibile" } } });
+    const view = await renderDetail(server);
+
+    for (const place of loader.shown) {
+      expect(notices(place.section)).toEqual([`${place.failure} Servizio non disponibile`]);
+      expect(section(place.section).queryByText(place.empty)).toBeNull();
+      expect(countOf(place.section)).toEqual(["—"]);
+    }
+    for (const text of emptyTextsBesides(loader)) expect(screen.getByText(text)).toBeTruthy();
+    for (const name of SECTIONS.filter((other) => !sectionsOf(loader).includes(other))) {
+      expect(notices(name)).toEqual([]);
+      expect(countOf(name)).toEqual(["0"]);
+    }
+
+    server.clearRequests();
+    const retry = server.hold("GET", loader.route);
+    const first = loader.shown[0].section;
+    fireEvent.press(section(first).getByRole("button", { name: "Riprova" }));
+    await view.settle();
+    expect(detailRequests(server)).toEqual([loader.path]);
+    for (const place of loader.shown) {
+      expect(notices(place.section)).toEqual([]);
+      expect(loadingCards(section(place.section))).toHaveLength(1);
+    }
+
+    await (await retry.next()).reply(loader.rows);
+    expect(skeletons()).toBe(0);
+    expect(screen.queryByText(FAILURE)).toBeNull();
+    loader.shown.forEach((place, index) => {
+      expect(section(place.section).getByText(loader.rowTexts[index])).toBeTruthy();
+      expect(countOf(place.section)).toEqual(["1"]);
+    });
+  });
+
+  it.each(cases)("shows the empty text once a retried %s list arrives empty", async (name, loader) => {
+    const server = detailServer({ [name]: { status: 500, body: { message: "Errore" } } });
+    const view = await renderDetail(server);
+    server.on("GET", loader.route, loader.nothing);
+
+    fireEvent.press(section(loader.shown[0].section).getByRole("button", { name: "Riprova" }));
+    await view.settle();
+    for (const text of EMPTY_TEXTS) expect(screen.getByText(text)).toBeTruthy();
+    for (const name of SECTIONS) expect(countOf(name)).toEqual(["0"]);
+  });
+
+  it("counts the payments only once both of their lists are in", async () => {
+    const server = detailServer({ documents: { body: [paidToday] }, payItems: { body: { items: [payItem()] } } });
+    const documents = server.hold("GET", "/manager/documents");
+    const view = await renderDetail(server);
+    await view.settle();
+    // The pay items are in and listed, but the count would leave out the documents paid that day.
+    expect(section("payments").getByText("Luca Bianchi · Bonus")).toBeTruthy();
+    expect(countOf("payments")).toEqual(["—"]);
+
+    await (await documents.next()).reply({ body: [paidToday] });
+    expect(countOf("payments")).toEqual(["2"]);
+  });
+
+  it("keeps every list's rows and counts when a reload of them fails", async () => {
+    const server = detailServer(Object.fromEntries(cases.map(([name, loader]) => [name, loader.rows])));
+    const view = await renderDetail(server);
+    const before = SECTIONS.map(countOf);
+    expect(before).toEqual([["1"], ["1"], ["2"], ["1"]]);
+    for (const [, loader] of cases) server.on("GET", loader.route, { status: 503, body: { message: "Servizio non disponibile" } });
+
+    fireEvent.press(screen.getByRole("button", { name: "Aggiorna" }));
+    await view.settle();
+    expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(2);
+    for (const [, loader] of cases) {
+      loader.shown.forEach((place, index) => expect(section(place.section).getByText(loader.rowTexts[index])).toBeTruthy());
+    }
+    expect(SECTIONS.map(countOf)).toEqual(before);
+    expect(screen.queryByText(FAILURE)).toBeNull();
+    expect(skeletons()).toBe(0);
   });
 });
 

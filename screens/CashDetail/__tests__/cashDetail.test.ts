@@ -12,12 +12,15 @@ import {
   ordersOfDay,
   payItemsOf,
   routeId,
+  sectionCount,
   staffCaption,
   staffRows,
 } from "../cashDetail";
-import { cashSession, DAY, managerOrder, payItem, staffEntry, supplierDocument } from "./fixtures";
+import { cashSession, CLOSURE_AMOUNTS, DAY, managerOrder, payItem, staffEntry, supplierDocument } from "./fixtures";
 
 const ms = (iso: string) => Date.parse(iso);
+// Amounts are written with a no-break space before the euro sign; the tables spell it as a space.
+const spaced = (text: string) => text.replace(/\u00a0/g, " ");
 
 describe("route id", () => {
   it.each([
@@ -68,40 +71,51 @@ describe("summary texts", () => {
   });
 
   it("lists all eighteen amounts in order, missing ones as 0", () => {
-    const boxes = amountBoxes(cashSession({ expectedCashCents: null, countedCashCents: undefined as never }));
-    expect(boxes.map((box) => box.label)).toEqual([
-      "Fondo cassa",
-      "Contanti",
-      "POS",
-      "SumUp",
-      "Banca",
-      "Altro",
-      "Extra",
-      "Carta",
-      "Carta esterna",
-      "Fornitori",
-      "Gettoni/acconti",
-      "Bonus",
-      "Mance",
-      "Acconti",
-      "Totale lordo",
-      "Netto consegnato",
-      "Contante atteso",
-      "Contante contato",
-    ]);
-    expect(boxes.map((box) => box.cents)).toEqual([
-      10000, 123456, 54321, 2500, 100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 180277, 170000, 0, 0,
+    const boxes = amountBoxes(cashSession({ expectedCashCents: null, countedCashCents: null }));
+    expect(boxes.map((box) => [box.label, spaced(box.text)])).toEqual([
+      ...CLOSURE_AMOUNTS.slice(0, 16),
+      ["Contante atteso", "0,00 €"],
+      ["Contante contato", "0,00 €"],
     ]);
   });
 
+  // The closure as the wire reader leaves it, so that a field the server left out is read as the
+  // app reads it and not as a fixture spells it.
+  const { differenceCents: _difference, countedCashCents: _counted, ...wireClosure } = cashSession();
+  const readClosure = (fields: Record<string, unknown>) => {
+    const closure = managerAnswers.cashSession({ ...wireClosure, ...fields });
+    if (!closure) throw new Error("the fixture no longer reads as a closure");
+    return closure;
+  };
+
+  describe.each([
+    ["missing", {}, "—", "textSecondary"],
+    ["null", { differenceCents: null }, "—", "textSecondary"],
+    ["not a number", { differenceCents: "-5" }, "—", "textSecondary"],
+    ["0", { differenceCents: 0 }, "0,00 €", "success"],
+    ["-500", { differenceCents: -500 }, "-5,00 €", "danger"],
+    ["1", { differenceCents: 1 }, "0,01 €", "danger"],
+  ])("a difference %s", (_name, fields, text, tone) => {
+    it.each([["open"], ["closed"]])(`reads ${text} in ${tone} on a shift %s`, (status) => {
+      const difference = differenceOf(readClosure({ ...fields, status }));
+      expect({ ...difference, text: spaced(difference.text) }).toEqual({ text, tone });
+    });
+  });
+
   it.each([
-    [0, { cents: 0, tone: "success" }],
-    [null, { cents: 0, tone: "success" }],
-    [undefined, { cents: 0, tone: "success" }],
-    [-500, { cents: -500, tone: "danger" }],
-    [1, { cents: 1, tone: "danger" }],
-  ])("difference %p", (differenceCents, difference) => {
-    expect(differenceOf(cashSession({ differenceCents: differenceCents as never }))).toEqual(difference);
+    ["an open shift not counted yet", { status: "open" }, "Da contare"],
+    ["an open shift with counted cash null", { status: "open", countedCashCents: null }, "Da contare"],
+    ["an open shift already counted", { status: "open", countedCashCents: 122500 }, "1.225,00 €"],
+    ["an open shift counted at 0", { status: "open", countedCashCents: 0 }, "0,00 €"],
+    ["a closed shift with counted cash null", { status: "closed", countedCashCents: null }, "0,00 €"],
+    ["a closed shift without counted cash", { status: "closed" }, "0,00 €"],
+    ["a shift of an unknown status without counted cash", { status: "sospesa" }, "0,00 €"],
+    ["a closed shift counted", { status: "closed", countedCashCents: 122500 }, "1.225,00 €"],
+  ])("counted cash of %s reads %p", (_name, fields, text) => {
+    const boxes = amountBoxes(readClosure(fields)).map((box) => [box.label, spaced(box.text)]);
+    expect(boxes[17]).toEqual(["Contante contato", text]);
+    // Only the counted cash waits for the count; the expected cash keeps its figure.
+    expect(boxes[16]).toEqual(["Contante atteso", "1.230,00 €"]);
   });
 
   it.each([
@@ -234,5 +248,22 @@ describe("lists of the day", () => {
   it("matches nothing for a closure without a day", () => {
     expect(documentsOfDay([supplierDocument({ documentDate: "" })], "")).toEqual([]);
     expect(documentsPaidOn([supplierDocument({ paidAt: "" })], "")).toEqual([]);
+  });
+});
+
+describe("section count", () => {
+  const ready = { phase: "ready" } as const;
+  const waiting = { phase: "waiting" } as const;
+  const failed = { phase: "failed", cause: "Errore HTTP 503" } as const;
+  it.each([
+    ["one list in", 3, [ready], 3],
+    ["one list in, empty", 0, [ready], 0],
+    ["one list awaited", 3, [waiting], null],
+    ["one list failed", 3, [failed], null],
+    ["both lists in", 2, [ready, ready], 2],
+    ["one of two lists awaited", 2, [ready, waiting], null],
+    ["one of two lists failed", 2, [failed, ready], null],
+  ])("%s", (_name, count, answers, expected) => {
+    expect(sectionCount(count, ...answers)).toBe(expected);
   });
 });

@@ -49,6 +49,28 @@ export function cashSession(overrides: Partial<CashSession> = {}): CashSession {
   } as CashSession;
 }
 
+/** The eighteen amount boxes of `cashSession()` as a manager reads them, in order (spaces plain). */
+export const CLOSURE_AMOUNTS: readonly (readonly [string, string])[] = [
+  ["Fondo cassa", "100,00 €"],
+  ["Contanti", "1.234,56 €"],
+  ["POS", "543,21 €"],
+  ["SumUp", "25,00 €"],
+  ["Banca", "1,00 €"],
+  ["Altro", "2,00 €"],
+  ["Extra", "3,00 €"],
+  ["Carta", "4,00 €"],
+  ["Carta esterna", "5,00 €"],
+  ["Fornitori", "6,00 €"],
+  ["Gettoni/acconti", "7,00 €"],
+  ["Bonus", "8,00 €"],
+  ["Mance", "9,00 €"],
+  ["Acconti", "10,00 €"],
+  ["Totale lordo", "1.802,77 €"],
+  ["Netto consegnato", "1.700,00 €"],
+  ["Contante atteso", "1.230,00 €"],
+  ["Contante contato", "1.225,00 €"],
+];
+
 export function staffEntry(overrides: Partial<CashSessionStaff> = {}): CashSessionStaff {
   return {
     id: "st-1",
