@@ -25,6 +25,8 @@ import { CaptionLine } from "../shared/CaptionLine";
 import { useGoBack } from "../shared/goBack";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
 import { useReloadAll } from "../shared/useReloadAll";
+import { confirmationOf } from "../shared/freshness";
+import { FreshnessBar, useRefreshRequest } from "../shared/FreshnessBar";
 import {
   amountBoxes,
   amountBoxShare,
@@ -71,6 +73,9 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
 
   const refreshAll = useReloadAll(closureLoader, staff, documents, orders, payItems);
   useRealtimeReload(REALTIME_KINDS, refreshAll);
+  const loaders = [closureLoader, staff, documents, orders, payItems];
+  const refreshing = loaders.some((loader) => loader.loading);
+  const request = useRefreshRequest(refreshing, refreshAll);
 
   // Opened from a link there is no entry below this one; going back then means the cash list.
   const goBack = useGoBack("/cash");
@@ -120,10 +125,13 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const documentsAnswer = answerState(documents);
   const payItemsAnswer = answerState(payItems);
 
+  const { confirmedAt, failed } = confirmationOf(loaders);
+
   return (
     <Screen refreshing={closureLoader.loading} onRefresh={refreshAll}>
-      <DetailBar onBack={goBack} onRefresh={refreshAll} />
+      <DetailBar onBack={goBack} onRefresh={request.refresh} refreshing={refreshing} />
       <Heading closure={closure} />
+      <FreshnessBar confirmedAt={confirmedAt} failed={failed} refreshing={refreshing} asked={request.asked} />
       <SummaryCard closure={closure} boxShare={amountBoxShare(width)} />
 
       <DayListSection
@@ -259,7 +267,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
 }
 
 /** The way back, and a refresh once there is a closure to refresh. */
-function DetailBar({ onBack, onRefresh }: { onBack: () => void; onRefresh?: () => void }) {
+function DetailBar({ onBack, onRefresh, refreshing = false }: { onBack: () => void; onRefresh?: () => void; refreshing?: boolean }) {
   const { colors } = useTheme();
   return (
     <View style={[styles.inline, styles.bar]}>
@@ -275,6 +283,7 @@ function DetailBar({ onBack, onRefresh }: { onBack: () => void; onRefresh?: () =
           variant="secondary"
           fullWidth={false}
           label="Aggiorna"
+          loading={refreshing}
           icon={<RefreshCw size={17} color={colors.textPrimary} />}
           onPress={onRefresh}
         />

@@ -1,4 +1,4 @@
-import { memo, useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 
 import { useNow } from "../../api/useNow";
@@ -14,7 +14,23 @@ export type FreshnessBarProps = Confirmation & {
   refreshing: boolean;
   /** What the browser's refresh button calls: the same as the screen's pull-to-refresh. */
   onRefresh?: () => void;
+  /** A refresh the manager asked for with a control of the screen's own is running (see `useRefreshRequest`). */
+  asked?: boolean;
 };
+
+/**
+ * A refresh asked for by a tap, and whether it still runs: it is said out loud until it is over,
+ * while the reloads that events start stay quiet.
+ */
+export function useRefreshRequest(refreshing: boolean, onRefresh: (() => void) | undefined): { asked: boolean; refresh: () => void } {
+  const [asked, setAsked] = useState(false);
+  if (asked && !refreshing) setAsked(false);
+  const refresh = useCallback(() => {
+    setAsked(true);
+    onRefresh?.();
+  }, [onRefresh]);
+  return { asked: asked && refreshing, refresh };
+}
 
 // The browser has no pull-to-refresh; the button stands in for it there.
 const REFRESH_BUTTON = Platform.OS === "web";
@@ -25,24 +41,17 @@ const MINUTE_MS = 60000;
  * current, in the warning colour when the last reload failed, and a banner while the server
  * cannot reach the device. In the browser it carries the screen's refresh button.
  */
-export const FreshnessBar = memo(function FreshnessBar({ confirmedAt, failed, refreshing, onRefresh }: FreshnessBarProps) {
+export const FreshnessBar = memo(function FreshnessBar({ confirmedAt, failed, refreshing, onRefresh, asked = false }: FreshnessBarProps) {
   const { colors, radius, spacing } = useTheme();
   const connectionLost = useConnectionLost();
   // The date is added to the time once the day has turned.
   const nowMs = useNow(MINUTE_MS);
-  // A refresh the manager asked for is said out loud until it is over; reloads on events stay quiet.
-  const [asked, setAsked] = useState(false);
-  if (asked && !refreshing) setAsked(false);
+  const request = useRefreshRequest(refreshing, onRefresh);
 
   const freshness = freshnessOf({ confirmedAt, failed }, connectionLost);
-  const text = asked && refreshing ? "Aggiornamento in corso…" : freshnessText(freshness, nowMs);
+  const text = asked || request.asked ? "Aggiornamento in corso…" : freshnessText(freshness, nowMs);
   const button = REFRESH_BUTTON && onRefresh;
   if (text === null && !button) return null;
-
-  const refresh = () => {
-    setAsked(true);
-    onRefresh?.();
-  };
 
   return (
     <View style={[styles.row, { gap: spacing.sm }]}>
@@ -78,7 +87,7 @@ export const FreshnessBar = memo(function FreshnessBar({ confirmedAt, failed, re
           label="Aggiorna"
           loading={refreshing}
           icon={<RefreshCw size={17} color={colors.textPrimary} />}
-          onPress={refresh}
+          onPress={request.refresh}
         />
       ) : null}
     </View>

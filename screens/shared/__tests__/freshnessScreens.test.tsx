@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 
 import { CONNECTION_LOST_AFTER_MS } from "../../../realtime/RealtimeProvider";
@@ -7,6 +7,7 @@ import { makeUser } from "../../../testing/fixtures";
 import { pullToRefresh, setDeviceConnected } from "../../../testing/platformControls";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
+import CashDetailRoute from "../../../routes/cash/[id]";
 import { cashSession, supplierDocument } from "../../CashDetail/__tests__/fixtures";
 import { DashboardScreen } from "../../Dashboard/DashboardScreen";
 import { DocumentsScreen } from "../../Documents/DocumentsScreen";
@@ -105,5 +106,39 @@ describe.each(cases)("how fresh the figures of $name are", ({ Screen, path, kind
     expect(screen.queryByText(/^Non in linea/)).toBeNull();
     expect(server.requestsTo("GET", path).length).toBeGreaterThan(asked);
     expect(screen.getByText("Aggiornato alle 11:05")).toBeTruthy();
+  });
+});
+
+describe("how fresh the figures of a closure's detail are", () => {
+  function detailServer(): FakeServer {
+    return new FakeServer()
+      .on("GET", "/manager/cash-sessions/:id", { body: cashSession() })
+      .on("GET", "/manager/cash-sessions/:id/staff", { body: [] })
+      .on("GET", "/manager/documents", { body: [supplierDocument()] })
+      .on("GET", "/manager/orders", { body: [] })
+      .on("GET", "/manager/pay-items", { body: { items: [] } });
+  }
+
+  it("its Aggiorna is busy and says so while the reload runs, and a failed one says it could not update", async () => {
+    const server = detailServer();
+    const result = await renderWithProviders(<CashDetailRoute />, { server, user: makeUser(), url: "/cash/cs-1", route: "cash/[id]" });
+    expect(screen.getByText("Aggiornato alle 11:00")).toBeTruthy();
+
+    await later(MINUTE);
+    const held = server.hold("GET", "/manager/cash-sessions/:id");
+    fireEvent.press(screen.getByRole("button", { name: "Aggiorna" }));
+    const request = await held.next();
+    expect(screen.getByRole("button", { name: "Aggiorna" }).props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByText("Aggiornamento in corso…")).toBeTruthy();
+    await request.reply({ body: cashSession() });
+    await result.settle();
+    expect(screen.getByRole("button", { name: "Aggiorna" }).props.accessibilityState).toMatchObject({ busy: false });
+    expect(screen.getByText("Aggiornato alle 11:01")).toBeTruthy();
+
+    server.on("GET", "/manager/documents", { fail: "network" });
+    fireEvent.press(screen.getByRole("button", { name: "Aggiorna" }));
+    await result.settle();
+    expect(screen.getByText("Aggiornamento non riuscito: dati delle 11:01")).toBeTruthy();
+    expect(screen.getByText("Latteria Rossi")).toBeTruthy();
   });
 });
