@@ -1,4 +1,4 @@
-import { Children, isValidElement, type ReactNode } from "react";
+import { Children, createContext, isValidElement, type ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions, type DimensionValue, type StyleProp, type ViewStyle } from "react-native";
 
 import { spacing as spacingScale, useTheme } from "../theme";
@@ -29,6 +29,20 @@ function cellStyle(columns: 2 | 3): ViewStyle {
   return { width: baseWidths[columns], flexGrow: 1, flexShrink: 0 };
 }
 
+/**
+ * True inside a cell of a row of two or three, whose height is the row's: the card there fills
+ * its cell, so the cards of one row end at the same line whatever their content.
+ */
+export const FillsGridCell = createContext(false);
+
+function Cell({ style, children }: { style: ViewStyle; children: ReactNode }) {
+  return (
+    <View style={style}>
+      <FillsGridCell.Provider value>{children}</FillsGridCell.Provider>
+    </View>
+  );
+}
+
 export type GridRowProps = { columns: 1 | 2 | 3; children?: ReactNode };
 
 /**
@@ -53,9 +67,9 @@ export function GridRow({ columns, children }: GridRowProps) {
   return (
     <View style={[styles.row, { columnGap: spacing.md }]}>
       {items.map((item, index) => (
-        <View key={keyOf(item, index)} style={cell}>
+        <Cell key={keyOf(item, index)} style={cell}>
           {item}
-        </View>
+        </Cell>
       ))}
     </View>
   );
@@ -88,9 +102,9 @@ export function ListGrid({ children, minColumnWidth = DEFAULT_MIN_COLUMN_WIDTH, 
   return (
     <View style={[styles.wrap, { rowGap: spacing.md, columnGap: spacing.md }, style]}>
       {items.map((item, index) => (
-        <View key={keyOf(item, index)} style={cell}>
+        <Cell key={keyOf(item, index)} style={cell}>
           {item}
-        </View>
+        </Cell>
       ))}
     </View>
   );
