@@ -33,7 +33,15 @@ export function NewRecordsButton({ count, onPress }: NewRecordsButtonProps) {
   return (
     // Announced when it appears or its count changes, as a sighted manager sees it come.
     <View style={[styles.lane, { top: spacing.sm }]} accessibilityLiveRegion="polite">
-      <PressableArea accessibilityLabel={label} onPress={onPress} pressedColor={null} pressedOpacity={0.82} style={[styles.pill, pill]}>
+      <PressableArea
+        accessibilityLabel={label}
+        onPress={onPress}
+        // Reaches the 48 units of a touch target beyond the slim pill.
+        hitSlop={spacing.xxs}
+        pressedColor={null}
+        pressedOpacity={0.82}
+        style={[styles.pill, pill]}
+      >
         <ArrowUp size={16} color={colors.textOnAccent} strokeWidth={2} />
         <AppText variant="label" weight="semibold" color="textOnAccent">
           {text}
@@ -46,5 +54,5 @@ export function NewRecordsButton({ count, onPress }: NewRecordsButtonProps) {
 const styles = StyleSheet.create({
   // Spans the list so the pill can be centred, but lets every touch beside the pill through.
   lane: { position: "absolute", left: 0, right: 0, alignItems: "center", pointerEvents: "box-none" },
-  pill: { flexDirection: "row", alignItems: "center", minHeight: 36 },
+  pill: { flexDirection: "row", alignItems: "center", minHeight: 40 },
 });
