@@ -31,7 +31,8 @@ export type ListScreenProps<T> = {
   renderRecord: (record: T) => ReactElement;
   /**
    * Changes when the records become another list altogether (a filter chosen): the first screen
-   * of the new list is drawn at once and the rest right after it has been shown.
+   * of the new list is drawn at once and the rest right after it has been shown, and the new list
+   * is shown even while the old one was scrolled and held a change back.
    */
   listKey?: string;
   refreshing?: boolean;
@@ -129,6 +130,8 @@ const liveRefreshControl = <LiveRefreshControl /> as ReactElement<RefreshControl
  * A screen whose body is a list of cards that can grow: the frame, padding and pull-to-refresh of
  * Screen, the columns of ListGrid, and the header scrolling with the list, but only the rows near
  * the view are mounted, so the cost of drawing follows the screen, not the length of the list.
+ * Scrolled away from its top, the list keeps its cards in their places through a change of its
+ * records: shown records are updated where they stand and new ones wait behind a button.
  */
 export function ListScreen<T>({
   header,
