@@ -35,12 +35,14 @@ function cellStyle(columns: 2 | 3): ViewStyle {
  */
 export const FillsGridCell = createContext(false);
 
-function Cell({ style, children }: { style: ViewStyle; children: ReactNode }) {
-  return (
-    <View style={style}>
-      <FillsGridCell.Provider value>{children}</FillsGridCell.Provider>
+// A plain function rather than a component: a row redrawn draws no extra layer per cell.
+function sideBySide(items: ReactNode[], columns: 2 | 3) {
+  const cell = cellStyle(columns);
+  return items.map((item, index) => (
+    <View key={keyOf(item, index)} style={cell}>
+      <FillsGridCell.Provider value>{item}</FillsGridCell.Provider>
     </View>
-  );
+  ));
 }
 
 export type GridRowProps = { columns: 1 | 2 | 3; children?: ReactNode };
@@ -63,16 +65,7 @@ export function GridRow({ columns, children }: GridRowProps) {
       </View>
     );
   }
-  const cell = cellStyle(columns);
-  return (
-    <View style={[styles.row, { columnGap: spacing.md }]}>
-      {items.map((item, index) => (
-        <Cell key={keyOf(item, index)} style={cell}>
-          {item}
-        </Cell>
-      ))}
-    </View>
-  );
+  return <View style={[styles.row, { columnGap: spacing.md }]}>{sideBySide(items, columns)}</View>;
 }
 
 // toArray keys every element (".0", ".$id"), so a cell keeps its child's identity on reorder.
@@ -98,16 +91,7 @@ export function ListGrid({ children, minColumnWidth = DEFAULT_MIN_COLUMN_WIDTH, 
     );
   }
 
-  const cell = cellStyle(columns);
-  return (
-    <View style={[styles.wrap, { rowGap: spacing.md, columnGap: spacing.md }, style]}>
-      {items.map((item, index) => (
-        <Cell key={keyOf(item, index)} style={cell}>
-          {item}
-        </Cell>
-      ))}
-    </View>
-  );
+  return <View style={[styles.wrap, { rowGap: spacing.md, columnGap: spacing.md }, style]}>{sideBySide(items, columns)}</View>;
 }
 
 const styles = StyleSheet.create({
