@@ -68,6 +68,8 @@ export type Stack = {
 export type StackOptions = {
   // Keeps the data in a file so the server can be stopped and started again with the same data.
   persistent?: boolean;
+  // Seeds this many times the normal demo data (the server's `--scale`).
+  scale?: number;
 };
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -81,6 +83,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     devMode: true,
     webRoot,
     seed: true,
+    scale: options.scale,
     tokenPepper: randomBytes(32).toString("base64url"),
     log: (line: string) => serverLog.push(line),
   };

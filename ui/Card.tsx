@@ -1,7 +1,8 @@
-import { useState, type ReactNode } from "react";
+import { useContext, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { schemeRules, shadowStyle, useTheme } from "../theme";
+import { FillsGridCell } from "./ListGrid";
 
 export type CardProps = {
   children?: ReactNode;
@@ -21,6 +22,7 @@ const pressedScale: ViewStyle = { transform: [{ scale: 0.997 }] };
 export function Card({ children, onPress, accessibilityLabel, style, padded = true }: CardProps) {
   const { colors, radius, spacing, resolved } = useTheme();
   const [pressed, setPressed] = useState(false);
+  const fillsCell = useContext(FillsGridCell);
   const shadow = schemeRules[resolved].cardShadow;
   const base: ViewStyle = {
     backgroundColor: colors.surface,
@@ -31,7 +33,11 @@ export function Card({ children, onPress, accessibilityLabel, style, padded = tr
     ...shadowStyle({ color: colors.textPrimary, blurRadius: 8, offsetY: 2, ...shadow }),
   };
 
-  if (!onPress) return <View style={[base, style]}>{children}</View>;
+  if (fillsCell) base.flexGrow = 1;
+  // A card inside this one is laid out by this card, not by the grid.
+  const content = fillsCell ? <FillsGridCell.Provider value={false}>{children}</FillsGridCell.Provider> : children;
+
+  if (!onPress) return <View style={[base, style]}>{content}</View>;
 
   return (
     <Pressable
@@ -42,7 +48,7 @@ export function Card({ children, onPress, accessibilityLabel, style, padded = tr
       onPressOut={() => setPressed(false)}
       style={[base, pressed && [{ backgroundColor: colors.surfaceHover }, pressedScale], style]}
     >
-      {children}
+      {content}
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { Children, isValidElement, type ReactNode } from "react";
+import { Children, createContext, isValidElement, type ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions, type DimensionValue, type StyleProp, type ViewStyle } from "react-native";
 
 import { spacing as spacingScale, useTheme } from "../theme";
@@ -29,6 +29,22 @@ function cellStyle(columns: 2 | 3): ViewStyle {
   return { width: baseWidths[columns], flexGrow: 1, flexShrink: 0 };
 }
 
+/**
+ * True inside a cell of a row of two or three, whose height is the row's: the card there fills
+ * its cell, so the cards of one row end at the same line whatever their content.
+ */
+export const FillsGridCell = createContext(false);
+
+// A plain function rather than a component: a row redrawn draws no extra layer per cell.
+function sideBySide(items: ReactNode[], columns: 2 | 3) {
+  const cell = cellStyle(columns);
+  return items.map((item, index) => (
+    <View key={keyOf(item, index)} style={cell}>
+      <FillsGridCell.Provider value>{item}</FillsGridCell.Provider>
+    </View>
+  ));
+}
+
 export type GridRowProps = { columns: 1 | 2 | 3; children?: ReactNode };
 
 /**
@@ -49,16 +65,7 @@ export function GridRow({ columns, children }: GridRowProps) {
       </View>
     );
   }
-  const cell = cellStyle(columns);
-  return (
-    <View style={[styles.row, { columnGap: spacing.md }]}>
-      {items.map((item, index) => (
-        <View key={keyOf(item, index)} style={cell}>
-          {item}
-        </View>
-      ))}
-    </View>
-  );
+  return <View style={[styles.row, { columnGap: spacing.md }]}>{sideBySide(items, columns)}</View>;
 }
 
 // toArray keys every element (".0", ".$id"), so a cell keeps its child's identity on reorder.
@@ -84,16 +91,7 @@ export function ListGrid({ children, minColumnWidth = DEFAULT_MIN_COLUMN_WIDTH, 
     );
   }
 
-  const cell = cellStyle(columns);
-  return (
-    <View style={[styles.wrap, { rowGap: spacing.md, columnGap: spacing.md }, style]}>
-      {items.map((item, index) => (
-        <View key={keyOf(item, index)} style={cell}>
-          {item}
-        </View>
-      ))}
-    </View>
-  );
+  return <View style={[styles.wrap, { rowGap: spacing.md, columnGap: spacing.md }, style]}>{sideBySide(items, columns)}</View>;
 }
 
 const styles = StyleSheet.create({

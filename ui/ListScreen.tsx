@@ -1,10 +1,12 @@
-import { Fragment, createContext, memo, useCallback, useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
+import { Fragment, createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
 import {
   FlatList,
   InteractionManager,
   Platform,
   RefreshControl,
   StyleSheet,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type RefreshControlProps,
   View,
   useWindowDimensions,
@@ -13,7 +15,9 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useTheme } from "../theme";
+import { holdRecords, releaseHeld, showAll } from "./heldRecords";
 import { DEFAULT_MIN_COLUMN_WIDTH, GridRow, gridColumns } from "./ListGrid";
+import { NewRecordsButton } from "./NewRecordsButton";
 
 export type ListScreenProps<T> = {
   /** What stands above the list, laid out like the column of a Screen. */
@@ -27,7 +31,8 @@ export type ListScreenProps<T> = {
   renderRecord: (record: T) => ReactElement;
   /**
    * Changes when the records become another list altogether (a filter chosen): the first screen
-   * of the new list is drawn at once and the rest right after it has been shown.
+   * of the new list is drawn at once and the rest right after it has been shown, and the new list
+   * is shown even while the old one was scrolled and held a change back.
    */
   listKey?: string;
   refreshing?: boolean;
@@ -52,6 +57,9 @@ const MIN_ROW_HEIGHT = 100;
 // the next scroll. With a deadline that work runs on timers, a few milliseconds at a time.
 const BATCH_DEADLINE_MS = 8;
 if (Platform.OS === "web") InteractionManager.setDeadline(BATCH_DEADLINE_MS);
+
+// Scrolled this little the list still reads from its top: a change shows at once there.
+const AT_TOP_OFFSET = 16;
 
 /**
  * The records cut into rows of `columns`, in order. A row that holds the same records as the row
@@ -122,6 +130,8 @@ const liveRefreshControl = <LiveRefreshControl /> as ReactElement<RefreshControl
  * A screen whose body is a list of cards that can grow: the frame, padding and pull-to-refresh of
  * Screen, the columns of ListGrid, and the header scrolling with the list, but only the rows near
  * the view are mounted, so the cost of drawing follows the screen, not the length of the list.
+ * Scrolled away from its top, the list keeps its cards in their places through a change of its
+ * records: shown records are updated where they stand and new ones wait behind a button.
  */
 export function ListScreen<T>({
   header,
@@ -139,8 +149,36 @@ export function ListScreen<T>({
   const columns = gridColumns(width, minColumnWidth);
   const firstScreenRows = Math.max(1, Math.ceil(height / MIN_ROW_HEIGHT));
 
+  // Scrolled away from the top, a change of the same list waits rather than move the card in
+  // view; at the top, or for another list, it shows at once.
+  const [scrolled, setScrolled] = useState(false);
+  const scrolledNow = useRef(false);
+  const incoming = placeholder ? none : records;
+  const [hold, setHold] = useState(() => ({ incoming, listKey, keyOf, held: showAll(incoming) }));
+  let held = hold.held;
+  if (hold.incoming !== incoming || hold.listKey !== listKey || hold.keyOf !== keyOf) {
+    const sameList = hold.listKey === listKey && hold.keyOf === keyOf && placeholder == null;
+    held = sameList && scrolled ? holdRecords(held, incoming, keyOf) : showAll(incoming);
+    setHold({ incoming, listKey, keyOf, held });
+  } else if (!scrolled && held.latest !== null) {
+    held = releaseHeld(held);
+    setHold({ ...hold, held });
+  }
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const away = event.nativeEvent.contentOffset.y > AT_TOP_OFFSET;
+    if (away === scrolledNow.current) return;
+    scrolledNow.current = away;
+    setScrolled(away);
+  }, []);
+  const list = useRef<FlatList<GridRowOf<T>>>(null);
+  const showHeld = useCallback(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+    scrolledNow.current = false;
+    setScrolled(false);
+  }, []);
+
   // Worked out again only when the records or the columns change, from the rows drawn before.
-  const shownRecords = placeholder ? none : records;
+  const shownRecords = held.shown;
   const [grid, setGrid] = useState(() => ({ records: shownRecords, columns, keyOf, rows: gridRows(shownRecords, columns, keyOf) }));
   let rows = grid.rows;
   if (grid.records !== shownRecords || grid.columns !== columns || grid.keyOf !== keyOf) {
@@ -193,22 +231,28 @@ export function ListScreen<T>({
   return (
     <SafeAreaView edges={insetEdges} style={[styles.frame, { backgroundColor: colors.bgApp }]}>
       <RefreshContext.Provider value={refresh}>
-        <FlatList
-          style={styles.frame}
-          data={data}
-          renderItem={renderRow}
-          keyExtractor={rowKey}
-          ItemSeparatorComponent={separator}
-          ListHeaderComponent={listHeader}
-          contentContainerStyle={content}
-          showsVerticalScrollIndicator={false}
-          // "handled": a tap on a control keeps the keyboard up, a tap on empty space dismisses it.
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={firstScreenRows}
-          maxToRenderPerBatch={ROWS_PER_BATCH}
-          windowSize={WINDOW_SCREENS}
-          refreshControl={onRefresh ? liveRefreshControl : undefined}
-        />
+        {/* The list area, which the button of held records floats over. */}
+        <View style={styles.frame}>
+          <FlatList
+            ref={list}
+            style={styles.frame}
+            data={data}
+            renderItem={renderRow}
+            keyExtractor={rowKey}
+            ItemSeparatorComponent={separator}
+            ListHeaderComponent={listHeader}
+            contentContainerStyle={content}
+            showsVerticalScrollIndicator={false}
+            // "handled": a tap on a control keeps the keyboard up, a tap on empty space dismisses it.
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={firstScreenRows}
+            maxToRenderPerBatch={ROWS_PER_BATCH}
+            windowSize={WINDOW_SCREENS}
+            refreshControl={onRefresh ? liveRefreshControl : undefined}
+            onScroll={onScroll}
+          />
+          {held.newCount > 0 ? <NewRecordsButton count={held.newCount} onPress={showHeld} /> : null}
+        </View>
       </RefreshContext.Provider>
     </SafeAreaView>
   );

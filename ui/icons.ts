@@ -4,6 +4,7 @@ export type { LucideIcon } from "lucide-react-native";
 
 export { default as ArrowLeft } from "lucide-react-native/icons/arrow-left";
 export { default as ArrowRight } from "lucide-react-native/icons/arrow-right";
+export { default as ArrowUp } from "lucide-react-native/icons/arrow-up";
 export { default as ArrowUpRight } from "lucide-react-native/icons/arrow-up-right";
 export { default as Check } from "lucide-react-native/icons/check";
 export { default as ChevronDown } from "lucide-react-native/icons/chevron-down";

@@ -5,9 +5,11 @@ export { Button, buttonVariants, type ButtonProps, type ButtonVariant } from "./
 export { Card, dividerStyle, type CardProps } from "./Card";
 export { EmptyState, type EmptyStateProps } from "./EmptyState";
 export { ErrorNotice, type ErrorNoticeProps } from "./ErrorNotice";
+export { holdRecords, releaseHeld, showAll, type HeldRecords } from "./heldRecords";
 export { IconTile, type IconTileProps } from "./IconTile";
-export { DEFAULT_MIN_COLUMN_WIDTH, GridRow, ListGrid, gridColumns, type GridRowProps, type ListGridProps } from "./ListGrid";
+export { DEFAULT_MIN_COLUMN_WIDTH, FillsGridCell, GridRow, ListGrid, gridColumns, type GridRowProps, type ListGridProps } from "./ListGrid";
 export { ListScreen, gridRows, type ListScreenProps } from "./ListScreen";
+export { NewRecordsButton, type NewRecordsButtonProps } from "./NewRecordsButton";
 export { PressableArea, type PressableAreaProps } from "./PressableArea";
 export { Screen, type ScreenProps } from "./Screen";
 export { ScreenHeader, type ScreenHeaderProps } from "./ScreenHeader";

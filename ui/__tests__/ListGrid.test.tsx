@@ -1,8 +1,10 @@
 import { act, screen } from "@testing-library/react-native";
+import type { ReactNode } from "react";
 import { Dimensions } from "react-native";
 
 import { AppText } from "../AppText";
-import { ListGrid, gridColumns } from "../ListGrid";
+import { Card } from "../Card";
+import { GridRow, ListGrid, gridColumns } from "../ListGrid";
 import { hostBoxOf, renderThemed, styleOf } from "./renderThemed";
 
 const originalWindow = Dimensions.get("window");
@@ -95,5 +97,41 @@ describe("ListGrid", () => {
       "Documento 2",
       "Documento 3",
     ]);
+  });
+});
+
+describe("cards in a grid", () => {
+  const cardOf = (text: string) => hostBoxOf(screen.getByText(text));
+  const grids = {
+    ListGrid: (children: ReactNode) => <ListGrid>{children}</ListGrid>,
+    GridRow: (children: ReactNode) => <GridRow columns={gridColumns(Dimensions.get("window").width)}>{children}</GridRow>,
+  };
+
+  // The cells of a row are as tall as its tallest card; a card that fills its cell ends with it.
+  it.each([
+    ["ListGrid", 1292, "fill their cells", 1],
+    ["GridRow", 1292, "fill their cells", 1],
+    ["ListGrid", 871, "keep their own height, stacked", undefined],
+    ["GridRow", 871, "keep their own height, stacked", undefined],
+  ] as const)("%s in a window %i wide: the cards %s", (grid, width, _what, flexGrow) => {
+    setWindowWidth(width);
+    renderThemed(
+      grids[grid]([
+        <Card key="a">
+          <AppText>Breve</AppText>
+        </Card>,
+        <Card key="b">
+          <AppText>Lunga</AppText>
+          <Card>
+            <AppText>Dentro</AppText>
+          </Card>
+          <AppText>Note</AppText>
+        </Card>,
+      ]),
+    );
+    expect(styleOf(cardOf("Breve")).flexGrow).toBe(flexGrow);
+    expect(styleOf(cardOf("Lunga")).flexGrow).toBe(flexGrow);
+    // A card inside a card keeps its own height.
+    expect(styleOf(cardOf("Dentro")).flexGrow).toBeUndefined();
   });
 });

@@ -1,9 +1,9 @@
-import { act, screen } from "@testing-library/react-native";
-import { Dimensions, RefreshControl } from "react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { Dimensions, FlatList, RefreshControl } from "react-native";
 
 import { AppText } from "../AppText";
 import { ListScreen, gridRows } from "../ListScreen";
-import { hostBoxOf, renderThemed, styleOf } from "./renderThemed";
+import { closestHost, hostBoxOf, renderThemed, styleOf } from "./renderThemed";
 
 type Item = { id: string };
 const items = (count: number, prefix = "r"): Item[] => Array.from({ length: count }, (_, index) => ({ id: `${prefix}${index}` }));
@@ -95,5 +95,95 @@ describe("ListScreen", () => {
     expect(control.props.refreshing).toBe(true);
     control.props.onRefresh();
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("ListScreen scrolled away from its top", () => {
+  type Doc = { id: string; text: string };
+  const doc = (id: string, text = "") => ({ id, text });
+  const docs = ["a", "b", "c", "d", "e", "f"].map((id) => doc(id));
+  const docKey = (record: Doc) => record.id;
+  // Module-level stable, as the screens keep theirs: counted to tell which rows were drawn again.
+  const renderDoc = jest.fn((record: Doc) => <AppText>{`Doc ${record.id}${record.text}`}</AppText>);
+  const shownDocs = () => screen.queryAllByText(/^Doc /).map((text) => text.props.children as string);
+  const list = (records: readonly Doc[], listKey = "tutte") => (
+    <ListScreen header={<AppText>Titolo</AppText>} records={records} keyOf={docKey} renderRecord={renderDoc} listKey={listKey} />
+  );
+  const scrollTo = (y: number) => {
+    const scroller = closestHost(screen.getByText("Titolo"), (node) => node.props.keyboardShouldPersistTaps !== undefined);
+    fireEvent.scroll(scroller, {
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 1280, height: 3000 }, layoutMeasurement: { width: 1280, height: 800 } },
+    });
+  };
+
+  beforeEach(() => {
+    renderDoc.mockClear();
+    act(() => {
+      Dimensions.set({ window: { ...originalWindow, width: 1280, height: 800 }, screen: { ...originalWindow, width: 1280, height: 800 } });
+    });
+  });
+  const originalWindow = Dimensions.get("window");
+  afterEach(() =>
+    act(() => {
+      Dimensions.set({ window: originalWindow, screen: originalWindow });
+    }),
+  );
+
+  it("holds new records behind the button, updates shown ones in place, and shows all from the top on a tap", () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, "scrollToOffset");
+    const view = renderThemed(list(docs));
+    scrollTo(600);
+
+    view.rerenderThemed(list([doc("n1"), ...docs.slice(0, 2), doc("c", " pagato"), ...docs.slice(3)]));
+    expect(shownDocs()).toEqual(["Doc a", "Doc b", "Doc c pagato", "Doc d", "Doc e", "Doc f"]);
+    expect(screen.getByText("1 nuovo")).toBeTruthy();
+
+    view.rerenderThemed(list([doc("n2"), doc("n1"), ...docs.slice(0, 2), doc("c", " pagato"), ...docs.slice(3)]));
+    const button = screen.getByRole("button", { name: "Mostra 2 nuovi elementi" });
+    expect(screen.getByText("2 nuovi")).toBeTruthy();
+
+    fireEvent.press(button);
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+    expect(shownDocs()).toEqual(["Doc n2", "Doc n1", "Doc a", "Doc b", "Doc c pagato", "Doc d", "Doc e", "Doc f"]);
+    expect(screen.queryByRole("button", { name: /^Mostra / })).toBeNull();
+    scrollToOffset.mockRestore();
+  });
+
+  it("draws again only the row whose record changed while new records are held", () => {
+    const view = renderThemed(list(docs));
+    scrollTo(600);
+    renderDoc.mockClear();
+
+    view.rerenderThemed(list([doc("n"), ...docs]));
+    expect(renderDoc).not.toHaveBeenCalled();
+
+    view.rerenderThemed(list([doc("n"), ...docs.slice(0, 4), doc("e", " pagato"), docs[5]]));
+    // Two columns: the row of "e" holds "e" and "f".
+    expect(renderDoc.mock.calls.map(([record]) => record.id)).toEqual(["e", "f"]);
+  });
+
+  it("shows what was held once the manager scrolls back to the top", () => {
+    const view = renderThemed(list(docs));
+    scrollTo(600);
+    view.rerenderThemed(list([doc("n"), ...docs.slice(1)]));
+    expect(shownDocs()).toEqual(["Doc a", "Doc b", "Doc c", "Doc d", "Doc e", "Doc f"]);
+
+    scrollTo(300);
+    expect(shownDocs()[0]).toBe("Doc a");
+    scrollTo(0);
+    expect(shownDocs()).toEqual(["Doc n", "Doc b", "Doc c", "Doc d", "Doc e", "Doc f"]);
+    expect(screen.queryByText("1 nuovo")).toBeNull();
+  });
+
+  it.each([
+    ["at the top of the list", 0, "tutte"],
+    ["scrolled no further than a few units", 16, "tutte"],
+    ["for another list (filter, store, period)", 600, "da-pagare"],
+  ])("shows new records at once %s", (_name, offset, listKey) => {
+    const view = renderThemed(list(docs));
+    scrollTo(offset);
+    view.rerenderThemed(list([doc("n"), ...docs], listKey));
+    expect(shownDocs()[0]).toBe("Doc n");
+    expect(screen.queryByRole("button", { name: /^Mostra / })).toBeNull();
   });
 });
