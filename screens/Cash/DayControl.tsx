@@ -3,35 +3,36 @@ import { StyleSheet, View } from "react-native";
 
 import { useTheme } from "../../theme";
 import { Button } from "../../ui";
-import { ArrowLeft, ArrowRight } from "../../ui/icons";
+import { ArrowLeft, ArrowRight, type LucideIcon } from "../../ui/icons";
 import type { DaySteps } from "./cashDays";
 
 export type DayControlProps = { steps: DaySteps; onShowDay: (day: string) => void };
 
+const BUTTONS: readonly { label: string; step: keyof DaySteps; Icon?: LucideIcon }[] = [
+  { label: "Giorno precedente", step: "previous", Icon: ArrowLeft },
+  { label: "Oggi", step: "today" },
+  { label: "Giorno successivo", step: "next", Icon: ArrowRight },
+];
+
 /** Back and forth between the days with closures, and straight back to the current business day. */
 export const DayControl = memo(function DayControl({ steps, onShowDay }: DayControlProps) {
   const { colors, spacing } = useTheme();
-  const { previous, next, today } = steps;
-  const iconColor = (enabled: boolean) => colors[enabled ? "textPrimary" : "disabledText"];
   return (
     <View style={[styles.row, { gap: spacing.xs }]}>
-      <Button
-        variant="secondary"
-        fullWidth={false}
-        label="Giorno precedente"
-        icon={<ArrowLeft size={17} color={iconColor(previous !== null)} />}
-        disabled={previous === null}
-        onPress={() => previous && onShowDay(previous)}
-      />
-      <Button variant="secondary" fullWidth={false} label="Oggi" disabled={today === null} onPress={() => today && onShowDay(today)} />
-      <Button
-        variant="secondary"
-        fullWidth={false}
-        label="Giorno successivo"
-        icon={<ArrowRight size={17} color={iconColor(next !== null)} />}
-        disabled={next === null}
-        onPress={() => next && onShowDay(next)}
-      />
+      {BUTTONS.map(({ label, step, Icon }) => {
+        const day = steps[step];
+        return (
+          <Button
+            key={step}
+            variant="secondary"
+            fullWidth={false}
+            label={label}
+            icon={Icon ? <Icon size={17} color={colors[day === null ? "disabledText" : "textPrimary"]} /> : undefined}
+            disabled={day === null}
+            onPress={() => day !== null && onShowDay(day)}
+          />
+        );
+      })}
     </View>
   );
 });
