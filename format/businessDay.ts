@@ -1,10 +1,30 @@
 import { isoDay } from "./calendar";
 import { isoDate } from "./dates";
-import { type DateLike, toInstantMs, utcMs } from "./instant";
+import { type DateLike, toInstantMs } from "./instant";
 import { DEFAULT_ZONE, wallClockIn } from "./zonedClock";
 
 export const DEFAULT_BUSINESS_DAY_CUTOFF = "05:00";
 export const CALENDAR_DAY_CUTOFF = "00:00";
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+const DAY_MS = 86400000;
+
+/** Whether the text is exactly a YYYY-MM-DD date of a day the calendar has (no 30 February). */
+export function isDayText(text: string): boolean {
+  return DAY_TEXT.test(text) && toInstantMs(text) !== null;
+}
+
+/**
+ * The date text `days` calendar days after `day` (before it when negative), across month and
+ * year ends. Worked on UTC midnights, so a summer-time change cannot make a day 23 or 25 hours
+ * long; a text that is not a day comes back unchanged.
+ */
+export function addDays(day: string, days: number): string {
+  const ms = isDayText(day) ? toInstantMs(day) : null;
+  if (ms === null) return day;
+  const moved = new Date(ms + Math.trunc(days) * DAY_MS);
+  return isoDay(moved.getUTCFullYear(), moved.getUTCMonth() + 1, moved.getUTCDate());
+}
 
 function cutoffPiece(piece: string | undefined): number {
   if (piece === undefined || !/^\s*\d+\s*$/.test(piece)) return 0;
@@ -21,9 +41,8 @@ function businessDayAt(ms: number, zone: string, cutoff: string): string {
   const clock = wallClockIn(ms, zone || DEFAULT_ZONE);
   const limit = parseCutoff(cutoff);
   const beforeCutoff = clock.hour < limit.hour || (clock.hour === limit.hour && clock.minute < limit.minute);
-  if (!beforeCutoff) return isoDay(clock.year, clock.month, clock.day);
-  const dayBefore = new Date(utcMs(clock.year, clock.month, clock.day) - 86400000);
-  return isoDay(dayBefore.getUTCFullYear(), dayBefore.getUTCMonth() + 1, dayBefore.getUTCDate());
+  const day = isoDay(clock.year, clock.month, clock.day);
+  return beforeCutoff ? addDays(day, -1) : day;
 }
 
 function instantMsOf(now: Date | number): number | null {

@@ -1,4 +1,12 @@
-export { CALENDAR_DAY_CUTOFF, DEFAULT_BUSINESS_DAY_CUTOFF, businessDate, businessDateNow, parseCutoff } from "./businessDay";
+export {
+  CALENDAR_DAY_CUTOFF,
+  DEFAULT_BUSINESS_DAY_CUTOFF,
+  addDays,
+  businessDate,
+  businessDateNow,
+  isDayText,
+  parseCutoff,
+} from "./businessDay";
 export {
   EMPTY_TEXT,
   elapsedMinutes,

@@ -1,6 +1,7 @@
 export { AppText, defaultWeights, type AppTextProps } from "./AppText";
 export { Avatar, avatarFontSize, initials, type AvatarProps } from "./Avatar";
 export { Badge, badgeTones, type BadgeProps, type BadgeTone } from "./Badge";
+export { BarChart, type BarChartProps, type ChartBar } from "./BarChart";
 export { Button, buttonVariants, type ButtonProps, type ButtonVariant } from "./Button";
 export { Card, dividerStyle, type CardProps } from "./Card";
 export { EmptyState, type EmptyStateProps } from "./EmptyState";

@@ -1,4 +1,4 @@
-import { businessDate, businessDateNow, formatTime, isoDate, parseCutoff } from "..";
+import { addDays, businessDate, businessDateNow, formatTime, isDayText, isoDate, parseCutoff } from "..";
 
 const at = (iso: string) => new Date(iso).getTime();
 
@@ -107,6 +107,40 @@ describe("parseCutoff", () => {
     ["-1:30", 0, 30],
   ])("%p gives %p:%p", (cutoff, hour, minute) => {
     expect(parseCutoff(cutoff)).toEqual({ hour, minute });
+  });
+});
+
+describe("calendar days as date texts", () => {
+  it.each([
+    ["2025-03-10", true],
+    ["2024-02-29", true],
+    ["2025-02-29", false],
+    ["2025-13-01", false],
+    ["2025-04-31", false],
+    ["2025-3-10", false],
+    [" 2025-03-10", false],
+    ["2025-03-10T00:00:00Z", false],
+    ["", false],
+    ["oggi", false],
+  ])("%p is a day: %p", (text, expected) => {
+    expect(isDayText(text)).toBe(expected);
+  });
+
+  it.each([
+    ["the day before", "2025-03-10", -1, "2025-03-09"],
+    ["back over a month end", "2025-03-01", -1, "2025-02-28"],
+    ["back over a leap day", "2024-03-01", -1, "2024-02-29"],
+    ["back over a year end", "2025-01-01", -1, "2024-12-31"],
+    ["forward over a year end", "2024-12-31", 1, "2025-01-01"],
+    ["29 days back across the start of summer time", "2025-04-15", -29, "2025-03-17"],
+    ["29 days back across the end of summer time", "2025-11-15", -29, "2025-10-17"],
+    ["the night summer time starts", "2025-03-31", -1, "2025-03-30"],
+    ["the night summer time ends", "2025-10-27", -1, "2025-10-26"],
+    ["no move", "2025-03-10", 0, "2025-03-10"],
+    ["a fraction of a day moves nothing", "2025-03-10", 0.9, "2025-03-10"],
+    ["not a day stays as it is", "2025-02-30", -1, "2025-02-30"],
+  ])("%s", (_case, day, days, expected) => {
+    expect(addDays(day, days)).toBe(expected);
   });
 });
 

@@ -12,6 +12,7 @@ import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { AppText, Badge, Card, ScreenHeader } from "../../ui";
 import { ChevronRight, Clock, Lock, LockOpen } from "../../ui/icons";
+import { answerState } from "../shared/answerState";
 import { RecordListScreen } from "../shared/RecordList";
 import { useStoreResource } from "../shared/useStoreResource";
 import {
@@ -23,40 +24,60 @@ import {
   closuresOfDay,
   emptyDescription,
 } from "./cash";
+import { closureDays, dayRouteParam, daySteps, shownDay, takingsSeries } from "./cashDays";
+import { DayControl } from "./DayControl";
+import { TakingsTrend } from "./TakingsTrend";
 
 const REALTIME_KINDS: readonly string[] = ["cash.changed"];
 
-export function CashScreen() {
+export type CashScreenProps = {
+  /** An earlier business day to show, as the route names it; none shows the current one. */
+  day?: string | null;
+};
+
+export function CashScreen({ day = null }: CashScreenProps) {
   const router = useRouter();
   const { businessDate, businessDayCutoff } = useManager();
   const closures = useStoreResource(managerPaths.cashSessions, managerAnswers.cashSessions, REALTIME_KINDS);
+  const phase = answerState(closures).phase;
 
-  // Recomputed with the business date too, so the list turns over at the cutoff without a reload.
-  const shown = useMemo(() => closuresOfDay(closures.data, businessDate), [closures.data, businessDate]);
-  const empty = useMemo(() => ({ title: "Nessuna chiusura", description: emptyDescription(businessDate) }), [businessDate]);
+  // Recomputed with the business date too, so the screen turns over at the cutoff without a reload.
+  const shown = shownDay(day, businessDate);
+  const records = useMemo(() => closuresOfDay(closures.data, shown), [closures.data, shown]);
+  const days = useMemo(() => closureDays(closures.data), [closures.data]);
+  const series = useMemo(() => takingsSeries(closures.data, businessDate), [closures.data, businessDate]);
+  const steps = useMemo(() => daySteps(days, shown, businessDate), [days, shown, businessDate]);
+  const empty = useMemo(() => ({ title: "Nessuna chiusura", description: emptyDescription(shown) }), [shown]);
   const open = useCallback((id: string) => router.push({ pathname: "/cash/[id]", params: { id } }), [router]);
+  // The day lives in the route, so a reload or a shared link shows the same day.
+  const showDay = useCallback((next: string) => router.setParams({ day: dayRouteParam(next, businessDate) }), [router, businessDate]);
   const renderClosure = useCallback((closure: CashSession) => <ClosureCard closure={closure} onOpen={open} />, [open]);
 
   // The same element while what it shows holds: a reload then leaves the list alone.
   const header = useMemo(
     () => (
-      <ScreenHeader
-        eyebrow="Cassa"
-        title="Chiusure del turno"
-        subtitle={cashSubtitle(businessDate, businessDayCutoff)}
-        action={<StoreSwitcher />}
-      />
+      <>
+        <ScreenHeader
+          eyebrow="Cassa"
+          title="Chiusure del turno"
+          subtitle={cashSubtitle(shown, businessDayCutoff)}
+          action={<StoreSwitcher />}
+        />
+        <DayControl steps={steps} onShowDay={showDay} />
+        <TakingsTrend series={series} shown={shown} phase={phase} onShowDay={showDay} />
+      </>
     ),
-    [businessDate, businessDayCutoff],
+    [shown, businessDayCutoff, steps, showDay, series, phase],
   );
 
   return (
     <RecordListScreen
       header={header}
       loader={closures}
-      records={shown}
+      records={records}
       empty={empty}
       renderRecord={renderClosure}
+      listKey={shown ?? ""}
     />
   );
 }
