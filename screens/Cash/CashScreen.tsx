@@ -56,23 +56,29 @@ export function CashScreen({ day = null }: CashScreenProps) {
   // The same element while what it shows holds: a reload then leaves the list alone.
   const header = useMemo(
     () => (
+      <ScreenHeader
+        eyebrow="Cassa"
+        title="Chiusure del turno"
+        subtitle={cashSubtitle(shown, businessDayCutoff)}
+        action={<StoreSwitcher />}
+      />
+    ),
+    [shown, businessDayCutoff],
+  );
+  const controls = useMemo(
+    () => (
       <>
-        <ScreenHeader
-          eyebrow="Cassa"
-          title="Chiusure del turno"
-          subtitle={cashSubtitle(shown, businessDayCutoff)}
-          action={<StoreSwitcher />}
-        />
         <DayControl steps={steps} onShowDay={showDay} />
         <TakingsTrend series={series} shown={shown} phase={phase} onShowDay={showDay} />
       </>
     ),
-    [shown, businessDayCutoff, steps, showDay, series, phase],
+    [steps, showDay, series, shown, phase],
   );
 
   return (
     <RecordListScreen
       header={header}
+      controls={controls}
       loader={closures}
       records={records}
       empty={empty}

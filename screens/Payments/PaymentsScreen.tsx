@@ -36,9 +36,12 @@ export function PaymentsScreen() {
 
   // The same element while what it shows holds: a reload then leaves the list alone.
   const header = useMemo(
+    () => <StackHeading eyebrow="PAGAMENTI" title="Compensi del mese" line={paymentsHeadingLine(selectedStore, range)} />,
+    [selectedStore, range],
+  );
+  const controls = useMemo(
     () => (
       <>
-        <StackHeading eyebrow="PAGAMENTI" title="Compensi del mese" line={paymentsHeadingLine(selectedStore, range)} />
         <View style={[styles.totals, { gap: spacing.md }]}>
           <TotalCard caption="Da pagare" total={known ? totals.pending : null} />
           <TotalCard caption="Già pagato" total={known ? totals.paid : null} />
@@ -56,12 +59,13 @@ export function PaymentsScreen() {
         ) : null}
       </>
     ),
-    [selectedStore, range, totals, known, cutLine, spacing.md],
+    [totals, known, cutLine, spacing.md],
   );
 
   return (
     <RecordListScreen
       header={header}
+      controls={controls}
       loader={payItems}
       records={items}
       empty={EMPTY}

@@ -12,8 +12,10 @@ import { FreshnessBar } from "./FreshnessBar";
 export type RecordListEmpty = { icon?: LucideIcon; title: string; description: string };
 
 export type RecordListScreenProps<T extends { id: string }> = {
-  /** Everything above the cards: headings, switcher, filter, totals. */
+  /** The screen's heading (with the store switcher); the freshness line follows it. */
   header: ReactNode;
+  /** What stands between the freshness line and the cards: filters, day steps, totals. */
+  controls?: ReactNode;
   loader: Pick<ApiResource<unknown>, "loading" | "data" | "error" | "reload" | "dataPath" | "confirmedAt">;
   records: readonly T[];
   empty: RecordListEmpty;
@@ -35,7 +37,15 @@ export function recordKey(record: { id: string }): string {
  * keeps the cards already shown until the new answer is in. Pull-to-refresh (in the browser, the
  * refresh button of the freshness line under the header) reloads the loader.
  */
-export function RecordListScreen<T extends { id: string }>({ header, loader, records, empty, renderRecord, listKey }: RecordListScreenProps<T>) {
+export function RecordListScreen<T extends { id: string }>({
+  header,
+  controls,
+  loader,
+  records,
+  empty,
+  renderRecord,
+  listKey,
+}: RecordListScreenProps<T>) {
   const { colors } = useTheme();
   const manager = useManager();
   const answer = answerState(loader);
@@ -79,9 +89,10 @@ export function RecordListScreen<T extends { id: string }>({ header, loader, rec
       <>
         {header}
         <FreshnessBar confirmedAt={confirmedAt} failed={failed} refreshing={refreshing} onRefresh={refresh} />
+        {controls}
       </>
     ),
-    [header, confirmedAt, failed, refreshing, refresh],
+    [header, controls, confirmedAt, failed, refreshing, refresh],
   );
 
   // While the stores or the first answer are awaited, or nothing is held after a failure, the
