@@ -19,14 +19,14 @@ import { useNow } from "../../api/useNow";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
 import { useTheme } from "../../theme";
 import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, IconTile, Screen, SkeletonCard } from "../../ui";
-import { ArrowLeft, ReceiptText, RefreshCw, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
+import { ArrowLeft, ReceiptText, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
 import { UNKNOWN_FIGURE, answerState, failureNotice, type AnswerState } from "../shared/answerState";
 import { CaptionLine } from "../shared/CaptionLine";
 import { useGoBack } from "../shared/goBack";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
 import { useReloadAll } from "../shared/useReloadAll";
 import { confirmationOf } from "../shared/freshness";
-import { FreshnessBar, useRefreshRequest } from "../shared/FreshnessBar";
+import { FreshnessBar, RefreshButton, useRefreshRequest } from "../shared/FreshnessBar";
 import {
   amountBoxes,
   amountBoxShare,
@@ -278,16 +278,7 @@ function DetailBar({ onBack, onRefresh, refreshing = false }: { onBack: () => vo
         icon={<ArrowLeft size={17} color={colors.textPrimary} />}
         onPress={onBack}
       />
-      {onRefresh ? (
-        <Button
-          variant="secondary"
-          fullWidth={false}
-          label="Aggiorna"
-          loading={refreshing}
-          icon={<RefreshCw size={17} color={colors.textPrimary} />}
-          onPress={onRefresh}
-        />
-      ) : null}
+      {onRefresh ? <RefreshButton refreshing={refreshing} onPress={onRefresh} /> : null}
     </View>
   );
 }

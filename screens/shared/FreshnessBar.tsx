@@ -80,19 +80,25 @@ export const FreshnessBar = memo(function FreshnessBar({ confirmedAt, failed, re
           {text ?? ""}
         </AppText>
       )}
-      {button ? (
-        <Button
-          variant="secondary"
-          fullWidth={false}
-          label="Aggiorna"
-          loading={refreshing}
-          icon={<RefreshCw size={17} color={colors.textPrimary} />}
-          onPress={request.refresh}
-        />
-      ) : null}
+      {button ? <RefreshButton refreshing={refreshing} onPress={request.refresh} /> : null}
     </View>
   );
 });
+
+/** "Aggiorna", with a spinner (and busy for screen readers) while the reload runs. */
+export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Button
+      variant="secondary"
+      fullWidth={false}
+      label="Aggiorna"
+      loading={refreshing}
+      icon={<RefreshCw size={17} color={colors.textPrimary} />}
+      onPress={onPress}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center" },
