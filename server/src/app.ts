@@ -13,7 +13,7 @@ import { ClientGone, HttpError, isLoopback, markSecureTransport, messages, parse
 import { outboxMailer, type Mailer } from "./mailer";
 import { registerManagerRoutes } from "./manager";
 import { registerMeRoutes } from "./me";
-import { clientNetwork } from "./network";
+import { clientAddress, clientNetwork, TrustedProxies } from "./network";
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from "./rateLimit";
 import { RealtimeHub } from "./realtime";
 import { DEFAULT_SCRYPT, newSecret, unmatchableHash, type ScryptParams } from "./security";
@@ -39,6 +39,8 @@ export type StartOptions = {
   now?: () => number;
   // Extra origins allowed to open the WebSocket (the server's own origin always is).
   allowedOrigins?: string[];
+  // Proxies (addresses or CIDR ranges) whose X-Forwarded-For and X-Forwarded-Proto are believed.
+  trustProxy?: string[];
   // Origin of the Expo web dev server, allowed for CORS and the WebSocket in development mode only.
   corsOrigin?: string | null;
   demoPassword?: string;
@@ -104,6 +106,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const devMode = options.devMode ?? false;
   const corsOrigin = devMode ? (options.corsOrigin ?? null) : null;
+  const proxies = new TrustedProxies(options.trustProxy ?? []);
   const db = openDatabase(options.dbPath ?? ":memory:");
   const scrypt = options.scrypt ?? DEFAULT_SCRYPT;
 
@@ -189,7 +192,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     // Checked before routing, so that a refused client cannot tell these paths from unknown ones
     // by the 405 of a wrong method either.
-    if (isDevPath(path) && !devRequestAllowed(devMode, req)) return sendError(res, 404, messages.notFound, cors);
+    const address = clientAddress(req, proxies);
+    if (isDevPath(path) && !devRequestAllowed(devMode, req, address)) return sendError(res, 404, messages.notFound, cors);
     const match = router.match(req.method ?? "GET", path);
     if (match === "not-found") return sendError(res, 404, messages.notFound, cors);
     if (match === "method") return sendError(res, 405, messages.methodNotAllowed, cors);
@@ -198,7 +202,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       res,
       url,
       params: match.params,
-      client: clientNetwork(req.socket.remoteAddress),
+      address,
+      client: clientNetwork(address),
       clientGone: () => req.socket.destroyed,
       readJson: (schema) => parseJsonBody(req, schema),
     };
@@ -239,7 +244,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const server = createServer({ requestTimeout: 30_000, headersTimeout: 20_000, maxHeaderSize: 16 * 1024 }, (req, res) => {
     const started = Date.now();
-    markSecureTransport(req, res);
+    markSecureTransport(req, res, proxies);
     let url: URL;
     try {
       url = requestUrl(req.url ?? "/");

@@ -39,6 +39,7 @@ async function main() {
     tokenPepper: settings.tokenPepper,
     corsOrigin: settings.corsOrigin,
     allowedOrigins: settings.allowedOrigins,
+    trustProxy: settings.trustProxy,
     hashing: { workers: settings.hashWorkers },
     log,
   });
