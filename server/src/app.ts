@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { isIP, type AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
@@ -177,6 +178,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // Every change of store data writes an event; the events' sequence never goes back, even when
   // the demo data is seeded again.
   const eventSequence = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'events'");
+  const visibleStoreIds = db.prepare("SELECT group_concat(store_id, ' ') FROM (SELECT store_id FROM user_stores WHERE user_id = ? ORDER BY position, store_id)").pluck();
+  const accessKey = (userId: string) => createHash("sha256").update(String(visibleStoreIds.get(userId) ?? "")).digest("base64url").slice(0, 22);
   const heldAnswers = new HeldAnswers(() => Number((eventSequence.get() as { seq: number } | undefined)?.seq ?? 0));
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
@@ -211,8 +214,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const read = (req.method === "GET" || req.method === "HEAD") && isReadPath(path);
       let held: { key: string; version: number } | null = null;
       if (read && changesOnlyWithEvents(path)) {
-        // The session is checked first: a held answer never stands in for one.
-        const key = `${requireSession(services, req).user.id} ${url.pathname}${url.search}`;
+        // The session is checked first: a held answer never stands in for one. The stores the user
+        // may see are part of the key, read on every request: access is granted and removed in the
+        // data without an event, and an answer made before must not outlive it, as a 304 or a body.
+        const { user } = requireSession(services, req);
+        const key = `${user.id} ${accessKey(user.id)} ${url.pathname}${url.search}`;
         const current = heldAnswers.current(key);
         if (current !== null) return await sendReadAnswer(req, res, current, cors);
         held = { key, version: heldAnswers.currentVersion() };
