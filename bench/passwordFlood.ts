@@ -26,9 +26,9 @@ const GENUINE = "127.3.0.1";
 const LIMIT_MS = 120_000;
 const PROBE_EVERY_MS = 20;
 
-type Answer = { status: number; body: string; headers: Record<string, string | string[] | undefined>; ms: number };
+export type Answer = { status: number; body: string; headers: Record<string, string | string[] | undefined>; ms: number };
 
-function send(base: string, from: string, agent: Agent, path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<Answer> {
+export function send(base: string, from: string, agent: Agent, path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<Answer> {
   const url = new URL(path, base);
   const body = init.body === undefined ? undefined : JSON.stringify(init.body);
   const headers: Record<string, string> = { Accept: "application/json" };
@@ -51,13 +51,13 @@ function send(base: string, from: string, agent: Agent, path: string, init: { me
   });
 }
 
-function field(answer: Answer, name: string): string {
+export function field(answer: Answer, name: string): string {
   const value = (JSON.parse(answer.body) as Record<string, unknown>)[name];
   if (typeof value !== "string") throw new Error(`no ${name} in the answer (${answer.status}: ${answer.body.slice(0, 200)})`);
   return value;
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
@@ -105,7 +105,7 @@ function flooder(): void {
   process.send!("ready");
 }
 
-function startServerProcess(webRoot: string): Promise<{ child: ChildProcess; url: string }> {
+function startServerProcess(webRoot: string, settings: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "server", "src", "main.ts")], {
     cwd: repoRoot,
     env: {
@@ -117,6 +117,7 @@ function startServerProcess(webRoot: string): Promise<{ child: ChildProcess; url
       DEV_MODE: "1",
       DEMO_PASSWORD: password,
       TOKEN_PEPPER: randomBytes(32).toString("base64url"),
+      ...settings,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -159,15 +160,40 @@ async function signIn(base: string, agent: Agent, email: string): Promise<{ toke
   return { token: field(verify, "token"), ms: performance.now() - started, busy };
 }
 
-export async function runPasswordFlood(flood = 400): Promise<void> {
+export type MeasuredServer = {
+  url: string;
+  // The memory now, from which the peak is measured again.
+  baseline(): number;
+  peak(): number;
+  stop(): void;
+};
+
+// The server in a process of its own, serving a small web app from a folder of its own, with the
+// peak of its memory sampled all along.
+export async function measuredServer(settings: Record<string, string> = {}): Promise<MeasuredServer> {
   const webRoot = mkdtempSync(join(tmpdir(), "vessor-bench-web-"));
   writeFileSync(join(webRoot, "index.html"), `<!doctype html><html lang="it"><head><title>Vessor Manager</title></head><body>${"<div></div>".repeat(200)}</body></html>`);
-  const { child, url } = await startServerProcess(webRoot);
-  const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+  const { child, url } = await startServerProcess(webRoot, settings);
   let peak = 0;
   const sampler = setInterval(() => {
     peak = Math.max(peak, rssMiB(child.pid!));
   }, 20);
+  return {
+    url,
+    baseline: () => (peak = rssMiB(child.pid!)),
+    peak: () => peak,
+    stop() {
+      clearInterval(sampler);
+      child.kill("SIGTERM");
+      rmSync(webRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function runPasswordFlood(flood = 400): Promise<void> {
+  const server = await measuredServer();
+  const { url } = server;
+  const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
   try {
     const admin = await signIn(url, agent, "admin@demo.vessor.it");
     const calm = await signIn(url, agent, "giulia.conti@demo.vessor.it");
@@ -175,8 +201,7 @@ export async function runPasswordFlood(flood = 400): Promise<void> {
     // server prepares once for unknown addresses is ready before the flood.
     const warmup = await send(url, GENUINE, agent, "/api/v1/auth/login/start", { body: { email: "nessuno@flood.example", area: "manager" } });
     await send(url, GENUINE, agent, "/api/v1/auth/login/password", { body: { challengeId: field(warmup, "challengeId"), password: "una-password-a-caso" } });
-    const baseline = rssMiB(child.pid!);
-    peak = baseline;
+    const baseline = server.baseline();
 
     // Every attempt is started first, so the flood is nothing but password steps.
     const challenges: { from: string; challengeId: string }[] = [];
@@ -239,12 +264,10 @@ export async function runPasswordFlood(flood = 400): Promise<void> {
     out(`  GET /              p50 ${ms(percentile(pages, 50))}, p99 ${ms(percentile(pages, 99))}, max ${ms(pages[pages.length - 1])} (${pages.length} requests)`);
     out(`  GET /api/v1/me     p50 ${ms(percentile(reads, 50))}, p99 ${ms(percentile(reads, 99))}, max ${ms(reads[reads.length - 1])} (${reads.length} requests)`);
     out(`  genuine sign-in    ${ms(genuine.ms)} under the flood (${genuine.busy} busy answers first), ${ms(calm.ms)} before it`);
-    out(`  server memory      ${baseline.toFixed(0)} MiB before, ${peak.toFixed(0)} MiB at most during the flood`);
+    out(`  server memory      ${baseline.toFixed(0)} MiB before, ${server.peak().toFixed(0)} MiB at most during the flood`);
   } finally {
-    clearInterval(sampler);
     agent.destroy();
-    child.kill("SIGTERM");
-    rmSync(webRoot, { recursive: true, force: true });
+    server.stop();
   }
 }
 

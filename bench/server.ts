@@ -1,12 +1,15 @@
 // Load benchmark of the reference server's read endpoints at a larger data size.
 // Starts its own server on a free loopback port with an in-memory database, signs in as the
 // administrator and times a bounded number of requests per endpoint, in sequence and 8 at a time.
-// Then the same server under a flood of password steps (bench/passwordFlood.ts).
+// Then the server under a flood of password steps (bench/passwordFlood.ts), under a flood from 20
+// client networks beside a genuine manager's sign-in, and behind a loopback proxy with and
+// without TRUST_PROXY (bench/networkFlood.ts).
 //
-//   npm run bench -- [--scale 50] [--requests 200] [--flood 400]
+//   npm run bench -- [--scale 50] [--requests 200] [--flood 400] [--networks 20]
 import { performance } from "node:perf_hooks";
 
 import { startServer } from "../server/src/app";
+import { runNetworkFlood, runProxyCase } from "./networkFlood";
 import { runPasswordFlood } from "./passwordFlood";
 
 function argument(name: string, fallback: number): number {
@@ -18,6 +21,7 @@ function argument(name: string, fallback: number): number {
 const scale = argument("scale", 50);
 const requests = argument("requests", 200);
 const flood = argument("flood", 400);
+const networks = argument("networks", 20);
 const password = process.env.DEMO_PASSWORD ?? "vessor-demo";
 
 type Json = Record<string, unknown>;
@@ -102,6 +106,8 @@ async function main() {
     await server.close();
   }
   await runPasswordFlood(flood);
+  await runNetworkFlood(networks);
+  await runProxyCase();
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { isIP, type AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
@@ -13,7 +14,7 @@ import { ClientGone, HttpError, isLoopback, markSecureTransport, messages, parse
 import { outboxMailer, type Mailer } from "./mailer";
 import { registerManagerRoutes } from "./manager";
 import { registerMeRoutes } from "./me";
-import { clientNetwork } from "./network";
+import { clientAddress, clientNetwork, TrustedProxies } from "./network";
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from "./rateLimit";
 import { RealtimeHub } from "./realtime";
 import { DEFAULT_SCRYPT, newSecret, unmatchableHash, type ScryptParams } from "./security";
@@ -39,6 +40,8 @@ export type StartOptions = {
   now?: () => number;
   // Extra origins allowed to open the WebSocket (the server's own origin always is).
   allowedOrigins?: string[];
+  // Proxies (addresses or CIDR ranges) whose X-Forwarded-For and X-Forwarded-Proto are believed.
+  trustProxy?: string[];
   // Origin of the Expo web dev server, allowed for CORS and the WebSocket in development mode only.
   corsOrigin?: string | null;
   demoPassword?: string;
@@ -104,6 +107,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const devMode = options.devMode ?? false;
   const corsOrigin = devMode ? (options.corsOrigin ?? null) : null;
+  const proxies = new TrustedProxies(options.trustProxy ?? []);
   const db = openDatabase(options.dbPath ?? ":memory:");
   const scrypt = options.scrypt ?? DEFAULT_SCRYPT;
 
@@ -174,6 +178,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // Every change of store data writes an event; the events' sequence never goes back, even when
   // the demo data is seeded again.
   const eventSequence = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'events'");
+  const visibleStoreIds = db.prepare("SELECT group_concat(store_id, ' ') FROM (SELECT store_id FROM user_stores WHERE user_id = ? ORDER BY position, store_id)").pluck();
+  const accessKey = (userId: string) => createHash("sha256").update(String(visibleStoreIds.get(userId) ?? "")).digest("base64url").slice(0, 22);
   const heldAnswers = new HeldAnswers(() => Number((eventSequence.get() as { seq: number } | undefined)?.seq ?? 0));
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
@@ -189,7 +195,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     // Checked before routing, so that a refused client cannot tell these paths from unknown ones
     // by the 405 of a wrong method either.
-    if (isDevPath(path) && !devRequestAllowed(devMode, req)) return sendError(res, 404, messages.notFound, cors);
+    const address = clientAddress(req, proxies);
+    if (isDevPath(path) && !devRequestAllowed(devMode, req, address)) return sendError(res, 404, messages.notFound, cors);
     const match = router.match(req.method ?? "GET", path);
     if (match === "not-found") return sendError(res, 404, messages.notFound, cors);
     if (match === "method") return sendError(res, 405, messages.methodNotAllowed, cors);
@@ -198,7 +205,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       res,
       url,
       params: match.params,
-      client: clientNetwork(req.socket.remoteAddress),
+      address,
+      client: clientNetwork(address),
       clientGone: () => req.socket.destroyed,
       readJson: (schema) => parseJsonBody(req, schema),
     };
@@ -206,8 +214,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const read = (req.method === "GET" || req.method === "HEAD") && isReadPath(path);
       let held: { key: string; version: number } | null = null;
       if (read && changesOnlyWithEvents(path)) {
-        // The session is checked first: a held answer never stands in for one.
-        const key = `${requireSession(services, req).user.id} ${url.pathname}${url.search}`;
+        // The session is checked first: a held answer never stands in for one. The stores the user
+        // may see are part of the key, read on every request: access is granted and removed in the
+        // data without an event, and an answer made before must not outlive it, as a 304 or a body.
+        const { user } = requireSession(services, req);
+        const key = `${user.id} ${accessKey(user.id)} ${url.pathname}${url.search}`;
         const current = heldAnswers.current(key);
         if (current !== null) return await sendReadAnswer(req, res, current, cors);
         held = { key, version: heldAnswers.currentVersion() };
@@ -239,7 +250,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const server = createServer({ requestTimeout: 30_000, headersTimeout: 20_000, maxHeaderSize: 16 * 1024 }, (req, res) => {
     const started = Date.now();
-    markSecureTransport(req, res);
+    markSecureTransport(req, res, proxies);
     let url: URL;
     try {
       url = requestUrl(req.url ?? "/");

@@ -29,6 +29,8 @@ export const authMessages = {
   codeExpired: "Il codice è scaduto. Richiedine uno nuovo.",
   tooManyWrongCodes: "Troppi codici errati. Ricomincia l'accesso.",
   tooManyCodes: "Hai richiesto troppi codici. Ricomincia l'accesso.",
+  tooManyWrongCodesForAccount: (wait: string) => `Troppi codici errati per questo account. Riprova tra ${wait}.`,
+  tooManyCodeMails: (wait: string) => `Troppi codici inviati a questo account. Riprova tra ${wait}.`,
   unknownDevice: "Dispositivo non riconosciuto. Accedi con email e password.",
   wrongCurrentPassword: "La password attuale non è corretta.",
   passwordTooShort: `La nuova password deve avere almeno ${PASSWORD_MIN_LENGTH} caratteri.`,
@@ -206,12 +208,15 @@ function codeHash(s: Services, row: ChallengeRow, code: string): string {
   return secretHash(s.pepper, `${row.id_hash}:${code}`);
 }
 
-// Makes a fresh code for the challenge (the previous one stops working) and mails it.
+// Makes a fresh code for the challenge (the previous one stops working) and mails it. The e-mails
+// count per account as well: new attempts, each with its own few codes, must not flood a mailbox.
 function sendCode(s: Services, row: ChallengeRow, user: UserRow): string {
   if (row.codes_sent >= MAX_CODES_PER_CHALLENGE) {
     deleteChallenge(s, row);
     throw new HttpError(429, authMessages.tooManyCodes);
   }
+  const { codeMailsPerAccount, codeWindowMs } = s.limiter.limits;
+  s.limiter.consume(`code-mail:${user.id}`, codeMailsPerAccount, { windowMs: codeWindowMs, message: authMessages.tooManyCodeMails });
   const code = newCode();
   s.db
     .prepare("UPDATE login_challenges SET code_hash = ?, code_expires_at = ?, codes_sent = codes_sent + 1 WHERE id_hash = ?")
@@ -328,9 +333,15 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     if (!challenge.code_expires_at || Date.parse(challenge.code_expires_at) <= s.now()) {
       throw new HttpError(410, authMessages.codeExpired);
     }
+    // Wrong codes count per account too, whatever the attempt and network: five per attempt alone
+    // would let new attempts from many networks guess on. Checked before the code, so that once
+    // the allowance is used up even the right one waits.
+    const wrongCodes = { key: `code-wrong:${user.id}`, allowance: { windowMs: limits.codeWindowMs, message: authMessages.tooManyWrongCodesForAccount } };
+    s.limiter.ensureBelow(wrongCodes.key, limits.codeFailuresPerAccount, wrongCodes.allowance);
     const code = body.code.trim();
     const matches = /^\d{6}$/.test(code) && sameHash(challenge.code_hash, codeHash(s, challenge, code));
     if (!matches) {
+      s.limiter.recordFailure(wrongCodes.key, wrongCodes.allowance);
       const failed = challenge.failed_codes + 1;
       if (failed >= MAX_WRONG_CODES) {
         deleteChallenge(s, challenge);
@@ -339,6 +350,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
       s.db.prepare("UPDATE login_challenges SET failed_codes = ? WHERE id_hash = ?").run(failed, challenge.id_hash);
       throw new HttpError(401, authMessages.wrongCode);
     }
+    s.limiter.forget(wrongCodes.key);
     deleteChallenge(s, challenge);
     const device = body.rememberDevice === true ? createDevice(s, user.id, body.deviceName ?? challenge.device_name) : null;
     return authSession(s, user, device);

@@ -246,6 +246,9 @@ export function applyChange(
   let refusal: NothingToChange | null = null;
   for (const store of candidates) {
     try {
+      // Immediate: the change reads what it changes, and a transaction that has read cannot wait
+      // for another process's write (the simulator's) without its reads going stale, so SQLite
+      // would refuse it at once with "database is locked". Taking the write lock first waits instead.
       return db.transaction(() => {
         const applied = appliers[what]({ db, now: options.now, random }, store);
         const createdAt = iso(options.now);
@@ -271,7 +274,7 @@ export function applyChange(
           eventIds,
           record: applied.record,
         };
-      })();
+      }).immediate();
     } catch (error) {
       if (!(error instanceof NothingToChange)) throw error;
       refusal = error;

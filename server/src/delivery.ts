@@ -187,8 +187,15 @@ export async function sendReadAnswer(
 
 type HeldAnswer = { version: number; answer: MadeAnswer };
 
+// What a key costs beside its answer: a string may take two bytes a character, and the map's entry
+// and its record take about as much as a short key. A client chooses the address, and so the key's
+// length, freely (up to the header limit): long distinct addresses must fill the bound as answers do.
+export function heldKeyBytes(key: string): number {
+  return key.length * 2 + 128;
+}
+
 /**
- * The read answers already made, by user and address, each with the data version it was made
+ * The read answers already made, by user, access and address, each with the data version it was made
  * at. While no change has been recorded since, the answer is sent again as it was made: a client
  * naming its validator gets a 304, and one that holds nothing (another screen asking for the same
  * list) gets the same bytes, without the list being read, encoded or compressed again. The
@@ -217,7 +224,7 @@ export class HeldAnswers {
   remember(key: string, version: number, answer: MadeAnswer): void {
     this.forget(key);
     this.entries.set(key, { version, answer });
-    this.bytes += answer.size;
+    this.bytes += heldKeyBytes(key) + answer.size;
     answer.onGrow((bytes) => {
       if (this.entries.get(key)?.answer !== answer) return;
       this.bytes += bytes;
@@ -226,7 +233,7 @@ export class HeldAnswers {
     this.trim();
   }
 
-  /** Bytes held by every answer kept. */
+  /** Bytes held by every answer kept and its key. */
   heldBytes(): number {
     return this.bytes;
   }
@@ -235,7 +242,7 @@ export class HeldAnswers {
     const held = this.entries.get(key);
     if (held === undefined) return;
     this.entries.delete(key);
-    this.bytes -= held.answer.size;
+    this.bytes -= heldKeyBytes(key) + held.answer.size;
   }
 
   // The oldest answers go first, but never the newest one; a forgotten answer only costs making

@@ -24,16 +24,17 @@ export function isDevPath(path: string): boolean {
 // answer only loopback clients; to everyone else they are as absent as any unknown path.
 // A loopback peer is not enough on its own: a web page whose name was pointed at 127.0.0.1 (DNS
 // rebinding) arrives from loopback too, but with its own name as Host; and no page has any use
-// for these helpers (the browser tests call them from Node, which sends no Origin).
-export function devRequestAllowed(devMode: boolean, req: Pick<IncomingMessage, "headers" | "socket">): boolean {
-  if (!devMode || !isLoopback(req.socket.remoteAddress)) return false;
+// for these helpers (the browser tests call them from Node, which sends no Origin). Behind a proxy
+// on the same machine the peer is loopback for everyone: the client is the address it forwarded.
+export function devRequestAllowed(devMode: boolean, req: Pick<IncomingMessage, "headers" | "socket">, client = req.socket.remoteAddress): boolean {
+  if (!devMode || !isLoopback(client)) return false;
   const host = req.headers.host;
   if (typeof host !== "string" || !LOOPBACK_HOST.test(host)) return false;
   return req.headers.origin === undefined;
 }
 
 function guard(s: Services, ctx: RequestContext): void {
-  if (!devRequestAllowed(s.devMode, ctx.req)) throw new HttpError(404, messages.notFound);
+  if (!devRequestAllowed(s.devMode, ctx.req, ctx.address)) throw new HttpError(404, messages.notFound);
 }
 
 // Registered in development mode only, so that outside it not even the allowed methods of these

@@ -8,13 +8,16 @@ export type HashingLimits = {
   // Hashes computed at the same time, each on a worker thread of its own. With the default cost a
   // hash takes 128 MiB while it runs, so this is what bounds the server's memory.
   workers: number;
-  // Hashes waiting for a worker; a password step beyond them is answered 503 at once.
+  // Hashes waiting for a worker, from all networks; beyond them a network that has fewer waiting
+  // than the one with the most takes that one's newest place, and otherwise the step is answered
+  // 503 at once. Waiting costs next to nothing (the memory goes with a running hash); the bound
+  // keeps the wait shorter than a client's patience.
   queue: number;
   // Hashes that one client network may have running or waiting; beyond them it gets a 429.
   perClient: number;
 };
 
-export const DEFAULT_HASHING: HashingLimits = { workers: 1, queue: 16, perClient: 4 };
+export const DEFAULT_HASHING: HashingLimits = { workers: 1, queue: 64, perClient: 4 };
 
 export const hashingMessages = {
   busy: "Il server sta verificando molti accessi. Riprova tra qualche secondo.",
@@ -49,11 +52,24 @@ type Job = {
 
 type Reply = { key?: Uint8Array; error?: string };
 
+const LAST_SERVED_KEPT = 4096;
+
 // Password hashing with a bounded cost: a few worker threads and a short queue in front of them.
 // Admission is decided when the work is asked for, before anything waits, so an overloaded server
 // says so at once instead of letting every request pile up behind the hashes.
+//
+// The queue is fair across client networks: each network waits in a line of its own, and a free
+// worker takes the next hash from the network served least recently. Networks that keep hashes
+// waiting take turns, and a network that has not been served lately (one that is not flooding)
+// gets the next free hash, however many networks flood and however long their lines.
 export class PasswordHasher {
-  private readonly waiting: Job[] = [];
+  // The lines of the networks with hashes waiting.
+  private readonly lines = new Map<string, Job[]>();
+  private waitingCount = 0;
+  // When each network last had a hash started, as a count of hashes started, least recent first;
+  // a network forgotten here counts as never served.
+  private readonly lastServed = new Map<string, number>();
+  private started = 0;
   private readonly idle: Worker[] = [];
   private readonly running = new Map<Worker, { job: Job; started: number }>();
   private readonly perClient = new Map<string, number>();
@@ -65,7 +81,7 @@ export class PasswordHasher {
 
   // Hashes running or waiting.
   get pending(): number {
-    return this.waiting.length + this.running.size;
+    return this.waitingCount + this.running.size;
   }
 
   async hash(password: string, params: ScryptParams, client: string, abandoned?: () => boolean): Promise<string> {
@@ -90,28 +106,89 @@ export class PasswordHasher {
   }
 
   private refusal(client: string): HttpError | null {
-    if (this.closed || this.pending >= this.limits.workers + this.limits.queue) {
-      return new HttpError(503, hashingMessages.busy, { "Retry-After": this.retryAfter() });
-    }
+    if (this.closed) return new HttpError(503, hashingMessages.busy, { "Retry-After": this.retryAfter() });
     if ((this.perClient.get(client) ?? 0) >= this.limits.perClient) {
       return new HttpError(429, hashingMessages.busyClient, { "Retry-After": this.retryAfter() });
     }
-    return null;
+    if (this.hasRoom() || this.placeToTake(client) !== null) return null;
+    return new HttpError(503, hashingMessages.busy, { "Retry-After": this.retryAfter() });
+  }
+
+  private hasRoom(): boolean {
+    return this.idle.length > 0 || this.workers < this.limits.workers || this.waitingCount < this.limits.queue;
+  }
+
+  // With the queue full, the network with the most hashes waiting gives up its newest place to a
+  // network with at least two fewer: no network is held to less than an equal share by one that
+  // sends more. Among equals, the one with more running or waiting in all gives way.
+  private placeToTake(client: string): string | null {
+    const own = this.lines.get(client)?.length ?? 0;
+    let taken: string | null = null;
+    let most = own + 1;
+    for (const [network, line] of this.lines) {
+      if (line.length > most || (taken !== null && line.length === most && (this.perClient.get(network) ?? 0) > (this.perClient.get(taken) ?? 0))) {
+        taken = network;
+        most = line.length;
+      }
+    }
+    return taken;
   }
 
   private run(password: string, salt: Buffer, params: ScryptParams, client: string, abandoned?: () => boolean): Promise<Buffer> {
     const refusal = this.refusal(client);
     if (refusal) return Promise.reject(refusal);
+    if (!this.hasRoom()) this.giveWay(this.placeToTake(client)!);
     this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
     return new Promise<Buffer>((resolve, reject) => {
-      this.waiting.push({ password: password.normalize("NFC"), salt, params, client, abandoned, resolve, reject });
+      const line = this.lines.get(client) ?? [];
+      line.push({ password: password.normalize("NFC"), salt, params, client, abandoned, resolve, reject });
+      this.lines.set(client, line);
+      this.waitingCount += 1;
       this.dispatch();
     });
   }
 
-  // Seconds until the work now pending has been done, as a hint for the client.
+  private giveWay(network: string): void {
+    const line = this.lines.get(network)!;
+    const job = line.pop()!;
+    if (line.length === 0) this.lines.delete(network);
+    this.waitingCount -= 1;
+    this.release(job);
+    job.reject(new HttpError(503, hashingMessages.busy, { "Retry-After": this.retryAfter() }));
+  }
+
+  // The next hash: the oldest of the network served least recently (among equals, the line that
+  // formed first).
+  private nextJob(): Job | undefined {
+    let chosen: string | null = null;
+    let chosenAt = Infinity;
+    for (const network of this.lines.keys()) {
+      const at = this.lastServed.get(network) ?? -1;
+      if (at < chosenAt) {
+        chosen = network;
+        chosenAt = at;
+      }
+    }
+    if (chosen === null) return undefined;
+    const line = this.lines.get(chosen)!;
+    const job = line.shift()!;
+    if (line.length === 0) this.lines.delete(chosen);
+    this.waitingCount -= 1;
+    this.started += 1;
+    this.lastServed.delete(chosen);
+    this.lastServed.set(chosen, this.started);
+    // Bounded: the least recent go first, and forgetting one only moves it ahead once.
+    for (const network of this.lastServed.keys()) {
+      if (this.lastServed.size <= LAST_SERVED_KEPT) break;
+      this.lastServed.delete(network);
+    }
+    return job;
+  }
+
+  // Seconds until a hash asked for now would run, as a hint for the client: a network that has
+  // none waiting is served after at most one hash of each network waiting.
   private retryAfter(): string {
-    const rounds = Math.ceil((this.pending + 1) / Math.max(1, this.limits.workers));
+    const rounds = Math.ceil((Math.min(this.pending, this.lines.size + this.running.size) + 1) / Math.max(1, this.limits.workers));
     return String(Math.max(1, Math.ceil((rounds * this.averageMs) / 1000)));
   }
 
@@ -122,10 +199,10 @@ export class PasswordHasher {
   }
 
   private dispatch(): void {
-    while (this.waiting.length > 0) {
+    while (this.waitingCount > 0) {
       const worker = this.idle.pop() ?? (this.workers < this.limits.workers ? this.spawn() : null);
       if (!worker) return;
-      const job = this.waiting.shift()!;
+      const job = this.nextJob()!;
       // Nobody is left to tell the answer to: the worker goes to the next one.
       if (job.abandoned?.()) {
         this.release(job);
@@ -177,7 +254,7 @@ export class PasswordHasher {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.waiting.splice(0)) {
+    for (let job = this.nextJob(); job; job = this.nextJob()) {
       this.release(job);
       job.reject(new HttpError(503, hashingMessages.busy, { "Retry-After": "1" }));
     }

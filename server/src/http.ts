@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 
 import type { ZodType } from "zod";
 
+import { forwardedHttps, type TrustedProxies } from "./network";
+
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
 export const messages = {
@@ -34,6 +36,8 @@ export type RequestContext = {
   res: ServerResponse;
   url: URL;
   params: Record<string, string>;
+  // The client's address, behind a trusted proxy the one it forwarded (see network.ts).
+  address: string | undefined;
   // The client's network (see network.ts), the unit of the limits per client.
   client: string;
   // True once the client has gone away, so that nobody is left to answer.
@@ -56,12 +60,11 @@ export const API_HEADERS: Record<string, string> = {
 
 const HSTS = "max-age=31536000";
 
-// Over HTTPS, directly or through a proxy that says so, browsers are told to stay on HTTPS. A
-// client that claims HTTPS over plain HTTP gains nothing: browsers ignore the header there.
-export function markSecureTransport(req: IncomingMessage, res: ServerResponse): void {
+// Over HTTPS, directly or through a trusted proxy that says so, browsers are told to stay on HTTPS.
+// What any other peer says about its transport is not listened to.
+export function markSecureTransport(req: IncomingMessage, res: ServerResponse, proxies: TrustedProxies): void {
   const encrypted = (req.socket as { encrypted?: boolean }).encrypted === true;
-  const forwarded = String(req.headers["x-forwarded-proto"] ?? "").split(",")[0].trim().toLowerCase();
-  if (encrypted || forwarded === "https") res.setHeader("Strict-Transport-Security", HSTS);
+  if (encrypted || forwardedHttps(req, proxies)) res.setHeader("Strict-Transport-Security", HSTS);
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {

@@ -39,6 +39,7 @@ async function main() {
     tokenPepper: settings.tokenPepper,
     corsOrigin: settings.corsOrigin,
     allowedOrigins: settings.allowedOrigins,
+    trustProxy: settings.trustProxy,
     hashing: { workers: settings.hashWorkers },
     log,
   });
@@ -68,12 +69,18 @@ async function main() {
     }, settings.liveIntervalMs);
   }
 
+  // Once, however many ways the end is asked for (a terminal's Ctrl-C signals every process of the
+  // tree at once): the database is closed cleanly before the process exits.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     if (liveTimer) clearInterval(liveTimer);
     server.close().then(() => process.exit(0));
   };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stop);
+  // Started by `npm start`, which holds a channel to this process: when it ends, so does the server.
+  if (process.connected) process.once("disconnect", stop);
 }
 
 main().catch((error: unknown) => {

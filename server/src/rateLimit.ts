@@ -22,6 +22,12 @@ export type RateLimits = {
   passwordDelayMaxMs: number;
   // A count of failed passwords is forgotten after this long without a new failure.
   failureMemoryMs: number;
+  // Wrong codes for one account, from any network and attempt, and code e-mails sent to one
+  // account, per `codeWindowMs`. Only someone who has the password reaches the code step, so
+  // neither can be used against the owner by anyone else.
+  codeFailuresPerAccount: number;
+  codeMailsPerAccount: number;
+  codeWindowMs: number;
   // Sign-in attempts kept open at once, in total; beyond them the oldest not yet past the
   // password step are dropped.
   openAttempts: number;
@@ -40,6 +46,9 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   passwordDelayMs: 1000,
   passwordDelayMaxMs: 15 * 60 * 1000,
   failureMemoryMs: 24 * 60 * 60 * 1000,
+  codeFailuresPerAccount: 10,
+  codeMailsPerAccount: 20,
+  codeWindowMs: 60 * 60 * 1000,
   openAttempts: 10_000,
 };
 
@@ -51,6 +60,10 @@ export type Attempt = {
   // The password was not checked after all (the server was busy, the client left).
   cancelled(): void;
 };
+
+// How far a refusal's fixed window reaches, and what it says; by default the window of the limits
+// per client and their generic text.
+export type Allowance = { windowMs?: number; message?: (wait: string) => string };
 
 function waitText(seconds: number): string {
   if (seconds <= 1) return "un secondo";
@@ -87,30 +100,35 @@ export class RateLimiter {
       .run(hash, count, iso(endsAt), iso(lastAt));
   }
 
-  private refuse(until: number, message: string = messages.tooManyRequests): never {
+  private refuse(until: number, message: (wait: string) => string = () => messages.tooManyRequests): never {
     const seconds = Math.max(1, Math.ceil((until - this.now()) / 1000));
-    throw new HttpError(429, message, { "Retry-After": String(seconds) });
+    throw new HttpError(429, message(waitText(seconds)), { "Retry-After": String(seconds) });
   }
 
   // Counts this attempt in a fixed window and refuses it when the window's allowance is used up.
-  consume(key: string, limit: number): void {
+  consume(key: string, limit: number, allowance: Allowance = {}): void {
     const hash = this.hash(key);
     const row = this.read(hash);
-    const endsAt = row ? Date.parse(row.ends_at) : this.now() + this.limits.windowMs;
-    if (row && row.count >= limit) this.refuse(endsAt);
+    const endsAt = row ? Date.parse(row.ends_at) : this.now() + (allowance.windowMs ?? this.limits.windowMs);
+    if (row && row.count >= limit) this.refuse(endsAt, allowance.message);
     this.write(hash, (row?.count ?? 0) + 1, endsAt, this.now());
   }
 
   // Refuses when earlier failures in the window used up the allowance; does not count this attempt.
-  ensureBelow(key: string, limit: number): void {
+  ensureBelow(key: string, limit: number, allowance: Allowance = {}): void {
     const row = this.read(this.hash(key));
-    if (row && row.count >= limit) this.refuse(Date.parse(row.ends_at));
+    if (row && row.count >= limit) this.refuse(Date.parse(row.ends_at), allowance.message);
   }
 
-  recordFailure(key: string): void {
+  recordFailure(key: string, allowance: Allowance = {}): void {
     const hash = this.hash(key);
     const row = this.read(hash);
-    this.write(hash, (row?.count ?? 0) + 1, row ? Date.parse(row.ends_at) : this.now() + this.limits.windowMs, this.now());
+    const endsAt = row ? Date.parse(row.ends_at) : this.now() + (allowance.windowMs ?? this.limits.windowMs);
+    this.write(hash, (row?.count ?? 0) + 1, endsAt, this.now());
+  }
+
+  forget(key: string): void {
+    this.db.prepare("DELETE FROM rate_counters WHERE key_hash = ?").run(this.hash(key));
   }
 
   // The wait after `count` failures before the next attempt may be checked.
@@ -129,8 +147,7 @@ export class RateLimiter {
     const count = row?.count ?? 0;
     const allowedAt = row ? Date.parse(row.last_at) + this.delayAfter(count) : 0;
     if (this.now() < allowedAt) {
-      const seconds = Math.max(1, Math.ceil((allowedAt - this.now()) / 1000));
-      this.refuse(allowedAt, `Troppi tentativi non riusciti. Riprova tra ${waitText(seconds)}.`);
+      this.refuse(allowedAt, (wait) => `Troppi tentativi non riusciti. Riprova tra ${wait}.`);
     }
     this.write(hash, count + 1, this.now() + this.limits.failureMemoryMs, this.now());
     let settled = false;

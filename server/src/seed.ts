@@ -170,7 +170,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
     });
     writeMeta(db, "seeded_at", createdAt);
     writeMeta(db, "scale", String(scale));
-  })();
+  }).immediate();
 }
 
 type StoreSeed = { id: string; timezone: string; cutoff: string; index: number };

@@ -1,6 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 
+import { ProxyListError, proxyEntry } from "./network";
 import { newSecret } from "./security";
 
 export const repoRoot = resolve(__dirname, "..", "..");
@@ -16,6 +17,7 @@ export type Settings = {
   tokenPepper: string;
   corsOrigin: string | null;
   allowedOrigins: string[];
+  trustProxy: string[];
   liveIntervalMs: number;
   hashWorkers: number;
 };
@@ -56,6 +58,26 @@ function hashWorkers(value: string | undefined): number {
   return workers;
 }
 
+function list(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+// Checked at start: a proxy list with a typing error would otherwise trust nobody, or the wrong
+// peers, without a word.
+function trustedProxies(value: string | undefined): string[] {
+  const entries = list(value);
+  try {
+    entries.forEach(proxyEntry);
+  } catch (error) {
+    if (error instanceof ProxyListError) throw new SettingsError(`TRUST_PROXY: ${error.message}`);
+    throw error;
+  }
+  return entries;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const devMode = flag(env.DEV_MODE, true);
   const dataFile = env.DATA_FILE?.trim() ? (env.DATA_FILE.trim() === ":memory:" ? ":memory:" : resolve(env.DATA_FILE.trim())) : defaultDataFile;
@@ -74,10 +96,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? "vessor-demo",
     tokenPepper: pepperSetting || developmentPepper(dataFile),
     corsOrigin: devMode ? env.CORS_ORIGIN?.trim() || "http://localhost:8081" : null,
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? "")
-      .split(",")
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     liveIntervalMs: positiveInteger("LIVE_INTERVAL_MS", env.LIVE_INTERVAL_MS, 4000) || 4000,
     hashWorkers: hashWorkers(env.HASH_WORKERS),
   };

@@ -7,7 +7,7 @@ import { after, before, describe, it, mock } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 
-import { HeldAnswers, MadeAnswer, cacheControlFor, negotiateEncoding } from "../delivery";
+import { HeldAnswers, MadeAnswer, cacheControlFor, heldKeyBytes, negotiateEncoding } from "../delivery";
 import { GIULIA, signIn, startTestServer, storeIdByCode, type TestServer } from "./helpers";
 
 type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
@@ -104,21 +104,33 @@ describe("held answers", () => {
 
     const text = "x".repeat(4000);
     const b = answer(text);
-    // Room for exactly two texts.
-    const bySize = new HeldAnswers(() => 1, { entries: 100, bytes: 2 * b.size });
+    // Room for exactly two texts with their keys.
+    const bySize = new HeldAnswers(() => 1, { entries: 100, bytes: 2 * (b.size + heldKeyBytes("b")) });
     bySize.remember("a", 1, answer(text));
     bySize.remember("b", 1, b);
     assert.ok(bySize.current("a"), "two texts fit");
     await b.payload("gzip");
     assert.equal(bySize.current("a"), null, "the compressed form pushed the oldest out");
     assert.equal(bySize.current("b"), b);
-    assert.equal(bySize.heldBytes(), b.size);
+    assert.equal(bySize.heldBytes(), b.size + heldKeyBytes("b"));
 
     const huge = answer("y".repeat(20_000));
     bySize.remember("c", 1, huge);
     assert.equal(bySize.current("c"), huge, "the newest stays even when it alone is over the bound");
     assert.equal(bySize.current("b"), null);
-    assert.equal(bySize.heldBytes(), huge.size);
+    assert.equal(bySize.heldBytes(), huge.size + heldKeyBytes("c"));
+  });
+
+  it("count their keys: long distinct addresses with small answers fill the bound too", () => {
+    const bound = 1 << 20;
+    const held = new HeldAnswers(() => 1, { entries: 4096, bytes: bound });
+    const small = answer([]);
+    const keyOf = (index: number) => `u1 /manager/documents?storeId=a&${index}=${"x".repeat(10_000)}`;
+    for (let index = 0; index < 1000; index += 1) held.remember(keyOf(index), 1, small);
+    assert.ok(held.heldBytes() <= bound, `${held.heldBytes()} bytes held`);
+    assert.ok(held.heldBytes() > bound - heldKeyBytes(keyOf(0)) - small.size, "the bound is used, not far undershot");
+    assert.equal(held.current(keyOf(0)), null, "the oldest went");
+    assert.equal(held.current(keyOf(999)), small);
   });
 
   it("compress each answer once per encoding", async () => {
@@ -243,6 +255,37 @@ describe("the read endpoints over HTTP", () => {
       assert.notEqual(afterOwn.headers.etag, first.headers.etag);
     } finally {
       prepare.mock.restore();
+    }
+  });
+
+  it("checks access before a held answer or a 304: a store taken away answers 404 at once, with no event", async () => {
+    const milano = storeIdByCode(server, "MI01");
+    const userId = (server.db.prepare("SELECT id FROM users WHERE email = ?").pluck().get(GIULIA) as string);
+    const closureId = server.db.prepare("SELECT id FROM cash_sessions WHERE store_id = ? LIMIT 1").pluck().get(milano) as string;
+    const paths = [path, `/api/v1/manager/cash-sessions/${closureId}`, "/api/v1/manager/context"];
+    const held = new Map<string, Raw>();
+    for (const one of paths) held.set(one, await get(server, one, auth()));
+    const grant = server.db.prepare("SELECT * FROM user_stores WHERE user_id = ? AND store_id = ?").get(userId, milano) as { position: number };
+    server.db.prepare("DELETE FROM user_stores WHERE user_id = ? AND store_id = ?").run(userId, milano);
+    try {
+      for (const one of paths.slice(0, 2)) {
+        for (const headers of [auth(), { ...auth(), "If-None-Match": String(held.get(one)!.headers.etag) }]) {
+          const answer = await get(server, one, headers);
+          assert.equal(answer.status, 404, `${one} ${JSON.stringify(headers)}`);
+          assert.doesNotMatch(answer.body.toString("utf8"), new RegExp(closureId), one);
+        }
+      }
+      const context = await get(server, paths[2], { ...auth(), "If-None-Match": String(held.get(paths[2])!.headers.etag) });
+      assert.equal(context.status, 200, "the context is not the one held");
+      const stores = (JSON.parse(context.body.toString("utf8")) as { stores: { id: string }[] }).stores;
+      assert.ok(!stores.some((store) => store.id === milano));
+    } finally {
+      server.db.prepare("INSERT INTO user_stores (user_id, store_id, position) VALUES (?, ?, ?)").run(userId, milano, grant.position);
+    }
+    // Access given back: the answers are the same again.
+    for (const one of paths) {
+      const again = await get(server, one, { ...auth(), "If-None-Match": String(held.get(one)!.headers.etag) });
+      assert.equal(again.status, 304, one);
     }
   });
 

@@ -1,5 +1,9 @@
 import assert from "node:assert/strict";
+import { fork } from "node:child_process";
 import { randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { applyChange } from "../changes";
@@ -54,6 +58,51 @@ describe("demo data and the change simulator", () => {
 
       const result = applyChange(server.db, "clock-out", { now, storeId: roma });
       assert.deepEqual(result.record, { ...(result.record as object), id, breakMinutes, workedMinutes });
+    });
+  }
+});
+
+// Another process writing the same data file, as `npm run simulate` does: it holds the write lock
+// while it makes its change, a little longer than usual.
+function slowWriterProcess(dataFile: string, holdMs: number): Promise<{ done: Promise<number> }> {
+  const source = `
+    const { openDatabase } = require(${JSON.stringify(require.resolve("../db"))});
+    const { applyChange } = require(${JSON.stringify(require.resolve("../changes"))});
+    const db = openDatabase(process.argv[1]);
+    db.exec("BEGIN IMMEDIATE");
+    applyChange(db, "add-document", { now: Date.now() });
+    process.send("writing");
+    setTimeout(() => { db.exec("COMMIT"); db.close(); process.disconnect(); }, ${holdMs});
+  `;
+  const child = fork("-e", [source, dataFile], { execArgv: ["--import", "tsx"] });
+  // The script comes through -e, so that it runs under the same TypeScript loader as this test.
+  const done = new Promise<number>((resolve) => child.once("exit", (code) => resolve(code ?? 1)));
+  return new Promise((resolve, reject) => {
+    child.once("error", reject);
+    child.once("message", () => resolve({ done }));
+  });
+}
+
+describe("the change simulator's endpoint while another process writes", () => {
+  let folder: string;
+  let server: TestServer;
+  before(async () => {
+    folder = mkdtempSync(join(tmpdir(), "vessor-writers-"));
+    server = await startTestServer({ dbPath: join(folder, "data.sqlite") });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  // Each of these reads what it changes first, so it must take the write lock before it reads.
+  for (const what of ["pay-document", "order-status", "close-shift", "clock-out"] as const) {
+    it(`waits for the lock and then makes ${what}`, async () => {
+      const writer = await slowWriterProcess(join(folder, "data.sqlite"), 300);
+      const answer = await server.json<{ what: string; message?: string }>("/dev/simulate", { body: { what } });
+      assert.equal(answer.status, 200, answer.body.message);
+      assert.equal(answer.body.what, what);
+      assert.equal(await writer.done, 0);
     });
   }
 });

@@ -122,7 +122,8 @@ describe("transport headers", () => {
   let server: TestServer;
   let token: string;
   before(async () => {
-    server = await startTestServer();
+    // The test client is the trusted proxy here; peers that are not trusted are in proxy.test.ts.
+    server = await startTestServer({ trustProxy: ["127.0.0.1"] });
     token = (await signIn(server, GIULIA)).token;
   });
   after(() => server.close());

@@ -173,7 +173,7 @@ export type RawResponse = { status: number; body: string; headers: Record<string
 // A request sent exactly as written (path, Host, Origin), which fetch would normalise or refuse,
 // optionally from another loopback address (any of 127.0.0.0/8 reaches the server).
 export function rawRequest(
-  server: TestServer,
+  server: Pick<TestServer, "url">,
   path: string,
   init: { method?: string; headers?: Record<string, string>; body?: string; from?: string } = {},
 ): Promise<RawResponse> {
@@ -195,7 +195,7 @@ export type FromResponse<T> = { status: number; body: T; headers: Record<string,
 
 // An API request with a JSON body from the given loopback address.
 export async function jsonFrom<T = Record<string, unknown>>(
-  server: TestServer,
+  server: Pick<TestServer, "url">,
   from: string,
   path: string,
   init: { method?: string; body?: unknown; token?: string } = {},

@@ -3,8 +3,9 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
+import { after, afterEach, before, beforeEach, describe, it } from "node:test";
 
+import { MAX_CODES_PER_CHALLENGE } from "../context";
 import { clientNetwork } from "../network";
 import { GIULIA, jsonFrom, PASSWORD, signIn, startTestServer, testClock, type SessionBody, type TestServer } from "./helpers";
 
@@ -63,6 +64,100 @@ describe("wrong passwords for an account", () => {
     assert.equal(refused.status, 429);
     assert.equal(refused.headers["retry-after"], "900");
     assert.equal(refused.body.message, "Troppi tentativi non riusciti. Riprova tra 15 minuti.");
+  });
+});
+
+type CodeStep = { status: number; body: { message?: string; devCode?: string; token?: string }; headers: Record<string, string | string[] | undefined> };
+
+// Someone who has the account's password, signing in from a network of its own each time.
+async function passwordPassed(server: TestServer, from: string): Promise<{ challengeId: string; code: string }> {
+  const start = await jsonFrom<{ challengeId: string }>(server, from, "/auth/login/start", { body: { email: GIULIA, area: "manager" } });
+  const step = await jsonFrom<{ devCode: string }>(server, from, "/auth/login/password", { body: { challengeId: start.body.challengeId, password: PASSWORD } });
+  assert.equal(step.status, 200);
+  return { challengeId: start.body.challengeId, code: step.body.devCode };
+}
+
+const verify = (server: TestServer, from: string, challengeId: string, code: string): Promise<CodeStep> =>
+  jsonFrom(server, from, "/auth/login/verify", { body: { challengeId, code } });
+const resend = (server: TestServer, from: string, challengeId: string): Promise<CodeStep> =>
+  jsonFrom(server, from, "/auth/login/resend", { body: { challengeId } });
+
+function wrongCodeFor(code: string, index: number): string {
+  const wrong = String((Number(code) + 1 + index) % 1_000_000).padStart(6, "0");
+  return wrong === code ? "000000" : wrong;
+}
+
+describe("the e-mailed code of an account", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const codeMails = () => server.db.prepare("SELECT COUNT(*) FROM outbox WHERE recipient = ?").pluck().get(GIULIA) as number;
+
+  it("is guessed wrong a few times in all, from any attempt and network, before even the right code waits", async () => {
+    // Under five wrong codes per attempt, so no attempt ends on its own.
+    const attempts = [];
+    for (const [from, wrong] of [["127.0.20.1", 4], ["127.0.21.1", 4], ["127.0.22.1", 2]] as const) {
+      const attempt = await passwordPassed(server, from);
+      for (let index = 0; index < wrong; index += 1) assert.equal((await verify(server, from, attempt.challengeId, wrongCodeFor(attempt.code, index))).status, 401);
+      attempts.push({ from, ...attempt });
+    }
+    const last = attempts[2];
+    const refused = await verify(server, last.from, last.challengeId, last.code);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.message, "Troppi codici errati per questo account. Riprova tra 60 minuti.");
+    assert.equal(refused.headers["retry-after"], "3600");
+    assert.equal((await verify(server, "127.0.23.1", attempts[0].challengeId, attempts[0].code)).status, 429, "from another network too");
+
+    server.clock.advance(3600 * 1000);
+    const later = await passwordPassed(server, "127.0.20.1");
+    const accepted = await verify(server, "127.0.20.1", later.challengeId, later.code);
+    assert.equal(accepted.status, 200);
+    assert.ok(accepted.body.token);
+  });
+
+  it("starts its count of wrong codes again once the right one is given", async () => {
+    const first = await passwordPassed(server, "127.0.20.1");
+    for (let index = 0; index < 4; index += 1) await verify(server, "127.0.20.1", first.challengeId, wrongCodeFor(first.code, index));
+    assert.equal((await verify(server, "127.0.20.1", first.challengeId, first.code)).status, 200);
+    const second = await passwordPassed(server, "127.0.20.1");
+    for (let index = 0; index < 4; index += 1) await verify(server, "127.0.20.1", second.challengeId, wrongCodeFor(second.code, index));
+    const third = await passwordPassed(server, "127.0.21.1");
+    for (let index = 0; index < 4; index += 1) await verify(server, "127.0.21.1", third.challengeId, wrongCodeFor(third.code, index));
+    assert.equal((await verify(server, "127.0.21.1", third.challengeId, third.code)).status, 200, "eight wrong codes since the last right one");
+  });
+
+  it("is mailed a bounded number of times an hour, however many attempts and networks ask for it", async () => {
+    const allowance = server.services.limiter.limits.codeMailsPerAccount;
+    // Each attempt asks for all the codes it may have, each from a network of its own.
+    let attempt = { from: "", challengeId: "", mailed: MAX_CODES_PER_CHALLENGE };
+    for (let network = 30; codeMails() < allowance; ) {
+      if (attempt.mailed === MAX_CODES_PER_CHALLENGE) {
+        const from = `127.0.${(network += 1)}.1`;
+        attempt = { from, challengeId: (await passwordPassed(server, from)).challengeId, mailed: 1 };
+      } else {
+        assert.equal((await resend(server, attempt.from, attempt.challengeId)).status, 200);
+        attempt.mailed += 1;
+      }
+    }
+    assert.ok(attempt.mailed < MAX_CODES_PER_CHALLENGE, "the last attempt could still ask for more");
+
+    const refused = await resend(server, attempt.from, attempt.challengeId);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.message, "Troppi codici inviati a questo account. Riprova tra 60 minuti.");
+    assert.equal(refused.headers["retry-after"], "3600");
+    // A new attempt with the right password gets no code either.
+    const start = await jsonFrom<{ challengeId: string }>(server, "127.0.22.1", "/auth/login/start", { body: { email: GIULIA, area: "manager" } });
+    const step = await jsonFrom<{ message: string; devCode?: string }>(server, "127.0.22.1", "/auth/login/password", { body: { challengeId: start.body.challengeId, password: PASSWORD } });
+    assert.equal(step.status, 429);
+    assert.equal(step.body.devCode, undefined);
+    assert.equal(codeMails(), allowance, "no mail beyond the allowance");
+
+    server.clock.advance(3600 * 1000);
+    const later = await passwordPassed(server, "127.0.22.1");
+    assert.equal((await verify(server, "127.0.22.1", later.challengeId, later.code)).status, 200, "once the hour is over");
   });
 });
 

@@ -100,6 +100,23 @@ describe("settings", () => {
     });
   }
 
+  for (const [value, expected] of [
+    ["", []],
+    ["127.0.0.1", ["127.0.0.1"]],
+    [" 10.0.0.0/8 , ::1, 2001:db8::/32 ", ["10.0.0.0/8", "::1", "2001:db8::/32"]],
+    ["10.0.0.0/33", null],
+    ["10.0.0.0/8/1", null],
+    ["10.0.0.0/", null],
+    ["proxy.example", null],
+    ["10.0.0.1;10.0.0.2", null],
+  ] as const) {
+    it(`${expected === null ? "refuses" : "takes"} TRUST_PROXY=${JSON.stringify(value)}`, () => {
+      const read = () => readSettings({ TOKEN_PEPPER: "p".repeat(40), WEB_ROOT: "", TRUST_PROXY: value });
+      if (expected === null) assert.throws(read, SettingsError);
+      else assert.deepEqual(read().trustProxy, expected);
+    });
+  }
+
   it("turns CORS off and demands a pepper outside development mode", () => {
     assert.throws(() => readSettings({ DEV_MODE: "0" }), SettingsError);
     assert.throws(() => readSettings({ DEV_MODE: "off", TOKEN_PEPPER: "short" }), SettingsError);
