@@ -52,7 +52,6 @@ function running(pids: number[]): number[] {
 // Which process of the tree gets the signal, by its command line.
 const TARGETS = {
   npm: (proc: Proc, root: number) => proc.pid === root,
-  "the shell npm runs the script in": (proc: Proc, root: number) => proc.ppid === root,
   tsx: (proc: Proc) => /\.bin\/tsx scripts\/start\.ts/.test(proc.command),
   "the start script": (proc: Proc) => /preflight\.cjs .*scripts\/start\.ts/.test(proc.command),
   "the server": (proc: Proc) => /server\/src\/main\.ts/.test(proc.command),
@@ -91,7 +90,8 @@ async function startedTree(folder: string) {
 describe("npm start", { concurrency: true }, () => {
   for (const [target, signal] of [
     ["npm", "SIGTERM"],
-    ["the shell npm runs the script in", "SIGTERM"],
+    // npm hands SIGINT on to the script alone; the script runs without a shell between.
+    ["npm", "SIGINT"],
     ["tsx", "SIGTERM"],
     ["tsx", "SIGINT"],
     ["the start script", "SIGTERM"],
