@@ -46,10 +46,11 @@ function startedByThisRun(pid: number): boolean {
   }
 }
 
-// npm runs this script through a shell, and on SIGTERM it signals that shell only, which ends
-// without passing the signal on: the script and the server would be left running. So the
-// processes that started this one are watched: tsx and the shell (they carry npm's environment)
-// and npm itself above them. Once one of them is gone the whole tree stops, as if signalled.
+// npm signals only the process it started (`exec` in package.json makes that tsx rather than a
+// shell, which would end without passing the signal on), and a launcher killed outright signals
+// nobody: the script and the server would be left running. So the processes that started this one
+// are watched: tsx (and a shell, where one stands between; they carry npm's environment) and npm
+// itself above them. Once one of them is gone the whole tree stops, as if signalled.
 function launchers(): number[] {
   const found: number[] = [];
   let pid = parentOf(process.pid);
