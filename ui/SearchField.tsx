@@ -5,6 +5,7 @@ import { useTheme } from "../theme";
 import { AppText } from "./AppText";
 import { Search, X } from "./icons";
 import { PressableArea } from "./PressableArea";
+import { textFieldLooks } from "./TextField";
 
 export type SearchFieldProps = {
   /** What is searched, for the screen reader ("Cerca documenti"); the field shows no label. */
@@ -42,7 +43,7 @@ export function SearchField({ label, value, onChangeText, placeholder = "Cerca",
     <View>
       <View
         style={[
-          styles.box,
+          textFieldLooks.box,
           {
             borderRadius: radius.input,
             backgroundColor: colors.inputBg,
@@ -66,9 +67,9 @@ export function SearchField({ label, value, onChangeText, placeholder = "Cerca",
           onFocus={webFocusLook ? () => setFocused(true) : undefined}
           onBlur={webFocusLook ? () => setFocused(false) : undefined}
           style={[
-            styles.input,
+            textFieldLooks.input,
             { fontFamily: fonts.regular, fontSize: fontSizes.bodyLarge, color: colors.textPrimary },
-            webFocusLook && styles.noOutline,
+            webFocusLook && textFieldLooks.noOutline,
           ]}
         />
         {value.length > 0 ? (
@@ -91,16 +92,6 @@ export function SearchField({ label, value, onChangeText, placeholder = "Cerca",
 const webFocusLook = Platform.OS === "web";
 
 const styles = StyleSheet.create({
-  box: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 8,
-    minHeight: 50,
-    borderWidth: 1,
-    paddingHorizontal: 14,
-  },
-  input: { flex: 1, paddingVertical: 12, paddingHorizontal: 0 },
   clear: { width: 32, height: 32, alignItems: "center", justifyContent: "center", borderRadius: 16 },
   status: { marginTop: 6 },
-  noOutline: { outlineStyle: "solid", outlineWidth: 0 },
 });
