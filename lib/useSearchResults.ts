@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo } from "react";
+import { useDeferredValue, useEffect, useMemo } from "react";
 
 import { noResultsTitle, queryWords, resultCountText, searchRecords } from "./search";
 
@@ -20,6 +20,12 @@ export type SearchResults<T> = {
  * failure with nothing held, neither a count nor a search's own empty state is shown.
  */
 export function useSearchResults<T>(records: readonly T[], query: string, textOf: (record: T) => string, held: boolean): SearchResults<T> {
+  // Each record's text is normalised once, just after its answer is drawn: the first keystroke
+  // then only compares texts.
+  useEffect(() => {
+    const timer = setTimeout(() => records.forEach(textOf), 0);
+    return () => clearTimeout(timer);
+  }, [records, textOf]);
   const deferred = useDeferredValue(query);
   const words = useMemo(() => queryWords(deferred), [deferred]);
   const results = useMemo(() => searchRecords(records, words, textOf), [records, words, textOf]);
