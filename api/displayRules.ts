@@ -1,6 +1,6 @@
 import { toInstantMs } from "../format";
 import { cashSourceLabels, labelFor, orderStatusLabels, timeClockStatusLabels } from "./labels";
-import type { OrderLine } from "./managerRecords";
+import type { OrderLine, SupplierDocument } from "./managerRecords";
 
 /** The badge tones of the UI kit. */
 export type StatusTone = "neutral" | "accent" | "success" | "warning" | "danger" | "info";
@@ -18,6 +18,14 @@ export function shiftLabel(shiftKind: unknown): string {
 /** Documents and pay items alike: only "paid" is paid. */
 export function paidBadge(status: unknown): StatusBadge {
   return status === "paid" ? { label: "Pagato", tone: "success" } : { label: "Da pagare", tone: "warning" };
+}
+
+/**
+ * Not paid and due before the store's business day (dates compared as texts): a document due on
+ * the day itself is not overdue yet, and one without a due date never is.
+ */
+export function isOverdue(document: Pick<SupplierDocument, "status" | "dueDate">, businessDate: string | null | undefined): boolean {
+  return document.status !== "paid" && !!document.dueDate && !!businessDate && document.dueDate < businessDate;
 }
 
 export function orderStatusBadge(status: unknown): StatusBadge {

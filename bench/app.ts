@@ -14,9 +14,10 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 
 import { findChromium } from "../e2e/harness";
 import { formatCents } from "../format";
+import { queryWords, resultCountText, searchRecords, searchTextOf } from "../lib/search";
 import { startServer, type RunningServer } from "../server/src/app";
 import { ensureWebBuild, repoRoot } from "../scripts/webBuild";
-import { probeScript, type ProbeCounters } from "./appProbe";
+import { probeScript, type KeyPaint, type ProbeCounters } from "./appProbe";
 import { templateWebRoot } from "./template";
 
 function option(name: string): string | null {
@@ -171,6 +172,7 @@ async function painted(page: Page, text: string, press: () => Promise<void>): Pr
 type BenchWindow = {
   __bench: {
     paintedAfterInput(text: string, timeoutMs: number): Promise<number>;
+    afterKey(text: string, timeoutMs: number): Promise<KeyPaint>;
     counters(): ProbeCounters & { walkError: string | null };
     reset(): void;
     now(): number;
@@ -221,6 +223,8 @@ type DataRun = {
   inViewAddRenders: number;
   dashboardKB: number;
   eventKB: number;
+  searchKeyMedian: number;
+  searchKeyP95: number;
 };
 
 async function scrollFrames(page: Page): Promise<number[]> {
@@ -236,6 +240,43 @@ async function scrollFrames(page: Page): Promise<number[]> {
   }
   await page.waitForTimeout(300);
   return bench(page, (probe) => probe.stopFrames());
+}
+
+// Typed letter by letter into Documenti "Tutte": a supplier of the demo data, then a word of it.
+const SEARCH_QUERY = "torrefazione sarti";
+
+/**
+ * Each keystroke of SEARCH_QUERY in the documents' search field at 4× CPU throttle, from the key
+ * press to the paint after the results' commit; the expected count of results (worked out here
+ * from the server's list with the app's own matcher) must be on the page by then.
+ */
+async function searchKeystrokes(page: Page, cdp: CDPSession, traffic: Traffic, base: string, session: Session): Promise<number[]> {
+  const answer = await fetch(`${base}/api/v1/manager/documents?storeId=${session.storeIds[0]}`, { headers: { Authorization: `Bearer ${session.token}` } });
+  const documents = (await answer.json()) as { supplierName: string; number: string; notes: string | null }[];
+  const textOf = (document: (typeof documents)[number]) => searchTextOf([document.supplierName, document.number, document.notes]);
+  const field = page.getByRole("searchbox", { name: "Cerca documenti" });
+  await field.click();
+  await settle(page, traffic, 300);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const times: number[] = [];
+  try {
+    for (let length = 1; length <= SEARCH_QUERY.length; length += 1) {
+      const expected = resultCountText(searchRecords(documents, queryWords(SEARCH_QUERY.slice(0, length)), textOf).length);
+      const paint = page.evaluate(([text, timeout]) => (window as unknown as BenchWindow).__bench.afterKey(text, timeout), [expected, WAIT_MS] as const);
+      const key = SEARCH_QUERY[length - 1];
+      await page.keyboard.press(key === " " ? "Space" : key);
+      const { ms, shown } = await paint;
+      if (!shown) throw new Error(`"${SEARCH_QUERY.slice(0, length)}": the results' commit did not show "${expected}"`);
+      times.push(ms);
+      await settle(page, traffic, 300);
+    }
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+  log(`  "${SEARCH_QUERY}" keystroke by keystroke (ms): ${times.map((time) => Math.round(time)).join(" ")}`);
+  await page.getByRole("button", { name: "Cancella ricerca" }).click();
+  await settle(page, traffic, 500);
+  return times;
 }
 
 async function measureData(browser: Browser, server: RunningServer, session: Session): Promise<DataRun> {
@@ -268,6 +309,7 @@ async function measureData(browser: Browser, server: RunningServer, session: Ses
     };
     const inViewChangeRenders = await inView("pay-document");
     const inViewAddRenders = await inView("add-document");
+    const keystrokes = await searchKeystrokes(page, cdp, traffic, server.url, session);
 
     const ordersTab = await painted(page, "OA-", () => page.getByRole("tab", { name: "Ordini" }).click());
     await settle(page, traffic, 500);
@@ -331,6 +373,8 @@ async function measureData(browser: Browser, server: RunningServer, session: Ses
       inViewAddRenders,
       dashboardKB,
       eventKB,
+      searchKeyMedian: median(keystrokes),
+      searchKeyP95: percentile(keystrokes, 95),
     };
   } finally {
     await context.close();
@@ -413,6 +457,7 @@ function table(results: Results): string {
   const rows: string[][] = [
     ["Documenti tab → cards painted (ms)", fmt(n.documentsTab), fmt(s.documentsTab), ratio(n.documentsTab, s.documentsTab), "≤ 1.5×", check(s.documentsTab <= 1.5 * n.documentsTab)],
     ['"Tutte" segment → painted (ms)', fmt(n.documentsAll), fmt(s.documentsAll), ratio(n.documentsAll, s.documentsAll), "≤ 1.5×, ≤ 100 ms", check(s.documentsAll <= Math.max(1.5 * n.documentsAll, 0) && s.documentsAll <= 100)],
+    ['Documenti "Tutte", a search typed letter by letter at 4× CPU: keystroke → results painted, median / p95 (ms)', `${fmt(n.searchKeyMedian)} / ${fmt(n.searchKeyP95)}`, `${fmt(s.searchKeyMedian)} / ${fmt(s.searchKeyP95)}`, ratio(n.searchKeyP95, s.searchKeyP95), "≤ 100 ms", check(s.searchKeyP95 <= 100)],
     ["Ordini tab → cards painted (ms)", fmt(n.ordersTab), fmt(s.ordersTab), ratio(n.ordersTab, s.ordersTab), "≤ 1.5×", check(s.ordersTab <= 1.5 * n.ordersTab)],
     ['Ordini "Tutti" → painted (ms)', fmt(n.ordersAll), fmt(s.ordersAll), ratio(n.ordersAll, s.ordersAll), "≤ 1.5×, ≤ 100 ms", check(s.ordersAll <= 1.5 * n.ordersAll && s.ordersAll <= 100)],
     ["Ordini, a store nothing has read yet → cards painted (ms)", fmt(n.ordersStore), fmt(s.ordersStore), ratio(n.ordersStore, s.ordersStore), "", ""],
@@ -448,6 +493,7 @@ function comparison(before: Results, after: Results): string {
     ['"Tutte" segment → painted, 50× (ms)', (r) => r.scaled.documentsAll, 0],
     ["Ordini tab → cards painted, 50× (ms)", (r) => r.scaled.ordersTab, 0],
     ['Ordini "Tutti" → painted, 50× (ms)', (r) => r.scaled.ordersAll, 0],
+    ["search keystroke → results painted at 4×, p95, 50× (ms)", (r) => r.scaled.searchKeyP95 ?? Number.NaN, 0],
     ["Ordini, a store nothing has read yet, 50× (ms)", (r) => r.scaled.ordersStore, 0],
     ["scroll frame p95, 50× (ms)", (r) => r.scaled.scrollP95, 1],
     ["frames > 50 ms while scrolling, 50×", (r) => r.scaled.scrollLongFrames, 0],

@@ -3,6 +3,9 @@
 // observer, a frame recorder and a "painted" clock that waits for a text to reach the screen.
 // Kept as text: a compiled function would carry the runner's helpers into the page.
 
+/** What `afterKey` gives: keydown to the paint after the results' commit, and whether they showed `text`. */
+export type KeyPaint = { ms: number; shown: boolean };
+
 export type ProbeCounters = { renders: number; commits: number; lastCommitAt: number; longTaskMs: number };
 
 /** The probe; with `watchText`, it also notes when that text is first painted after navigation. */
@@ -53,6 +56,7 @@ const probeBody = String.raw`(() => {
     onCommitFiberRoot(_id, root) {
       state.commits += 1;
       state.lastCommitAt = performance.now();
+      if (state.onCommit) state.onCommit();
       try {
         walk(root.current);
       } catch (error) {
@@ -71,6 +75,13 @@ const probeBody = String.raw`(() => {
   } catch {}
 
   addEventListener("pointerdown", () => (state.input = performance.now()), true);
+  // The event's own time: a key that waits for a busy page counts from when it was pressed.
+  addEventListener("keydown", (event) => (state.key = event.timeStamp), true);
+
+  function showsExactly(text) {
+    const found = document.evaluate("//*[text()=" + JSON.stringify(text) + "]", document.body, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null);
+    return found.singleNodeValue !== null;
+  }
 
   if (__benchWatchText) {
     const watcher = new MutationObserver((records) => {
@@ -128,6 +139,26 @@ const probeBody = String.raw`(() => {
           observer.disconnect();
           reject(new Error("no paint with " + text));
         }, timeoutMs);
+      });
+    },
+    // A keystroke in a search field commits twice: the field's own text at once, then the results
+    // of the deferred query. Resolves at the paint after the second commit, telling whether the
+    // page then shows the text expected of the results (their count).
+    afterKey(text, timeoutMs) {
+      return new Promise((resolve, reject) => {
+        let commits = 0;
+        const timer = setTimeout(() => {
+          state.onCommit = null;
+          reject(new Error("no second commit after the key for " + text));
+        }, timeoutMs);
+        state.onCommit = () => {
+          commits += 1;
+          if (commits < 2) return;
+          state.onCommit = null;
+          clearTimeout(timer);
+          const shown = showsExactly(text);
+          afterPaint((at) => resolve({ ms: at - state.key, shown }));
+        };
       });
     },
     startFrames() {

@@ -139,3 +139,6 @@ const styles = StyleSheet.create({
   // A solid outline of no width: the browser's own "auto" focus ring ignores a width of 0.
   noOutline: { outlineStyle: "solid", outlineWidth: 0 },
 });
+
+/** The box, input and outline looks, for the kit's other inputs drawn as text fields. */
+export const textFieldLooks = { box: styles.box, input: styles.input, noOutline: styles.noOutline };

@@ -24,6 +24,7 @@ export { default as MapPinOff } from "lucide-react-native/icons/map-pin-off";
 export { default as Moon } from "lucide-react-native/icons/moon";
 export { default as ReceiptText } from "lucide-react-native/icons/receipt-text";
 export { default as RefreshCw } from "lucide-react-native/icons/refresh-cw";
+export { default as Search } from "lucide-react-native/icons/search";
 export { default as ShieldCheck } from "lucide-react-native/icons/shield-check";
 export { default as ShoppingCart } from "lucide-react-native/icons/shopping-cart";
 export { default as Smartphone } from "lucide-react-native/icons/smartphone";

@@ -14,6 +14,7 @@ export { NewRecordsButton, type NewRecordsButtonProps } from "./NewRecordsButton
 export { PressableArea, type PressableAreaProps } from "./PressableArea";
 export { Screen, type ScreenProps } from "./Screen";
 export { ScreenHeader, type ScreenHeaderProps } from "./ScreenHeader";
+export { SearchField, type SearchFieldProps } from "./SearchField";
 export { SegmentedControl, type SegmentOption, type SegmentedControlProps } from "./SegmentedControl";
 export { SKELETON_PULSE_MS, Skeleton, type SkeletonProps } from "./Skeleton";
 export { SkeletonCard } from "./SkeletonCard";

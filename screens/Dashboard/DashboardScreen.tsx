@@ -137,6 +137,7 @@ const DashboardBody = memo(function DashboardBody({ firstLoad, failure, onRetry,
               caption="Documenti da pagare"
               figure={summary.unpaidFigure}
               line={summary.unpaidLine}
+              alert={summary.overdueLine}
               link="Apri documenti"
               accessibilityLabel="Apri i documenti"
               onPress={open("/documents")}
@@ -199,12 +200,14 @@ type SummaryCardProps = {
   figure: string;
   badge?: ReactNode;
   line: string;
+  /** A warning under the line, in the danger colour; none takes no space. */
+  alert?: string | null;
   link: string;
   accessibilityLabel: string;
   onPress: () => void;
 };
 
-function SummaryCard({ wide, icon: Icon, tone, caption, figure, badge, line, link, accessibilityLabel, onPress }: SummaryCardProps) {
+function SummaryCard({ wide, icon: Icon, tone, caption, figure, badge, line, alert, link, accessibilityLabel, onPress }: SummaryCardProps) {
   const { colors, spacing } = useTheme();
   return (
     <Card onPress={onPress} accessibilityLabel={accessibilityLabel} style={[{ gap: spacing.sm }, wide && styles.grow]}>
@@ -223,6 +226,11 @@ function SummaryCard({ wide, icon: Icon, tone, caption, figure, badge, line, lin
         {badge}
       </View>
       <AppText color="textSecondary">{line}</AppText>
+      {alert ? (
+        <AppText variant="caption" weight="semibold" color="danger">
+          {alert}
+        </AppText>
+      ) : null}
       <View style={[styles.inline, { gap: spacing.xxs }]}>
         <AppText variant="caption" weight="semibold" color="accent">
           {link}

@@ -1,3 +1,4 @@
+import { isOverdue } from "../../api/displayRules";
 import { formatCents, formatDate } from "../../format";
 import type { CashSession, ManagerOrder, SupplierDocument } from "../../api/managerRecords";
 import { UNKNOWN_FIGURE, type AnswerState } from "../shared/answerState";
@@ -32,6 +33,8 @@ export interface DashboardSummary {
   cashLine: string;
   unpaidCount: number;
   unpaidCents: number;
+  /** Of the unpaid documents, those due before the business day. */
+  overdueCount: number;
   openOrdersCount: number;
   openOrdersCents: number;
 }
@@ -54,6 +57,7 @@ export function dashboardSummary({ closures, documents, orders, businessDate }: 
     cashLine: cashCardLine(closedShiftLabels(dayClosures), businessDate),
     unpaidCount: unpaid.length,
     unpaidCents: unpaid.reduce((sum, document) => sum + document.amountCents, 0),
+    overdueCount: unpaid.filter((document) => isOverdue(document, businessDate)).length,
     openOrdersCount: openOrders.length,
     openOrdersCents: openOrders.reduce((sum, order) => sum + order.totalCents, 0),
   };
@@ -77,6 +81,8 @@ export interface ShownFigures {
   cashLine: string;
   unpaidFigure: string;
   unpaidLine: string;
+  /** "di cui 3 scaduti" under the unpaid sum; null when none is overdue or the count is unknown. */
+  overdueLine: string | null;
   openOrdersFigure: string;
   openOrdersLine: string;
 }
@@ -95,7 +101,13 @@ export function shownFigures(summary: DashboardSummary, answers: DashboardAnswer
     cashLine: cashKnown ? summary.cashLine : UNKNOWN_FIGURE,
     unpaidFigure: documentsKnown ? String(summary.unpaidCount) : UNKNOWN_FIGURE,
     unpaidLine: documentsKnown ? formatCents(summary.unpaidCents) : UNKNOWN_FIGURE,
+    overdueLine: documentsKnown ? overdueLine(summary.overdueCount) : null,
     openOrdersFigure: ordersKnown ? String(summary.openOrdersCount) : UNKNOWN_FIGURE,
     openOrdersLine: ordersKnown ? formatCents(summary.openOrdersCents) : UNKNOWN_FIGURE,
   };
+}
+
+export function overdueLine(count: number): string | null {
+  if (count <= 0) return null;
+  return count === 1 ? "di cui 1 scaduto" : `di cui ${count} scaduti`;
 }

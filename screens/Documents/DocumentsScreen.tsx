@@ -1,14 +1,16 @@
-import { memo, useMemo, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 
 import { paidBadge } from "../../api/displayRules";
 import { managerPaths } from "../../api/managerPaths";
 import { managerAnswers } from "../../api/wire/records";
 import type { SupplierDocument } from "../../api/managerRecords";
 import { formatCents } from "../../format";
+import { useSearchResults } from "../../lib/useSearchResults";
+import { useManager } from "../../manager/ManagerProvider";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useTheme } from "../../theme";
-import { AppText, Card, ScreenHeader, SegmentedControl } from "../../ui";
-import { FileText } from "../../ui/icons";
+import { AppText, Card, ScreenHeader, SearchField, SegmentedControl } from "../../ui";
+import { FileText, Search } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
 import { RecordListScreen } from "../shared/RecordList";
@@ -18,6 +20,7 @@ import {
   DEFAULT_DOCUMENT_FILTER,
   documentFilterOptions,
   documentReference,
+  documentSearchText,
   dueDateLine,
   isDocumentFilter,
   shownDocuments,
@@ -27,23 +30,31 @@ import { noteLine } from "../shared/records";
 
 const REALTIME_KINDS: readonly string[] = ["supplier_document.changed"];
 const EMPTY = { icon: FileText, title: "Nessun documento", description: "Nessun documento per il filtro selezionato." };
+const NO_RESULTS = { icon: Search, description: "Nessun documento contiene tutte le parole cercate." };
 
 export function DocumentsScreen() {
+  const { businessDate } = useManager();
   const [filter, setFilter] = useState<DocumentFilter>(DEFAULT_DOCUMENT_FILTER);
+  const [query, setQuery] = useState("");
   const documents = useStoreResource(managerPaths.documents, managerAnswers.documents, REALTIME_KINDS);
 
-  const shown = useSegmentList(documents.data, filter, shownDocuments);
+  // "Scaduti" moves with the business day: each day has its own lists.
+  const select = useMemo(
+    () => (data: readonly SupplierDocument[] | null, segment: DocumentFilter) => shownDocuments(data, segment, businessDate),
+    [businessDate],
+  );
+  const shown = useSegmentList(documents.data, filter, select);
+  const search = useSearchResults(shown, query, documentSearchText, documents.data !== null);
 
+  const heading = useMemo(
+    () => <ScreenHeader eyebrow="Documenti" title="DDT e fatture" subtitle="Documenti del punto vendita." action={<StoreSwitcher />} />,
+    [],
+  );
   // The same element while what it shows holds: a reload then leaves the list alone.
   const header = useMemo(
     () => (
       <>
-        <ScreenHeader
-          eyebrow="Documenti"
-          title="DDT e fatture"
-          subtitle="Documenti del punto vendita."
-          action={<StoreSwitcher />}
-        />
+        {heading}
         <SegmentedControl
           accessibilityLabel="Filtro documenti"
           options={documentFilterOptions}
@@ -52,32 +63,36 @@ export function DocumentsScreen() {
             if (isDocumentFilter(value)) setFilter(value);
           }}
         />
+        <SearchField label="Cerca documenti" value={query} onChangeText={setQuery} status={search.countText} />
       </>
     ),
-    [filter],
+    [heading, filter, query, search.countText],
   );
+  const empty = useMemo(() => (search.noResults ? { ...NO_RESULTS, title: search.noResults } : EMPTY), [search.noResults]);
+  const renderDocument = useCallback((document: SupplierDocument) => <DocumentCard document={document} businessDate={businessDate} />, [businessDate]);
 
   return (
     <RecordListScreen
       header={header}
       loader={documents}
-      records={shown}
-      listKey={filter}
-      empty={EMPTY}
+      records={search.results}
+      listKey={search.listQuery ? `${filter} ${search.listQuery}` : filter}
+      empty={empty}
       renderRecord={renderDocument}
     />
   );
 }
 
-const renderDocument = (document: SupplierDocument) => <DocumentCard document={document} />;
+type DocumentCardProps = { document: SupplierDocument; businessDate: string | null };
 
-const DocumentCard = memo(function DocumentCard({ document }: { document: SupplierDocument }) {
+const DocumentCard = memo(function DocumentCard({ document, businessDate }: DocumentCardProps) {
   const { spacing } = useTheme();
+  const due = dueDateLine(document, businessDate);
   return (
     <Card style={{ gap: spacing.xs }}>
       <RecordHeading title={document.supplierName} badge={paidBadge(document.status)}>
         <CaptionLine text={documentReference(document)} />
-        <CaptionLine text={dueDateLine(document)} />
+        <CaptionLine text={due?.text} color={due?.overdue ? "danger" : undefined} />
       </RecordHeading>
       <AppText variant="sectionTitle" weight="semibold" numeric>
         {formatCents(document.amountCents)}

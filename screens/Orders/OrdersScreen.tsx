@@ -6,10 +6,11 @@ import { managerPaths } from "../../api/managerPaths";
 import { managerAnswers } from "../../api/wire/records";
 import type { ManagerOrder } from "../../api/managerRecords";
 import { formatCents } from "../../format";
+import { useSearchResults } from "../../lib/useSearchResults";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useTheme } from "../../theme";
-import { AppText, Card, ScreenHeader, SegmentedControl } from "../../ui";
-import { ShoppingCart } from "../../ui/icons";
+import { AppText, Card, ScreenHeader, SearchField, SegmentedControl } from "../../ui";
+import { Search, ShoppingCart } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
 import { RecordListScreen } from "../shared/RecordList";
@@ -22,29 +23,32 @@ import {
   orderFilterOptions,
   orderLinesPart,
   orderReference,
+  orderSearchText,
   shownOrders,
   type OrderFilter,
 } from "./orders";
 
 const REALTIME_KINDS: readonly string[] = ["order.changed"];
 const EMPTY = { icon: ShoppingCart, title: "Nessun ordine", description: "Nessun ordine per il filtro selezionato." };
+const NO_RESULTS = { icon: Search, description: "Nessun ordine contiene tutte le parole cercate." };
 
 export function OrdersScreen() {
   const [filter, setFilter] = useState<OrderFilter>(DEFAULT_ORDER_FILTER);
+  const [query, setQuery] = useState("");
   const orders = useStoreResource(managerPaths.orders, managerAnswers.orders, REALTIME_KINDS);
 
   const shown = useSegmentList(orders.data, filter, shownOrders);
+  const search = useSearchResults(shown, query, orderSearchText, orders.data !== null);
 
+  const heading = useMemo(
+    () => <ScreenHeader eyebrow="Ordini" title="Ordini del punto vendita" subtitle="Acquisti e vendite." action={<StoreSwitcher />} />,
+    [],
+  );
   // The same element while what it shows holds: a reload then leaves the list alone.
   const header = useMemo(
     () => (
       <>
-        <ScreenHeader
-          eyebrow="Ordini"
-          title="Ordini del punto vendita"
-          subtitle="Acquisti e vendite."
-          action={<StoreSwitcher />}
-        />
+        {heading}
         <SegmentedControl
           accessibilityLabel="Filtro ordini"
           options={orderFilterOptions}
@@ -53,18 +57,20 @@ export function OrdersScreen() {
             if (isOrderFilter(value)) setFilter(value);
           }}
         />
+        <SearchField label="Cerca ordini" value={query} onChangeText={setQuery} status={search.countText} />
       </>
     ),
-    [filter],
+    [heading, filter, query, search.countText],
   );
+  const empty = useMemo(() => (search.noResults ? { ...NO_RESULTS, title: search.noResults } : EMPTY), [search.noResults]);
 
   return (
     <RecordListScreen
       header={header}
       loader={orders}
-      records={shown}
-      listKey={filter}
-      empty={EMPTY}
+      records={search.results}
+      listKey={search.listQuery ? `${filter} ${search.listQuery}` : filter}
+      empty={empty}
       renderRecord={renderOrder}
     />
   );

@@ -1,6 +1,7 @@
 import { orderDirectionLabel, orderLineAmountCents, orderLineText } from "../../api/displayRules";
 import type { ManagerOrder } from "../../api/managerRecords";
 import { formatCents, formatDate } from "../../format";
+import { searchIndex } from "../../lib/search";
 
 export type OrderFilter = "open" | "closed" | "all";
 
@@ -59,3 +60,6 @@ export function orderLinesPart(order: Pick<ManagerOrder, "lines">): OrderLinesPa
   const hidden = lines.length - SHOWN_ORDER_LINES;
   return { rows, more: hidden > 0 ? `+${hidden} righe` : null };
 }
+
+/** An order is found by its counterpart, its number and the descriptions of all its lines. */
+export const orderSearchText = searchIndex((order: ManagerOrder) => [order.counterpart, order.number, ...order.lines.map((line) => line.description)]);

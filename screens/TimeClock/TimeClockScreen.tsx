@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { timeClockStatusBadge } from "../../api/displayRules";
@@ -6,42 +6,56 @@ import { managerPaths } from "../../api/managerPaths";
 import { managerAnswers } from "../../api/wire/records";
 import type { TimeClockSession } from "../../api/managerRecords";
 import { useNow } from "../../api/useNow";
+import { useSearchResults } from "../../lib/useSearchResults";
 import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
-import { AppText, Card } from "../../ui";
-import { Clock } from "../../ui/icons";
+import { AppText, Card, SearchField } from "../../ui";
+import { Clock, Search } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
 import { RecordListScreen } from "../shared/RecordList";
 import { StackHeading } from "../shared/StackHeading";
 import { useStoreResource } from "../shared/useStoreResource";
-import { CLOCK_INTERVAL_MS, breakLine, sessionTimeLine, timeClockHeadingLine, workedTimeText } from "./timeClock";
+import { CLOCK_INTERVAL_MS, breakLine, sessionSearchText, sessionTimeLine, timeClockHeadingLine, workedTimeText } from "./timeClock";
 
 const REALTIME_KINDS: readonly string[] = ["attendance.changed", "time_clock.changed"];
 const NO_SESSIONS: readonly TimeClockSession[] = [];
 const EMPTY = { icon: Clock, title: "Nessuna timbratura", description: "Le timbrature del personale appariranno qui." };
+const NO_RESULTS = { icon: Search, description: "Nessuna timbratura contiene tutte le parole cercate." };
 
 export function TimeClockScreen() {
   const { selectedStore } = useManager();
   const sessions = useStoreResource(managerPaths.timeClockSessions, managerAnswers.timeClockSessions, REALTIME_KINDS);
   const now = useNow(CLOCK_INTERVAL_MS);
+  const [query, setQuery] = useState("");
 
-  const shown = sessions.data ?? NO_SESSIONS;
+  const search = useSearchResults(sessions.data ?? NO_SESSIONS, query, sessionSearchText, sessions.data !== null);
   // Every tick of the clock redraws the cards in view: a running session's worked time grows.
   const renderSession = useCallback((session: TimeClockSession) => <SessionCard session={session} nowMs={now} />, [now]);
 
   // The same element while what it shows holds: a reload then leaves the list alone.
-  const header = useMemo(
+  const heading = useMemo(
     () => <StackHeading eyebrow="TIMBRATURE" title="Presenze del personale" line={timeClockHeadingLine(selectedStore)} />,
     [selectedStore],
   );
+  const header = useMemo(
+    () => (
+      <>
+        {heading}
+        <SearchField label="Cerca timbrature" value={query} onChangeText={setQuery} status={search.countText} />
+      </>
+    ),
+    [heading, query, search.countText],
+  );
+  const empty = useMemo(() => (search.noResults ? { ...NO_RESULTS, title: search.noResults } : EMPTY), [search.noResults]);
 
   return (
     <RecordListScreen
       header={header}
       loader={sessions}
-      records={shown}
-      empty={EMPTY}
+      records={search.results}
+      listKey={search.listQuery || undefined}
+      empty={empty}
       renderRecord={renderSession}
     />
   );

@@ -1,6 +1,7 @@
 import { workedMinutes } from "../../api/displayRules";
 import type { TimeClockSession } from "../../api/managerRecords";
 import { formatDate, formatMinutesAsHours, formatTime } from "../../format";
+import { searchIndex } from "../../lib/search";
 import { storeNameOr } from "../shared/records";
 
 export const CLOCK_INTERVAL_MS = 60000;
@@ -23,3 +24,6 @@ export function breakLine(session: Pick<TimeClockSession, "breakMinutes">): stri
 export function workedTimeText(session: TimeClockSession, nowMs: number): string {
   return formatMinutesAsHours(workedMinutes(session, nowMs));
 }
+
+/** A session is found by the employee's name and code. */
+export const sessionSearchText = searchIndex((session: TimeClockSession) => [session.employeeName, session.employeeCode]);

@@ -13,6 +13,8 @@ import {
   supplierDocument,
 } from "../../CashDetail/__tests__/fixtures";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
+import { lightColors } from "../../../theme";
+import { styleOf } from "../../../ui/__tests__/renderThemed";
 import { DashboardScreen } from "../DashboardScreen";
 
 // 11:00 in Rome: the business day of 10 March.
@@ -321,6 +323,44 @@ describe("DashboardScreen loading", () => {
     expect(screen.getByText("Giornata 11 mar 2025")).toBeTruthy();
     expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Aperto\s*In corso\s*Nessuna chiusura · 11 mar 2025/);
     expect(listRequests(server)).toEqual([]);
+  });
+});
+
+describe("DashboardScreen overdue documents", () => {
+  it("adds how many of the unpaid documents are overdue, in the danger colour, and follows the business day", async () => {
+    const server = dayLists(new FakeServer()).on("GET", "/manager/documents", {
+      body: [
+        supplierDocument({ id: "late", status: "unpaid", dueDate: "2025-03-09", amountCents: 1000 }),
+        supplierDocument({ id: "today", status: "unpaid", dueDate: "2025-03-10", amountCents: 1000 }),
+        supplierDocument({ id: "later", status: "unpaid", dueDate: "2025-04-10", amountCents: 1000 }),
+        supplierDocument({ id: "paid", status: "paid", dueDate: "2025-01-10", amountCents: 1000 }),
+      ],
+    });
+    // 04:58 in Rome: still the business day of 10 March, two minutes before the cutoff.
+    jest.setSystemTime(new Date("2025-03-11T03:58:30Z"));
+    const view = await renderDashboard(server);
+
+    const documents = screen.getByLabelText("Apri i documenti");
+    expect(documents).toHaveTextContent(/Documenti da pagare\s*3\s*30,00\s€\s*di cui 1 scaduto\s*Apri documenti/);
+    expect(styleOf(screen.getByText("di cui 1 scaduto")).color).toBe(lightColors.danger);
+
+    // On the next business day the document due on the 10th is overdue too.
+    server.clearRequests();
+    await act(async () => {
+      jest.advanceTimersByTime(2 * 60000);
+    });
+    await view.settle();
+    expect(screen.getByText("di cui 2 scaduti")).toBeTruthy();
+    expect(listRequests(server)).toEqual([]);
+  });
+
+  it("says nothing of overdue documents when none is", async () => {
+    const server = dayLists(new FakeServer()).on("GET", "/manager/documents", {
+      body: [supplierDocument({ id: "later", status: "unpaid", dueDate: "2025-04-10" }), supplierDocument({ id: "paid", status: "paid", dueDate: "2025-01-10" })],
+    });
+    await renderDashboard(server);
+    expect(screen.getByLabelText("Apri i documenti")).toHaveTextContent(/Documenti da pagare\s*1\s*45,50\s€\s*Apri documenti/);
+    expect(screen.queryByText(/^di cui/)).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { cashCardLine, closedShiftLabels, dashboardSummary, firstFailure, greetingTitle, isWideLayout, shownFigures } from "../dashboard";
+import { cashCardLine, closedShiftLabels, dashboardSummary, firstFailure, greetingTitle, isWideLayout, overdueLine, shownFigures } from "../dashboard";
 import { managerAnswers } from "../../../api/wire/records";
 import { formatCents } from "../../../format";
 
@@ -79,6 +79,7 @@ describe("dashboard summary", () => {
       cashLine: "Nessuna chiusura · 10 mar 2025",
       unpaidCount: 0,
       unpaidCents: 0,
+      overdueCount: 0,
       openOrdersCount: 0,
       openOrdersCents: 0,
     });
@@ -123,6 +124,7 @@ describe("figures shown on the cards", () => {
     cashLine: "Nessuna chiusura · 10 mar 2025",
     unpaidCount: 2,
     unpaidCents: 12345,
+    overdueCount: 1,
     openOrdersCount: 0,
     openOrdersCents: 0,
   };
@@ -136,6 +138,7 @@ describe("figures shown on the cards", () => {
       cashLine: "Nessuna chiusura · 10 mar 2025",
       unpaidFigure: "2",
       unpaidLine: formatCents(12345),
+      overdueLine: "di cui 1 scaduto",
       openOrdersFigure: "0",
       openOrdersLine: formatCents(0),
     });
@@ -148,10 +151,39 @@ describe("figures shown on the cards", () => {
       cashFigure: "—",
       cashLine: "—",
       unpaidFigure: "2",
+      overdueLine: "di cui 1 scaduto",
       openOrdersFigure: "—",
       openOrdersLine: "—",
     });
+    // Nothing is said about overdue documents whose list is unknown.
+    expect(shownFigures(summary, { ...answers, documents: failed("Errore HTTP 500") }).overdueLine).toBeNull();
     expect(firstFailure(answers)).toBe("Errore HTTP 502");
     expect(firstFailure({ closures: ready, documents: ready, orders: ready })).toBeNull();
+  });
+});
+
+describe("overdue documents on the documents card", () => {
+  const doc = (id: string, status: string, dueDate: string | null) => ({ id, status, dueDate, amountCents: 100 });
+
+  it.each<[string, unknown[], number, number]>([
+    ["due before the business day", [doc("a", "unpaid", "2025-03-09")], 1, 1],
+    ["due on the business day itself", [doc("a", "unpaid", DAY)], 1, 0],
+    ["due after it", [doc("a", "unpaid", "2025-03-11")], 1, 0],
+    ["without a due date", [doc("a", "unpaid", null)], 1, 0],
+    ["paid, due before", [doc("a", "paid", "2025-03-01")], 0, 0],
+    // The card counts status "unpaid" alone: another unpaid status is not among its documents.
+    ["another status, due before", [doc("a", "disputed", "2025-03-01")], 0, 0],
+    ["two of three overdue", [doc("a", "unpaid", "2025-02-01"), doc("b", "unpaid", "2025-04-01"), doc("c", "unpaid", "2025-03-01")], 3, 2],
+  ])("%s", (_name, documents, unpaidCount, overdueCount) => {
+    expect(summaryOfAnswers({ closures: [], documents, orders: [], businessDate: DAY })).toMatchObject({ unpaidCount, overdueCount });
+  });
+
+  it.each<[number, string | null]>([
+    [0, null],
+    [1, "di cui 1 scaduto"],
+    [2, "di cui 2 scaduti"],
+    [40, "di cui 40 scaduti"],
+  ])("%d overdue read %j", (count, line) => {
+    expect(overdueLine(count)).toBe(line);
   });
 });

@@ -131,3 +131,37 @@ describe("OrdersScreen", () => {
     expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(2);
   });
 });
+
+describe("OrdersScreen search", () => {
+  const stock = [
+    makeOrder({ id: "s1", counterpart: "Torrefazione Sarti", status: "draft", lines: [{ id: "l1", quantity: 2, description: "Caffè in grani (kg)", unitPriceCents: 1500 }] }),
+    makeOrder({ id: "s2", counterpart: "Hotel Bellavista", number: "V-9", direction: "sale", status: "received", lines: [{ id: "l1", quantity: 1, description: "Caffè macinato", unitPriceCents: 900 }] }),
+    makeOrder({ id: "s3", counterpart: "Molino Rossi", number: "OA-5", status: "confirmed" }),
+  ];
+  const shownNames = () => stock.map((order) => order.counterpart).filter((name) => screen.queryByText(name) !== null);
+
+  it("finds orders by a line's description without its accent, within the chosen segment, with the count", async () => {
+    await renderScreen(new FakeServer().on("GET", "/manager/orders", { body: stock }));
+    const field = screen.getByLabelText("Cerca ordini");
+    expect(field.props.placeholder).toBe("Cerca");
+
+    fireEvent.changeText(field, "caffe");
+    expect(shownNames()).toEqual(["Torrefazione Sarti"]);
+    expect(screen.getByText("1 risultato")).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("tab", { name: "Tutti" }));
+    expect(shownNames()).toEqual(["Torrefazione Sarti", "Hotel Bellavista"]);
+    expect(screen.getByText("2 risultati")).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText("Cerca ordini"), "oa-5 rossi");
+    expect(shownNames()).toEqual(["Molino Rossi"]);
+
+    fireEvent.changeText(screen.getByLabelText("Cerca ordini"), "latteria");
+    expect(screen.getByText("Nessun risultato per «latteria»")).toBeTruthy();
+    expect(screen.queryByText("Nessun ordine")).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "Cancella ricerca" }));
+    expect(shownNames()).toEqual(["Torrefazione Sarti", "Hotel Bellavista", "Molino Rossi"]);
+    expect(screen.queryByText(/risultat/)).toBeNull();
+  });
+});

@@ -1,7 +1,8 @@
 import { managerAnswers } from "../../../api/wire/records";
 import type { ManagerOrder, OrderLine } from "../../../api/managerRecords";
 import { formatCents, formatDate } from "../../../format";
-import { expectedDateLine, orderLinesPart, orderReference, shownOrders, type OrderFilter } from "../orders";
+import { queryWords, searchRecords } from "../../../lib/search";
+import { expectedDateLine, orderLinesPart, orderReference, orderSearchText, shownOrders, type OrderFilter } from "../orders";
 import { makeOrder } from "./fixtures";
 
 function makeLine(index: number, fields: Partial<OrderLine> = {}): OrderLine {
@@ -90,5 +91,29 @@ describe("order card lines", () => {
   it("writes the expected date only when there is one", () => {
     expect(expectedDateLine(makeOrder({ expectedDate: "2025-03-09" }))).toBe("Previsto 09 mar 2025");
     expect(expectedDateLine(makeOrder({ expectedDate: null }))).toBeNull();
+  });
+});
+
+describe("searching orders", () => {
+  const lines = (descriptions: string[]) => descriptions.map((description, index) => makeLine(index, { description }));
+  const stock = [
+    makeOrder({ id: "a", counterpart: "Hotel Bellavista", number: "V-2025/031", lines: lines(["Farina tipo 00 (kg)"]) }),
+    // The sixth line is not drawn on the card, yet the order is found by it.
+    makeOrder({ id: "b", counterpart: "Torrefazione Sarti", number: "OA-77", lines: lines(["Zucchero", "Latte", "Acqua", "Sale", "Pepe", "Caffè in grani (kg)"]) }),
+    makeOrder({ id: "c", counterpart: "Città del Gusto", number: "OA-78", lines: [] }),
+  ];
+  it.each<[string, string[]]>([
+    ["bellavista", ["a"]],
+    ["cafe grani", ["b"]],
+    ["CITTA", ["c"]],
+    ["oa-7", ["b", "c"]],
+    ["2025/031", ["a"]],
+    ["farina hotel", ["a"]],
+    ["farina sarti", []],
+    // Direction and status labels are not searched.
+    ["acquisto", []],
+    ["bozza", []],
+  ])("%j finds %j", (query, ids) => {
+    expect(searchRecords(stock, queryWords(query), orderSearchText).map((order) => order.id)).toEqual(ids);
   });
 });

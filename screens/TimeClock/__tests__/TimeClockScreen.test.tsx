@@ -129,3 +129,36 @@ describe("TimeClockScreen", () => {
     expect(result.getPathname()).toBe("/");
   });
 });
+
+describe("TimeClockScreen search", () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it("finds sessions by the employee's name or code, with the count and an empty state of its own", async () => {
+    const stock = [
+      makeSession({ id: "a", employeeName: "Niccolò Bassi", employeeCode: "E007" }),
+      makeSession({ id: "b", employeeName: "Sofia Greco", employeeCode: "E012" }),
+      makeSession({ id: "c", employeeName: "Nicola Greco", employeeCode: "M001" }),
+    ];
+    await renderScreen(new FakeServer().on("GET", "/manager/time-clock/sessions", { body: stock }));
+    const names = () => stock.map((session) => session.employeeName).filter((name) => screen.queryByText(name) !== null);
+    expect(names()).toEqual(["Niccolò Bassi", "Sofia Greco", "Nicola Greco"]);
+    expect(screen.queryByText(/risultat/)).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText("Cerca timbrature"), "NICCOLO");
+    expect(names()).toEqual(["Niccolò Bassi"]);
+    expect(screen.getByText("1 risultato")).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText("Cerca timbrature"), "e0");
+    expect(names()).toEqual(["Niccolò Bassi", "Sofia Greco"]);
+    expect(screen.getByText("2 risultati")).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText("Cerca timbrature"), " Rossi ");
+    expect(screen.getByText("Nessun risultato per «Rossi»")).toBeTruthy();
+    expect(screen.queryByText("Nessuna timbratura")).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "Cancella ricerca" }));
+    expect(names()).toHaveLength(3);
+  });
+});

@@ -1,5 +1,6 @@
 import { formatDate, formatMinutesAsHours, formatTime } from "../../../format";
-import { breakLine, sessionTimeLine, timeClockHeadingLine, workedTimeText } from "../timeClock";
+import { queryWords, searchRecords } from "../../../lib/search";
+import { breakLine, sessionSearchText, sessionTimeLine, timeClockHeadingLine, workedTimeText } from "../timeClock";
 import { makeSession } from "./fixtures";
 
 const NOW = Date.parse("2025-03-10T12:00:00Z");
@@ -56,5 +57,26 @@ describe("time clock texts", () => {
     [null, "Sede · ultime timbrature"],
   ])("heading line for %j", (store, expected) => {
     expect(timeClockHeadingLine(store)).toBe(expected);
+  });
+});
+
+describe("searching sessions", () => {
+  const stock = [
+    makeSession({ id: "a", employeeName: "Niccolò Bassi", employeeCode: "E007" }),
+    makeSession({ id: "b", employeeName: "Sofia Greco", employeeCode: "E012" }),
+    makeSession({ id: "c", employeeName: "Nicola Greco", employeeCode: "M001" }),
+  ];
+  it.each<[string, string[]]>([
+    ["niccolo", ["a"]],
+    ["greco", ["b", "c"]],
+    ["GRECO sofia", ["b"]],
+    ["e0", ["a", "b"]],
+    ["m001", ["c"]],
+    ["nic", ["a", "c"]],
+    // The status label and the times are not searched.
+    ["in corso", []],
+    ["08:30", []],
+  ])("%j finds %j", (query, ids) => {
+    expect(searchRecords(stock, queryWords(query), sessionSearchText).map((session) => session.id)).toEqual(ids);
   });
 });

@@ -1,0 +1,97 @@
+import { useRef, useState } from "react";
+import { Platform, StyleSheet, TextInput, View } from "react-native";
+
+import { useTheme } from "../theme";
+import { AppText } from "./AppText";
+import { Search, X } from "./icons";
+import { PressableArea } from "./PressableArea";
+import { textFieldLooks } from "./TextField";
+
+export type SearchFieldProps = {
+  /** What is searched, for the screen reader ("Cerca documenti"); the field shows no label. */
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  /** The line under the field, such as the number of results; none takes no space. */
+  status?: string | null;
+};
+
+// Android announces a text input of role "search" as a search field; in the browser that role is
+// a landmark, and an input is a search field by the role "searchbox".
+const searchRole = Platform.OS === "web" ? ({ role: "searchbox" } as const) : ({ accessibilityRole: "search" } as const);
+
+/**
+ * A one-line search input in the box of the kit's text fields, with a magnifier before the text
+ * and, while there is text, a button that clears it. The line under it is announced politely
+ * when it changes, so a screen reader hears the number of results after a pause in typing.
+ */
+export function SearchField({ label, value, onChangeText, placeholder = "Cerca", status }: SearchFieldProps) {
+  const { colors, radius, fonts, fontSizes } = useTheme();
+  const input = useRef<TextInput>(null);
+  // The same focus look as the kit's text fields: in the browser the box's border shows where
+  // the keys type.
+  const [focused, setFocused] = useState(false);
+
+  const clear = () => {
+    onChangeText("");
+    // The button goes with the text: the caret goes back to the field rather than to nowhere.
+    input.current?.focus();
+  };
+
+  return (
+    <View>
+      <View
+        style={[
+          textFieldLooks.box,
+          {
+            borderRadius: radius.input,
+            backgroundColor: colors.inputBg,
+            borderColor: webFocusLook && focused ? colors.accent : colors.inputBorder,
+          },
+        ]}
+      >
+        <Search size={18} color={colors.textMuted} />
+        <TextInput
+          ref={input}
+          {...searchRole}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textMuted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          returnKeyType="search"
+          onFocus={webFocusLook ? () => setFocused(true) : undefined}
+          onBlur={webFocusLook ? () => setFocused(false) : undefined}
+          style={[
+            textFieldLooks.input,
+            { fontFamily: fonts.regular, fontSize: fontSizes.bodyLarge, color: colors.textPrimary },
+            webFocusLook && textFieldLooks.noOutline,
+          ]}
+        />
+        {value.length > 0 ? (
+          <PressableArea accessibilityLabel="Cancella ricerca" onPress={clear} hitSlop={8} pressedOpacity={0.6} pressedColor={null} style={styles.clear}>
+            <X size={18} color={colors.textSecondary} />
+          </PressableArea>
+        ) : null}
+      </View>
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {status ? (
+          <AppText variant="caption" color="textMuted" style={styles.status}>
+            {status}
+          </AppText>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const webFocusLook = Platform.OS === "web";
+
+const styles = StyleSheet.create({
+  clear: { width: 32, height: 32, alignItems: "center", justifyContent: "center", borderRadius: 16 },
+  status: { marginTop: 6 },
+});
