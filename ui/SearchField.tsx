@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { startTransition, useRef, useState } from "react";
 import { Platform, StyleSheet, TextInput, View } from "react-native";
 
 import { useTheme } from "../theme";
@@ -10,7 +10,12 @@ import { textFieldLooks } from "./TextField";
 export type SearchFieldProps = {
   /** What is searched, for the screen reader ("Cerca documenti"); the field shows no label. */
   label: string;
-  value: string;
+  /** The text the field starts with; the field keeps what is typed itself. */
+  initialValue?: string;
+  /**
+   * Told each text as it is typed, inside a transition: the field shows the key at once, and the
+   * screen's results follow in a render that the next key may interrupt.
+   */
   onChangeText: (text: string) => void;
   placeholder?: string;
   /** The line under the field, such as the number of results; none takes no space. */
@@ -26,15 +31,22 @@ const searchRole = Platform.OS === "web" ? ({ role: "searchbox" } as const) : ({
  * and, while there is text, a button that clears it. The line under it is announced politely
  * when it changes, so a screen reader hears the number of results after a pause in typing.
  */
-export function SearchField({ label, value, onChangeText, placeholder = "Cerca", status }: SearchFieldProps) {
+export function SearchField({ label, initialValue = "", onChangeText, placeholder = "Cerca", status }: SearchFieldProps) {
   const { colors, radius, fonts, fontSizes } = useTheme();
   const input = useRef<TextInput>(null);
   // The same focus look as the kit's text fields: in the browser the box's border shows where
   // the keys type.
   const [focused, setFocused] = useState(false);
+  // Held here rather than by the screen, so that a key draws the field alone, not the whole list.
+  const [value, setValue] = useState(initialValue);
+
+  const change = (text: string) => {
+    setValue(text);
+    startTransition(() => onChangeText(text));
+  };
 
   const clear = () => {
-    onChangeText("");
+    change("");
     // The button goes with the text: the caret goes back to the field rather than to nowhere.
     input.current?.focus();
   };
@@ -57,7 +69,7 @@ export function SearchField({ label, value, onChangeText, placeholder = "Cerca",
           {...searchRole}
           accessibilityLabel={label}
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={change}
           placeholder={placeholder}
           placeholderTextColor={colors.textMuted}
           autoCapitalize="none"

@@ -63,7 +63,7 @@ export function DocumentsScreen() {
             if (isDocumentFilter(value)) setFilter(value);
           }}
         />
-        <SearchField label="Cerca documenti" value={query} onChangeText={setQuery} status={search.countText} />
+        <SearchField label="Cerca documenti" onChangeText={setQuery} status={search.countText} />
       </>
     ),
     [heading, filter, query, search.countText],

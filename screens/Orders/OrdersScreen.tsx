@@ -57,7 +57,7 @@ export function OrdersScreen() {
             if (isOrderFilter(value)) setFilter(value);
           }}
         />
-        <SearchField label="Cerca ordini" value={query} onChangeText={setQuery} status={search.countText} />
+        <SearchField label="Cerca ordini" onChangeText={setQuery} status={search.countText} />
       </>
     ),
     [heading, filter, query, search.countText],

@@ -42,7 +42,7 @@ export function TimeClockScreen() {
     () => (
       <>
         {heading}
-        <SearchField label="Cerca timbrature" value={query} onChangeText={setQuery} status={search.countText} />
+        <SearchField label="Cerca timbrature" onChangeText={setQuery} status={search.countText} />
       </>
     ),
     [heading, query, search.countText],

@@ -1,15 +1,19 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { useState } from "react";
 
 import { darkColors, lightColors, radius } from "../../theme";
 import { SearchField, type SearchFieldProps } from "../SearchField";
 import { hostBoxOf, renderThemed, styleOf } from "./renderThemed";
 
-/** The field as a screen holds it: the text lives in the caller, passed back on every draw. */
+const told: string[] = [];
+
+/** The field as a screen holds it: it is told every text typed. */
 function Held(props: Partial<SearchFieldProps>) {
-  const [value, setValue] = useState(props.value ?? "");
-  return <SearchField label="Cerca documenti" {...props} value={value} onChangeText={setValue} />;
+  return <SearchField label="Cerca documenti" onChangeText={(text) => told.push(text)} {...props} />;
 }
+
+beforeEach(() => {
+  told.length = 0;
+});
 
 describe("SearchField", () => {
   it("is announced as a search field with its label and shows the placeholder in the muted colour", () => {
@@ -19,7 +23,7 @@ describe("SearchField", () => {
     expect(styleOf(hostBoxOf(input))).toMatchObject({ minHeight: 50, borderWidth: 1, borderRadius: radius.input, backgroundColor: lightColors.inputBg, borderColor: lightColors.inputBorder });
   });
 
-  it("offers the clear button only while there is text, and clearing empties the field", () => {
+  it("offers the clear button only while there is text, and clearing empties the field and tells the screen", () => {
     renderThemed(<Held />);
     expect(screen.queryByLabelText("Cancella ricerca")).toBeNull();
     fireEvent.changeText(screen.getByLabelText("Cerca documenti"), "caffe");
@@ -28,6 +32,13 @@ describe("SearchField", () => {
     fireEvent.press(clear);
     expect(screen.getByLabelText("Cerca documenti").props.value).toBe("");
     expect(screen.queryByLabelText("Cancella ricerca")).toBeNull();
+    expect(told).toEqual(["caffe", ""]);
+  });
+
+  it("starts from the text it is given", () => {
+    renderThemed(<Held initialValue="rossi" />);
+    expect(screen.getByLabelText("Cerca documenti").props.value).toBe("rossi");
+    expect(screen.getByRole("button", { name: "Cancella ricerca" })).toBeTruthy();
   });
 
   it.each<[string, string | null | undefined, boolean]>([
