@@ -66,7 +66,7 @@ export function DocumentsScreen() {
         <SearchField label="Cerca documenti" onChangeText={setQuery} status={search.countText} />
       </>
     ),
-    [heading, filter, query, search.countText],
+    [heading, filter, search.countText],
   );
   const empty = useMemo(() => (search.noResults ? { ...NO_RESULTS, title: search.noResults } : EMPTY), [search.noResults]);
   const renderDocument = useCallback((document: SupplierDocument) => <DocumentCard document={document} businessDate={businessDate} />, [businessDate]);

@@ -60,7 +60,7 @@ export function OrdersScreen() {
         <SearchField label="Cerca ordini" onChangeText={setQuery} status={search.countText} />
       </>
     ),
-    [heading, filter, query, search.countText],
+    [heading, filter, search.countText],
   );
   const empty = useMemo(() => (search.noResults ? { ...NO_RESULTS, title: search.noResults } : EMPTY), [search.noResults]);
 

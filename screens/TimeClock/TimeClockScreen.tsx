@@ -45,7 +45,7 @@ export function TimeClockScreen() {
         <SearchField label="Cerca timbrature" onChangeText={setQuery} status={search.countText} />
       </>
     ),
-    [heading, query, search.countText],
+    [heading, search.countText],
   );
   const empty = useMemo(() => (search.noResults ? { ...NO_RESULTS, title: search.noResults } : EMPTY), [search.noResults]);
 
