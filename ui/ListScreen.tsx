@@ -35,6 +35,12 @@ export type ListScreenProps<T> = {
    * is shown even while the old one was scrolled and held a change back.
    */
   listKey?: string;
+  /**
+   * Changes when the same list is narrowed or widened (a search typed): shown at once like a new
+   * list, even while scrolled, but drawn like a change of the same list, so the rows that keep
+   * their records keep their views and a key does not redraw the whole screen.
+   */
+  queryKey?: string;
   refreshing?: boolean;
   onRefresh?: () => void;
   minColumnWidth?: number;
@@ -140,6 +146,7 @@ export function ListScreen<T>({
   keyOf,
   renderRecord,
   listKey,
+  queryKey,
   refreshing = false,
   onRefresh,
   minColumnWidth = DEFAULT_MIN_COLUMN_WIDTH,
@@ -154,12 +161,12 @@ export function ListScreen<T>({
   const [scrolled, setScrolled] = useState(false);
   const scrolledNow = useRef(false);
   const incoming = placeholder ? none : records;
-  const [hold, setHold] = useState(() => ({ incoming, listKey, keyOf, held: showAll(incoming) }));
+  const [hold, setHold] = useState(() => ({ incoming, listKey, queryKey, keyOf, held: showAll(incoming) }));
   let held = hold.held;
-  if (hold.incoming !== incoming || hold.listKey !== listKey || hold.keyOf !== keyOf) {
-    const sameList = hold.listKey === listKey && hold.keyOf === keyOf && placeholder == null;
+  if (hold.incoming !== incoming || hold.listKey !== listKey || hold.queryKey !== queryKey || hold.keyOf !== keyOf) {
+    const sameList = hold.listKey === listKey && hold.queryKey === queryKey && hold.keyOf === keyOf && placeholder == null;
     held = sameList && scrolled ? holdRecords(held, incoming, keyOf) : showAll(incoming);
-    setHold({ incoming, listKey, keyOf, held });
+    setHold({ incoming, listKey, queryKey, keyOf, held });
   } else if (!scrolled && held.latest !== null) {
     held = releaseHeld(held);
     setHold({ ...hold, held });

@@ -76,7 +76,8 @@ export function DocumentsScreen() {
       header={header}
       loader={documents}
       records={search.results}
-      listKey={search.listQuery ? `${filter} ${search.listQuery}` : filter}
+      listKey={filter}
+      queryKey={search.listQuery}
       empty={empty}
       renderRecord={renderDocument}
     />

@@ -69,7 +69,8 @@ export function OrdersScreen() {
       header={header}
       loader={orders}
       records={search.results}
-      listKey={search.listQuery ? `${filter} ${search.listQuery}` : filter}
+      listKey={filter}
+      queryKey={search.listQuery}
       empty={empty}
       renderRecord={renderOrder}
     />

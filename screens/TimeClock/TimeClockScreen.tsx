@@ -54,7 +54,7 @@ export function TimeClockScreen() {
       header={header}
       loader={sessions}
       records={search.results}
-      listKey={search.listQuery || undefined}
+      queryKey={search.listQuery}
       empty={empty}
       renderRecord={renderSession}
     />

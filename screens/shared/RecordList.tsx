@@ -23,6 +23,8 @@ export type RecordListScreenProps<T extends { id: string }> = {
   renderRecord: (record: T) => ReactElement;
   /** The filter shown: a new one makes the records another list altogether. */
   listKey?: string;
+  /** The search typed: a new one narrows or widens the same list (see ListScreen). */
+  queryKey?: string;
 };
 
 // Ids come off the wire and may repeat or be empty; the grid tells repeated keys apart by position.
@@ -45,6 +47,7 @@ export function RecordListScreen<T extends { id: string }>({
   empty,
   renderRecord,
   listKey,
+  queryKey,
 }: RecordListScreenProps<T>) {
   const { colors } = useTheme();
   const manager = useManager();
@@ -108,6 +111,7 @@ export function RecordListScreen<T extends { id: string }>({
       renderRecord={renderRecord}
       // Another store's or another period's answer is another list too.
       listKey={`${loader.dataPath ?? ""} ${listKey ?? ""}`}
+      queryKey={queryKey}
       refreshing={refreshing}
       onRefresh={refresh}
     />

@@ -106,8 +106,8 @@ describe("ListScreen scrolled away from its top", () => {
   // Module-level stable, as the screens keep theirs: counted to tell which rows were drawn again.
   const renderDoc = jest.fn((record: Doc) => <AppText>{`Doc ${record.id}${record.text}`}</AppText>);
   const shownDocs = () => screen.queryAllByText(/^Doc /).map((text) => text.props.children as string);
-  const list = (records: readonly Doc[], listKey = "tutte") => (
-    <ListScreen header={<AppText>Titolo</AppText>} records={records} keyOf={docKey} renderRecord={renderDoc} listKey={listKey} />
+  const list = (records: readonly Doc[], listKey = "tutte", queryKey = "") => (
+    <ListScreen header={<AppText>Titolo</AppText>} records={records} keyOf={docKey} renderRecord={renderDoc} listKey={listKey} queryKey={queryKey} />
   );
   const scrollTo = (y: number) => {
     const scroller = closestHost(screen.getByText("Titolo"), (node) => node.props.keyboardShouldPersistTaps !== undefined);
@@ -185,5 +185,17 @@ describe("ListScreen scrolled away from its top", () => {
     view.rerenderThemed(list([doc("n"), ...docs], listKey));
     expect(shownDocs()[0]).toBe("Doc n");
     expect(screen.queryByRole("button", { name: /^Mostra / })).toBeNull();
+  });
+
+  it("shows a search typed while scrolled at once, drawing again only the rows whose records moved", () => {
+    const view = renderThemed(list(docs));
+    scrollTo(600);
+    renderDoc.mockClear();
+
+    // "a", "b" keep the first row; "d" and "f" come together in the second.
+    view.rerenderThemed(list([docs[0], docs[1], docs[3], docs[5]], "tutte", "caseificio"));
+    expect(shownDocs()).toEqual(["Doc a", "Doc b", "Doc d", "Doc f"]);
+    expect(screen.queryByRole("button", { name: /^Mostra / })).toBeNull();
+    expect(renderDoc.mock.calls.map(([record]) => record.id)).toEqual(["d", "f"]);
   });
 });
