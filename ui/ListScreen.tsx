@@ -188,17 +188,25 @@ export function ListScreen<T>({
   const shownRecords = held.shown;
   const [grid, setGrid] = useState(() => ({ records: shownRecords, columns, keyOf, rows: gridRows(shownRecords, columns, keyOf) }));
   let rows = grid.rows;
+  let redrawnRows = 0;
   if (grid.records !== shownRecords || grid.columns !== columns || grid.keyOf !== keyOf) {
     rows = gridRows(shownRecords, columns, keyOf, grid.columns === columns ? grid.rows : []);
+    redrawnRows = rows.filter((row, index) => row !== grid.rows[index]).length;
     setGrid({ records: shownRecords, columns, keyOf, rows });
   }
 
-  // After a change of list only the first screen goes into the first frame.
-  const [cut, setCut] = useState<{ listKey: string | undefined; limited: boolean }>({ listKey, limited: false });
+  // After a change of list only the first screen goes into the first frame; so too after a
+  // search that changes more rows than a screen holds (the first keys of a query), while a
+  // search that moves a few rows redraws just those.
+  const [cut, setCut] = useState<{ listKey: string | undefined; queryKey: string | undefined; limited: boolean }>({
+    listKey,
+    queryKey,
+    limited: false,
+  });
   let limited = cut.limited;
-  if (cut.listKey !== listKey) {
-    limited = true;
-    setCut({ listKey, limited });
+  if (cut.listKey !== listKey || cut.queryKey !== queryKey) {
+    limited = cut.limited || cut.listKey !== listKey || redrawnRows > firstScreenRows;
+    setCut({ listKey, queryKey, limited });
   }
   useEffect(() => {
     if (!limited) return undefined;

@@ -18,7 +18,7 @@ export type SearchFieldProps = {
    */
   onChangeText: (text: string) => void;
   placeholder?: string;
-  /** The line under the field, such as the number of results; none takes no space. */
+  /** Shown at the end of the field, such as the number of results; none takes no space. */
   status?: string | null;
 };
 
@@ -28,8 +28,8 @@ const searchRole = Platform.OS === "web" ? ({ role: "searchbox" } as const) : ({
 
 /**
  * A one-line search input in the box of the kit's text fields, with a magnifier before the text
- * and, while there is text, a button that clears it. The line under it is announced politely
- * when it changes, so a screen reader hears the number of results after a pause in typing.
+ * and, while there is text, the status (the number of results) and a button that clears it. The
+ * status is announced politely when it changes, so a screen reader hears it after a pause in typing.
  */
 export function SearchField({ label, initialValue = "", onChangeText, placeholder = "Cerca", status }: SearchFieldProps) {
   const { colors, radius, fonts, fontSizes } = useTheme();
@@ -84,17 +84,18 @@ export function SearchField({ label, initialValue = "", onChangeText, placeholde
             webFocusLook && textFieldLooks.noOutline,
           ]}
         />
+        {/* In the box rather than under it: the first key then changes no height above the list. */}
+        <View aria-live="polite" accessibilityLiveRegion="polite">
+          {status ? (
+            <AppText variant="caption" color="textMuted" numberOfLines={1}>
+              {status}
+            </AppText>
+          ) : null}
+        </View>
         {value.length > 0 ? (
           <PressableArea accessibilityLabel="Cancella ricerca" onPress={clear} hitSlop={8} pressedOpacity={0.6} pressedColor={null} style={styles.clear}>
             <X size={18} color={colors.textSecondary} />
           </PressableArea>
-        ) : null}
-      </View>
-      <View aria-live="polite" accessibilityLiveRegion="polite">
-        {status ? (
-          <AppText variant="caption" color="textMuted" style={styles.status}>
-            {status}
-          </AppText>
         ) : null}
       </View>
     </View>
@@ -105,5 +106,4 @@ const webFocusLook = Platform.OS === "web";
 
 const styles = StyleSheet.create({
   clear: { width: 32, height: 32, alignItems: "center", justifyContent: "center", borderRadius: 16 },
-  status: { marginTop: 6 },
 });
