@@ -4,7 +4,8 @@
 // default template, and the bytes of a repeat visit. Medians of several runs; the ratios compare
 // figures of the same run only. Debian's Chromium through playwright-core, loopback only.
 //
-//   npm run bench:app -- [--runs 3] [--scale 50] [--no-template] [--json out.json] [--before earlier.json]
+//   npm run bench:app -- [--runs 3] [--scale 50] [--cpu 4] [--rows lists,web,launch,storm] [--no-template]
+//                        [--web-root earlier/dist] [--json out.json] [--before earlier.json]
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
@@ -17,6 +18,7 @@ import { formatCents } from "../format";
 import { startServer, type RunningServer } from "../server/src/app";
 import { ensureWebBuild, repoRoot } from "../scripts/webBuild";
 import { probeScript, type ProbeCounters } from "./appProbe";
+import { measureLaunch, measureStorm, LAUNCH_NETWORK, STORM_NETWORK, type LaunchRun, type StormRun } from "./network";
 import { templateWebRoot } from "./template";
 
 function option(name: string): string | null {
@@ -31,6 +33,12 @@ function numberOption(name: string, fallback: number): number {
 const RUNS = numberOption("runs", 3);
 const SCALE = numberOption("scale", 50);
 const WITH_TEMPLATE = !process.argv.includes("--no-template");
+/** CPU throttle of the launch, storm and interaction rows; the list rows keep their own settings. */
+const CPU = numberOption("cpu", 4);
+const ROW_GROUPS = ["lists", "web", "launch", "storm"] as const;
+type RowGroup = (typeof ROW_GROUPS)[number];
+const ROWS = new Set<string>(option("rows")?.split(",") ?? ROW_GROUPS);
+const wants = (group: RowGroup) => ROWS.has(group);
 const PASSWORD = process.env.DEMO_PASSWORD ?? "vessor-demo";
 const MANAGER = "giulia.conti@demo.vessor.it";
 const VIEWPORT = { width: 1280, height: 800 };
@@ -468,15 +476,97 @@ function comparison(before: Results, after: Results): string {
   return lines.join("\n");
 }
 
+type NetworkResults = {
+  cpu: number;
+  launch: { normal: LaunchRun; scaled: LaunchRun } | null;
+  storm: StormRun | null;
+};
+
+const medianOf = <T extends Record<string, number | boolean | null>>(runs: T[]): T => {
+  const keys = Object.keys(runs[0]) as (keyof T)[];
+  return Object.fromEntries(
+    keys.map((key) => {
+      const values = runs.map((run) => run[key]);
+      // A yes/no figure holds only when it held in every run.
+      if (typeof values[0] === "boolean") return [key, values.every(Boolean)];
+      return [key, median(values.map((value) => (value === null ? Number.NaN : Number(value))))];
+    }),
+  ) as T;
+};
+
+function networkTable(results: NetworkResults, scale: number): string {
+  const lines = ["| what | normal | " + `${scale}×` + " | target | met |", "|---|---:|---:|---|---|"];
+  const { launch, storm } = results;
+  if (launch) {
+    const { normal: n, scaled: s } = launch;
+    lines.push(
+      `| launch, signed in, ${LAUNCH_NETWORK.name}, ${results.cpu}× CPU: dashboard figures painted (ms) | ${fmt(n.figuresMs)} | ${fmt(s.figuresMs)} | ≤ 1,500 | ${check(n.figuresMs <= 1500 && s.figuresMs <= 1500)} |`,
+      `| … session check / context / first list started (ms) | ${fmt(n.meAt ?? Number.NaN)} / ${fmt(n.contextAt ?? Number.NaN)} / ${fmt(n.listsAt ?? Number.NaN)} | ${fmt(s.meAt ?? Number.NaN)} / ${fmt(s.contextAt ?? Number.NaN)} / ${fmt(s.listsAt ?? Number.NaN)} | | |`,
+    );
+  }
+  if (storm) {
+    lines.push(
+      `| storm, ${STORM_NETWORK.name}, one change a second: dashboard figures painted (ms) | | ${fmt(storm.figuresMs)} | ≤ 10,000 | ${check(storm.figuresMs <= 10_000)} |`,
+      `| … API requests started / MB received in the 30 s | | ${fmt(storm.requests)} / ${fmt(storm.megabytes, 1)} | | |`,
+      `| … most requests of one path in flight at once | | ${fmt(storm.maxInFlightPerPath)} | ≤ 1 | ${check(storm.maxInFlightPerPath <= 1)} |`,
+      `| … every dashboard list read after the last change / settled after it (ms) | | ${storm.currentAfter ? "yes" : "no"} / ${fmt(storm.settleMs)} | yes | ${check(storm.currentAfter)} |`,
+    );
+  }
+  return lines.join("\n");
+}
+
+function networkComparison(before: NetworkResults, after: NetworkResults): string {
+  const rows: [string, (r: NetworkResults) => number | undefined, number][] = [
+    ["launch → dashboard figures, normal (ms)", (r) => r.launch?.normal.figuresMs, 0],
+    [`launch → dashboard figures, ${SCALE}× (ms)`, (r) => r.launch?.scaled.figuresMs, 0],
+    [`launch, first list started, ${SCALE}× (ms)`, (r) => r.launch?.scaled.listsAt ?? undefined, 0],
+    ["storm → dashboard figures (ms)", (r) => r.storm?.figuresMs, 0],
+    ["storm: API requests started", (r) => r.storm?.requests, 0],
+    ["storm: API MB received", (r) => r.storm?.megabytes, 1],
+    ["storm: most requests of one path in flight", (r) => r.storm?.maxInFlightPerPath, 0],
+  ];
+  const lines = ["| what | before | after |", "|---|---:|---:|"];
+  for (const [name, pick, digits] of rows) lines.push(`| ${name} | ${fmt(pick(before) ?? Number.NaN, digits)} | ${fmt(pick(after) ?? Number.NaN, digits)} |`);
+  return lines.join("\n");
+}
+
+/** The launch and storm rows: each run loads the app afresh over the emulated network. */
+async function measureNetwork(browser: Browser, servers: { normal: RunningServer; scaled: RunningServer; storm: RunningServer | null }, sessions: { normal: Session; scaled: Session; storm: Session | null }) {
+  const launches: { normal: LaunchRun; scaled: LaunchRun }[] = [];
+  const storms: StormRun[] = [];
+  for (let run = 1; run <= RUNS; run += 1) {
+    if (wants("launch")) {
+      log(`Launch over ${LAUNCH_NETWORK.name}, run ${run} of ${RUNS}…`);
+      launches.push({
+        normal: await measureLaunch(browser, servers.normal, sessions.normal, CPU),
+        scaled: await measureLaunch(browser, servers.scaled, sessions.scaled, CPU),
+      });
+    }
+    if (servers.storm && sessions.storm) {
+      log(`Storm over ${STORM_NETWORK.name}, run ${run} of ${RUNS}…`);
+      storms.push(await measureStorm(browser, servers.storm, sessions.storm, CPU));
+    }
+  }
+  const results: NetworkResults = {
+    cpu: CPU,
+    launch: launches.length > 0 ? { normal: medianOf(launches.map((l) => l.normal)), scaled: medianOf(launches.map((l) => l.scaled)) } : null,
+    storm: storms.length > 0 ? medianOf(storms) : null,
+  };
+  return { results, samples: { launches, storms } };
+}
+
 async function main(): Promise<void> {
-  const webRoot = ensureWebBuild(log);
-  const template = WITH_TEMPLATE ? templateWebRoot(log) : null;
+  // An earlier build (exported from another checkout) measures the app as it was, on this run's data.
+  const webRoot = option("web-root") ?? ensureWebBuild(log);
+  const template = WITH_TEMPLATE && wants("web") ? templateWebRoot(log) : null;
   log(`Seeding the normal data and ${SCALE}× data…`);
   const quiet = () => {};
   const base = { host: "127.0.0.1", port: 0, dbPath: ":memory:", devMode: true, seed: true, webRoot, log: quiet };
   const normalServer = await startServer({ ...base, scale: 1 });
   const scaledServer = await startServer({ ...base, scale: SCALE });
   const templateServer = template ? await startServer({ ...base, seed: false, webRoot: template }) : null;
+  // The storm changes its store's data; it gets a server of its own so no other row sees that.
+  const stormServer = wants("storm") ? await startServer({ ...base, scale: SCALE }) : null;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -485,45 +575,68 @@ async function main(): Promise<void> {
   try {
     const normalSession = await signIn(normalServer.url);
     const scaledSession = await signIn(scaledServer.url);
+    const stormSession = stormServer ? await signIn(stormServer.url) : null;
     const normalRuns: DataRun[] = [];
     const scaledRuns: DataRun[] = [];
     const fcpApp: number[] = [];
     const fcpSignIn: number[] = [];
     const fcpTemplate: number[] = [];
     const repeats: { firstKB: number; repeatKB: number }[] = [];
-    for (let run = 1; run <= RUNS; run += 1) {
+    for (let run = 1; run <= RUNS && (wants("lists") || wants("web")); run += 1) {
       log(`Run ${run} of ${RUNS}…`);
-      normalRuns.push(await measureData(browser, normalServer, normalSession));
-      scaledRuns.push(await measureData(browser, scaledServer, scaledSession));
-      const app = await firstPaint(browser, normalServer.url, "Accedi");
-      fcpApp.push(app.fcp);
-      fcpSignIn.push(app.screen ?? Number.NaN);
-      if (templateServer) fcpTemplate.push((await firstPaint(browser, templateServer.url, null)).fcp);
-      repeats.push(await repeatVisit(browser, normalServer.url, normalSession));
+      if (wants("lists")) {
+        normalRuns.push(await measureData(browser, normalServer, normalSession));
+        scaledRuns.push(await measureData(browser, scaledServer, scaledSession));
+      }
+      if (wants("web")) {
+        const app = await firstPaint(browser, normalServer.url, "Accedi");
+        fcpApp.push(app.fcp);
+        fcpSignIn.push(app.screen ?? Number.NaN);
+        if (templateServer) fcpTemplate.push((await firstPaint(browser, templateServer.url, null)).fcp);
+        repeats.push(await repeatVisit(browser, normalServer.url, normalSession));
+      }
     }
-    const results: Results = {
-      at: new Date().toISOString(),
+    const network =
+      wants("launch") || wants("storm")
+        ? await measureNetwork(
+            browser,
+            { normal: normalServer, scaled: scaledServer, storm: stormServer },
+            { normal: normalSession, scaled: scaledSession, storm: stormSession },
+          )
+        : null;
+    const at = new Date().toISOString();
+    const results: Partial<Results> & { at: string; machine: string; runs: number; scale: number; network?: NetworkResults } = {
+      at,
       machine: machine(),
       runs: RUNS,
       scale: SCALE,
-      normal: medianRun(normalRuns),
-      scaled: medianRun(scaledRuns),
-      fcp: { app: median(fcpApp), appSignIn: median(fcpSignIn), template: templateServer ? median(fcpTemplate) : null },
-      repeat: { firstKB: median(repeats.map((r) => r.firstKB)), repeatKB: median(repeats.map((r) => r.repeatKB)) },
+      ...(wants("lists") ? { normal: medianRun(normalRuns), scaled: medianRun(scaledRuns) } : {}),
+      ...(wants("web")
+        ? {
+            fcp: { app: median(fcpApp), appSignIn: median(fcpSignIn), template: templateServer ? median(fcpTemplate) : null },
+            repeat: { firstKB: median(repeats.map((r) => r.firstKB)), repeatKB: median(repeats.map((r) => r.repeatKB)) },
+          }
+        : {}),
+      ...(network ? { network: network.results } : {}),
     };
-    const out = option("json") ?? join(repoRoot, "bench", "results", `app-${results.at.replace(/[:.]/g, "-")}.json`);
+    const out = option("json") ?? join(repoRoot, "bench", "results", `app-${at.replace(/[:.]/g, "-")}.json`);
     mkdirSync(join(out, ".."), { recursive: true });
-    writeFileSync(out, `${JSON.stringify({ ...results, samples: { normalRuns, scaledRuns, fcpApp, fcpSignIn, fcpTemplate, repeats } }, null, 2)}\n`);
-    process.stdout.write(`${results.machine}\nmedians of ${RUNS} runs, ${VIEWPORT.width}×${VIEWPORT.height}\n\n${table(results)}\n`);
+    const samples = { normalRuns, scaledRuns, fcpApp, fcpSignIn, fcpTemplate, repeats, network: network?.samples };
+    writeFileSync(out, `${JSON.stringify({ ...results, samples }, null, 2)}\n`);
+    process.stdout.write(`${results.machine}\nmedians of ${RUNS} runs, ${VIEWPORT.width}×${VIEWPORT.height}\n`);
+    const complete = results.normal && results.fcp ? (results as Results) : null;
+    if (complete) process.stdout.write(`\n${table(complete)}\n`);
+    if (results.network) process.stdout.write(`\n${networkTable(results.network, SCALE)}\n`);
     const beforeFile = option("before");
     if (beforeFile) {
-      const before = JSON.parse(readFileSync(beforeFile, "utf8")) as Results;
-      process.stdout.write(`\n${comparison(before, results)}\n`);
+      const before = JSON.parse(readFileSync(beforeFile, "utf8")) as Partial<Results> & { network?: NetworkResults };
+      if (complete && before.normal && before.fcp) process.stdout.write(`\n${comparison(before as Results, complete)}\n`);
+      if (results.network && before.network) process.stdout.write(`\n${networkComparison(before.network, results.network)}\n`);
     }
     log(`Results written to ${out}`);
   } finally {
     await browser.close();
-    await Promise.all([normalServer.close(), scaledServer.close(), templateServer?.close()]);
+    await Promise.all([normalServer.close(), scaledServer.close(), templateServer?.close(), stormServer?.close()]);
   }
 }
 
