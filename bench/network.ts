@@ -127,6 +127,18 @@ export type LaunchRun = {
 export async function measureLaunch(browser: Browser, server: RunningServer, session: BenchSession, cpu: number, timeoutMs = 30_000): Promise<LaunchRun> {
   const { context, page, cdp } = await throttledPage(browser, server, session, LAUNCH_NETWORK, cpu);
   try {
+    // An earlier use of the app leaves in storage what it keeps across launches; the launch that
+    // is measured starts from it, with nothing in the browser's cache.
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await page.goto(server.url);
+    await page.getByLabel("Apri i documenti").waitFor({ timeout: timeoutMs });
+    await page.waitForTimeout(500);
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: LAUNCH_NETWORK.latencyMs,
+      downloadThroughput: (LAUNCH_NETWORK.downKbit * 1000) / 8,
+      uploadThroughput: (LAUNCH_NETWORK.downKbit * 1000) / 8,
+    });
     const traffic = new ApiTraffic(cdp, Date.now());
     await page.goto(server.url, { waitUntil: "commit", timeout: timeoutMs });
     const deadline = Date.now() + timeoutMs;
