@@ -4,7 +4,7 @@
 // default template, and the bytes of a repeat visit. Medians of several runs; the ratios compare
 // figures of the same run only. Debian's Chromium through playwright-core, loopback only.
 //
-//   npm run bench:app -- [--runs 3] [--scale 50] [--cpu 4] [--rows lists,web,launch,storm] [--no-template]
+//   npm run bench:app -- [--runs 3] [--scale 50] [--cpu 4] [--rows lists,web,launch,storm,taps] [--no-template]
 //                        [--web-root earlier/dist] [--json out.json] [--before earlier.json]
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -18,6 +18,7 @@ import { formatCents } from "../format";
 import { startServer, type RunningServer } from "../server/src/app";
 import { ensureWebBuild, repoRoot } from "../scripts/webBuild";
 import { probeScript, type ProbeCounters } from "./appProbe";
+import { measureInteractions, type InteractionRun } from "./interactions";
 import { measureLaunch, measureStorm, LAUNCH_NETWORK, STORM_NETWORK, type LaunchRun, type StormRun } from "./network";
 import { templateWebRoot } from "./template";
 
@@ -35,7 +36,7 @@ const SCALE = numberOption("scale", 50);
 const WITH_TEMPLATE = !process.argv.includes("--no-template");
 /** CPU throttle of the launch, storm and interaction rows; the list rows keep their own settings. */
 const CPU = numberOption("cpu", 4);
-const ROW_GROUPS = ["lists", "web", "launch", "storm"] as const;
+const ROW_GROUPS = ["lists", "web", "launch", "storm", "taps"] as const;
 type RowGroup = (typeof ROW_GROUPS)[number];
 const ROWS = new Set<string>(option("rows")?.split(",") ?? ROW_GROUPS);
 const wants = (group: RowGroup) => ROWS.has(group);
@@ -478,6 +479,7 @@ function comparison(before: Results, after: Results): string {
 
 type NetworkResults = {
   cpu: number;
+  taps?: { normal: InteractionRun; scaled: InteractionRun } | null;
   launch: { normal: LaunchRun; scaled: LaunchRun } | null;
   storm: StormRun | null;
 };
@@ -496,7 +498,22 @@ const medianOf = <T extends Record<string, number | boolean | null>>(runs: T[]):
 
 function networkTable(results: NetworkResults, scale: number): string {
   const lines = ["| what | normal | " + `${scale}×` + " | target | met |", "|---|---:|---:|---|---|"];
-  const { launch, storm } = results;
+  const { launch, storm, taps } = results;
+  if (taps) {
+    const rows: [string, keyof InteractionRun, number, number][] = [
+      ["Documenti tab → cards painted, first visit (ms)", "documentsTab", 150, 0],
+      ['"Tutte" segment → painted (ms)', "documentsAll", 100, 0],
+      ["Cassa tab → painted (ms)", "cashTab", 150, 0],
+      ["a closure card → detail painted (ms)", "closureDetail", 250, 0],
+      ["switcher opened (ms)", "switcherOpened", 100, 0],
+      ['fast scroll, Documenti "Tutte", 40 × 250 px: frame p95 (ms)', "fastScrollP95", 33, 1],
+    ];
+    for (const [name, key, target, digits] of rows) {
+      const n = taps.normal[key];
+      const s = taps.scaled[key];
+      lines.push(`| ${name}, ${results.cpu}× CPU | ${fmt(n, digits)} | ${fmt(s, digits)} | ≤ ${target} | ${check(n <= target && s <= target)} |`);
+    }
+  }
   if (launch) {
     const { normal: n, scaled: s } = launch;
     lines.push(
@@ -517,6 +534,18 @@ function networkTable(results: NetworkResults, scale: number): string {
 
 function networkComparison(before: NetworkResults, after: NetworkResults): string {
   const rows: [string, (r: NetworkResults) => number | undefined, number][] = [
+    ["Documenti tab, first visit, normal (ms)", (r) => r.taps?.normal.documentsTab, 0],
+    [`Documenti tab, first visit, ${SCALE}× (ms)`, (r) => r.taps?.scaled.documentsTab, 0],
+    ['"Tutte" segment, normal (ms)', (r) => r.taps?.normal.documentsAll, 0],
+    [`"Tutte" segment, ${SCALE}× (ms)`, (r) => r.taps?.scaled.documentsAll, 0],
+    ["Cassa tab, normal (ms)", (r) => r.taps?.normal.cashTab, 0],
+    [`Cassa tab, ${SCALE}× (ms)`, (r) => r.taps?.scaled.cashTab, 0],
+    ["closure → detail, normal (ms)", (r) => r.taps?.normal.closureDetail, 0],
+    [`closure → detail, ${SCALE}× (ms)`, (r) => r.taps?.scaled.closureDetail, 0],
+    ["switcher opened, normal (ms)", (r) => r.taps?.normal.switcherOpened, 0],
+    [`switcher opened, ${SCALE}× (ms)`, (r) => r.taps?.scaled.switcherOpened, 0],
+    ["fast scroll frame p95, normal (ms)", (r) => r.taps?.normal.fastScrollP95, 1],
+    [`fast scroll frame p95, ${SCALE}× (ms)`, (r) => r.taps?.scaled.fastScrollP95, 1],
     ["launch → dashboard figures, normal (ms)", (r) => r.launch?.normal.figuresMs, 0],
     [`launch → dashboard figures, ${SCALE}× (ms)`, (r) => r.launch?.scaled.figuresMs, 0],
     [`launch, first list started, ${SCALE}× (ms)`, (r) => r.launch?.scaled.listsAt ?? undefined, 0],
@@ -534,7 +563,15 @@ function networkComparison(before: NetworkResults, after: NetworkResults): strin
 async function measureNetwork(browser: Browser, servers: { normal: RunningServer; scaled: RunningServer; storm: RunningServer | null }, sessions: { normal: Session; scaled: Session; storm: Session | null }) {
   const launches: { normal: LaunchRun; scaled: LaunchRun }[] = [];
   const storms: StormRun[] = [];
+  const taps: { normal: InteractionRun; scaled: InteractionRun }[] = [];
   for (let run = 1; run <= RUNS; run += 1) {
+    if (wants("taps")) {
+      log(`Taps at ${CPU}× CPU, run ${run} of ${RUNS}…`);
+      taps.push({
+        normal: await measureInteractions(browser, servers.normal, sessions.normal, CPU),
+        scaled: await measureInteractions(browser, servers.scaled, sessions.scaled, CPU),
+      });
+    }
     if (wants("launch")) {
       log(`Launch over ${LAUNCH_NETWORK.name}, run ${run} of ${RUNS}…`);
       launches.push({
@@ -549,10 +586,11 @@ async function measureNetwork(browser: Browser, servers: { normal: RunningServer
   }
   const results: NetworkResults = {
     cpu: CPU,
+    taps: taps.length > 0 ? { normal: medianOf(taps.map((t) => t.normal)), scaled: medianOf(taps.map((t) => t.scaled)) } : null,
     launch: launches.length > 0 ? { normal: medianOf(launches.map((l) => l.normal)), scaled: medianOf(launches.map((l) => l.scaled)) } : null,
     storm: storms.length > 0 ? medianOf(storms) : null,
   };
-  return { results, samples: { launches, storms } };
+  return { results, samples: { launches, storms, taps } };
 }
 
 async function main(): Promise<void> {
@@ -597,7 +635,7 @@ async function main(): Promise<void> {
       }
     }
     const network =
-      wants("launch") || wants("storm")
+      wants("launch") || wants("storm") || wants("taps")
         ? await measureNetwork(
             browser,
             { normal: normalServer, scaled: scaledServer, storm: stormServer },
