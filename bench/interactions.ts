@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 
 import type { RunningServer } from "../server/src/app";
 import { probeScript } from "./appProbe";
+import { signedInContext } from "./network";
 
 const VIEWPORT = { width: 1280, height: 800 };
 const WAIT_MS = 30_000;
@@ -37,23 +38,7 @@ function percentile(values: number[], p: number): number {
 const quiet = (page: Page) => page.waitForTimeout(1500);
 
 export async function measureInteractions(browser: Browser, server: RunningServer, session: InteractionSession, cpu: number): Promise<InteractionRun> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    locale: "it-IT",
-    timezoneId: "Europe/Rome",
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: server.url,
-          localStorage: [
-            { name: "vessor.staff.token", value: session.token },
-            { name: "vessor.staff.user", value: JSON.stringify(session.user) },
-          ],
-        },
-      ],
-    },
-  });
+  const context = await signedInContext(browser, server.url, session);
   await context.addInitScript(probeScript(null));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -76,25 +76,23 @@ class ApiTraffic {
   }
 }
 
-async function throttledPage(browser: Browser, server: RunningServer, session: BenchSession, network: Network, cpu: number) {
-  const context: BrowserContext = await browser.newContext({
+/** A browser context signed in as `session`, with `remembered` in storage beside the session. */
+export function signedInContext(browser: Browser, origin: string, session: Pick<BenchSession, "token" | "user">, remembered: Record<string, string> = {}) {
+  const held = [
+    { name: "vessor.staff.token", value: session.token },
+    { name: "vessor.staff.user", value: JSON.stringify(session.user) },
+  ];
+  const localStorage = [...held, ...Object.entries(remembered).map(([name, value]) => ({ name, value }))];
+  return browser.newContext({
     viewport: VIEWPORT,
     locale: "it-IT",
     timezoneId: "Europe/Rome",
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: server.url,
-          localStorage: [
-            { name: "vessor.staff.token", value: session.token },
-            { name: "vessor.staff.user", value: JSON.stringify(session.user) },
-            { name: "vessor.manager.storeId", value: session.storeIds[0] },
-          ],
-        },
-      ],
-    },
+    storageState: { cookies: [], origins: [{ origin, localStorage }] },
   });
+}
+
+async function throttledPage(browser: Browser, server: RunningServer, session: BenchSession, network: Network, cpu: number) {
+  const context: BrowserContext = await signedInContext(browser, server.url, session, { "vessor.manager.storeId": session.storeIds[0] });
   await context.addInitScript(probeScript(FIGURES_TEXT));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
