@@ -48,11 +48,6 @@ export async function measureInteractions(browser: Browser, server: RunningServe
     await quiet(page);
     if (cpu > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
 
-    const switcher = page.getByRole("button", { name: `Sede attiva: ${session.storeNames[0]}. Cambia sede` });
-    const switcherOpened = await painted(page, "Scegli la sede", () => switcher.click());
-    await page.keyboard.press("Escape");
-    await quiet(page);
-
     const documentsTab = await painted(page, "Fattura ", () => page.getByRole("tab", { name: "Documenti" }).click());
     await quiet(page);
     const documentsAll = await painted(page, "Pagato", () => page.getByRole("tab", { name: "Tutte" }).click());
@@ -71,6 +66,12 @@ export async function measureInteractions(browser: Browser, server: RunningServe
     const cashTab = await painted(page, "Chiusure del turno", () => page.getByRole("tab", { name: "Cassa" }).click());
     await quiet(page);
     const closureDetail = await painted(page, "Staff del turno", () => page.getByLabel(/^Dettaglio chiusura/).first().click());
+    await quiet(page);
+
+    // Last: the open switcher covers the page.
+    const switcher = page.getByRole("button", { name: `Sede attiva: ${session.storeNames[0]}. Cambia sede` });
+    const switcherOpened = await painted(page, "Scegli la sede", () => switcher.click());
+
 
     return { documentsTab, documentsAll, cashTab, closureDetail, switcherOpened, fastScrollP95: percentile(gaps, 95) };
   } finally {
