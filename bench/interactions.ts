@@ -68,10 +68,14 @@ export async function measureInteractions(browser: Browser, server: RunningServe
     const closureDetail = await painted(page, "Staff del turno", () => page.getByLabel(/^Dettaglio chiusura/).first().click());
     await quiet(page);
 
-    // Last: the open switcher covers the page.
+    // Last, from the dashboard: the open switcher covers the page.
+    await page.getByRole("tab", { name: "Dashboard" }).click().catch(async () => {
+      await page.goBack();
+      await page.getByRole("tab", { name: "Dashboard" }).click();
+    });
+    await quiet(page);
     const switcher = page.getByRole("button", { name: `Sede attiva: ${session.storeNames[0]}. Cambia sede` });
     const switcherOpened = await painted(page, "Scegli la sede", () => switcher.click());
-
 
     return { documentsTab, documentsAll, cashTab, closureDetail, switcherOpened, fastScrollP95: percentile(gaps, 95) };
   } finally {
