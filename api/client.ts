@@ -143,24 +143,33 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
         signal: context.signal,
       });
     } catch {
+      callerSignal?.removeEventListener("abort", cancel);
       throw new ApiError(context.signal.aborted ? TIMED_OUT_MESSAGE : UNREACHABLE_MESSAGE, 0, null);
     } finally {
       // Only the wait for the response is bounded; reading the body afterwards is not.
       clearTimeout(timer);
-      callerSignal?.removeEventListener("abort", cancel);
     }
 
-    if (response.status === 304 && options.ifNoneMatch) return NOT_MODIFIED as T;
-    if (response.status < 200 || response.status > 299) {
-      const payload = await parseBody(response);
-      const error = new ApiError(messageOf(payload, response.status), response.status, payload);
-      // Runs before the caller sees the failure, so its own handling finds the app already signed out.
-      if (response.status === 401 && carriesToken) notifyUnauthorized();
-      throw error;
+    // The caller may still give up while the body arrives: a large answer nobody will read stops
+    // coming over the wire at once, rather than when its last byte is in.
+    try {
+      if (response.status === 304 && options.ifNoneMatch) return NOT_MODIFIED as T;
+      if (response.status < 200 || response.status > 299) {
+        const payload = await parseBody(response);
+        const error = new ApiError(messageOf(payload, response.status), response.status, payload);
+        // Runs before the caller sees the failure, so its own handling finds the app already signed out.
+        if (response.status === 401 && carriesToken) notifyUnauthorized();
+        throw error;
+      }
+      options.onValidator?.(response.headers.get("etag"));
+      if (response.status === 204) return undefined as T;
+      const answer = await parseBody(response);
+      // A body cut short by the caller's cancel is no answer.
+      if (context.signal.aborted) throw new ApiError(TIMED_OUT_MESSAGE, 0, null);
+      return answer as T;
+    } finally {
+      callerSignal?.removeEventListener("abort", cancel);
     }
-    options.onValidator?.(response.headers.get("etag"));
-    if (response.status === 204) return undefined as T;
-    return (await parseBody(response)) as T;
   }
 
   async function getRevalidated<T = unknown>(path: string, etag: string | null, options: ApiVerbOptions = {}): Promise<Revalidated<T>> {

@@ -29,6 +29,9 @@ export type ApiResource<T> = {
   setData: (next: T | null) => void;
 };
 
+/** The request of a loader on the wire: the path it reads and what cancels it. */
+type Flight = { path: string; controller: AbortController };
+
 /** The path whose answer the data is, and that answer's validator; null for data that is no answer. */
 type Held = { path: string; etag: string | null } | null;
 
@@ -92,7 +95,6 @@ export function useApiResource<T>(
   const [reloadCount, setReloadCount] = useState(0);
   const api = useApiClient();
   const [drawnPath, setDrawnPath] = useState(activePath);
-  const ownerSignal = useRef<AbortController | null>(null);
 
   function seeded(at: string): Settled<T> | null {
     const known = shared?.take(at, read) ?? null;
@@ -123,64 +125,87 @@ export function useApiResource<T>(
   // Read when a request starts, not a reason to start one.
   const validatorFor = useEffectEvent((at: string) => (state.held?.path === at ? state.held.etag : null));
 
-  useEffect(() => {
-    const owner = new AbortController();
-    ownerSignal.current = owner;
-    // Only the owner closing cancels on the wire; superseded requests just lose their answer.
-    return () => owner.abort();
-  }, []);
+  // The one request of this loader on the wire, if any. Reloads asked for while it runs are counted
+  // in `asked` and answered by one more read when it ends, so a storm of events costs at most one
+  // request on the way and one to follow, not one per event.
+  const flight = useRef<Flight | null>(null);
+  const asked = useRef(0);
+  const covered = useRef(0);
 
-  useEffect(() => {
-    if (activePath === null) return undefined;
-    let current = true;
-    const etag = validatorFor(activePath);
-    api.getRevalidated<unknown>(activePath, etag, { signal: ownerSignal.current?.signal }).then(
+  const start = useEffectEvent((at: string, etag: string | null) => {
+    const own: Flight = { path: at, controller: new AbortController() };
+    flight.current = own;
+    // Every reload asked for until now is answered by this read.
+    covered.current = asked.current;
+    const settle = (next: (previous: Settled<T>) => Settled<T>, nextEtag: string | null) => {
+      if (flight.current !== own) return;
+      flight.current = null;
+      const again = covered.current < asked.current;
+      // An answer with another read to follow is shown, but the reload is still under way.
+      setState(again ? (previous) => ({ ...next(previous), loading: previous.loading }) : next);
+      if (again) start(at, nextEtag);
+    };
+    api.getRevalidated<unknown>(at, etag, { signal: own.controller.signal }).then(
       (result) => {
-        if (!current) return;
         const confirmedAt = Date.now();
         if (!result.changed) {
-          setState((previous) => ({ ...previous, error: null, errorStatus: null, loading: false, confirmedAt }));
+          settle((previous) => ({ ...previous, error: null, errorStatus: null, loading: false, confirmedAt }), etag);
           return;
         }
         const { data: answer } = result;
         if (answer === undefined || answer === "") {
-          setState({ data: null, error: null, errorStatus: null, loading: false, dataPath: activePath, confirmedAt, held: null });
+          settle(() => ({ data: null, error: null, errorStatus: null, loading: false, dataPath: at, confirmedAt, held: null }), null);
           return;
         }
         const applied = read(answer);
         if (applied === null) {
-          setState((previous) => ({ ...previous, error: INVALID_ANSWER_ERROR, errorStatus: null, loading: false, held: null }));
+          settle((previous) => ({ ...previous, error: INVALID_ANSWER_ERROR, errorStatus: null, loading: false, held: null }), null);
           return;
         }
-        const held = { path: activePath, etag: result.etag ?? null };
-        setState((previous) => ({
-          data: shareEqualParts(previous.data, applied),
-          error: null,
-          errorStatus: null,
-          loading: false,
-          dataPath: activePath,
-          confirmedAt,
-          held,
-        }));
+        const held = { path: at, etag: result.etag ?? null };
+        settle(
+          (previous) => ({
+            data: shareEqualParts(previous.data, applied),
+            error: null,
+            errorStatus: null,
+            loading: false,
+            dataPath: at,
+            confirmedAt,
+            held,
+          }),
+          held.etag,
+        );
       },
       (failure: unknown) => {
-        if (!current) return;
-        setState((previous) => ({
-          ...previous,
-          error: failureText(failure),
-          errorStatus: failureStatus(failure),
-          loading: false,
-        }));
+        // A rejected token has signed the app out: nobody is left to read the path again for.
+        if (failureStatus(failure) === 401) covered.current = asked.current;
+        settle((previous) => ({ ...previous, error: failureText(failure), errorStatus: failureStatus(failure), loading: false }), etag);
       },
     );
+  });
+
+  // A new path, or the owner closing, leaves the request on the way with nobody to read its answer:
+  // it is cancelled, so its bytes stop, and its failure is never shown.
+  useEffect(() => {
+    if (activePath === null) return undefined;
+    start(activePath, validatorFor(activePath));
     return () => {
-      current = false;
+      flight.current?.controller.abort();
+      flight.current = null;
     };
-  }, [api, activePath, reloadCount, read]);
+  }, [api, activePath, read]);
+
+  useEffect(() => {
+    if (activePath === null || covered.current >= asked.current || flight.current !== null) return;
+    start(activePath, validatorFor(activePath));
+    // Only a new reload is a reason to look again; the path effect above reads a new path.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reloadCount]);
 
   // Without a path the raised flag is dropped by the correction above before anything is drawn,
   // and the request effect has nothing to fetch.
   const reload = useCallback(() => {
+    asked.current += 1;
     setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
     setReloadCount((count) => count + 1);
   }, []);

@@ -4,7 +4,8 @@
 // default template, and the bytes of a repeat visit. Medians of several runs; the ratios compare
 // figures of the same run only. Debian's Chromium through playwright-core, loopback only.
 //
-//   npm run bench:app -- [--runs 3] [--scale 50] [--no-template] [--json out.json] [--before earlier.json]
+//   npm run bench:app -- [--runs 3] [--scale 50] [--cpu 4] [--rows lists,web,launch,storm,taps] [--no-template]
+//                        [--web-root earlier/dist] [--json out.json] [--before earlier.json]
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
@@ -18,6 +19,8 @@ import { queryWords, resultCountText, searchRecords, searchTextOf } from "../lib
 import { startServer, type RunningServer } from "../server/src/app";
 import { ensureWebBuild, repoRoot } from "../scripts/webBuild";
 import { probeScript, type KeyPaint, type ProbeCounters } from "./appProbe";
+import { measureInteractions, type InteractionRun } from "./interactions";
+import { measureLaunch, measureStorm, LAUNCH_NETWORK, STORM_NETWORK, type LaunchRun, type StormRun } from "./network";
 import { templateWebRoot } from "./template";
 
 function option(name: string): string | null {
@@ -32,6 +35,12 @@ function numberOption(name: string, fallback: number): number {
 const RUNS = numberOption("runs", 3);
 const SCALE = numberOption("scale", 50);
 const WITH_TEMPLATE = !process.argv.includes("--no-template");
+/** CPU throttle of the launch, storm and interaction rows; the list rows keep their own settings. */
+const CPU = numberOption("cpu", 4);
+const ROW_GROUPS = ["lists", "web", "launch", "storm", "taps"] as const;
+type RowGroup = (typeof ROW_GROUPS)[number];
+const ROWS = new Set<string>(option("rows")?.split(",") ?? ROW_GROUPS);
+const wants = (group: RowGroup) => ROWS.has(group);
 const PASSWORD = process.env.DEMO_PASSWORD ?? "vessor-demo";
 const MANAGER = "giulia.conti@demo.vessor.it";
 const VIEWPORT = { width: 1280, height: 800 };
@@ -514,15 +523,134 @@ function comparison(before: Results, after: Results): string {
   return lines.join("\n");
 }
 
+type NetworkResults = {
+  cpu: number;
+  taps?: { normal: InteractionRun; scaled: InteractionRun } | null;
+  launch: { normal: LaunchRun; scaled: LaunchRun } | null;
+  storm: StormRun | null;
+};
+
+const medianOf = <T extends Record<string, number | boolean | null>>(runs: T[]): T => {
+  const keys = Object.keys(runs[0]) as (keyof T)[];
+  return Object.fromEntries(
+    keys.map((key) => {
+      const values = runs.map((run) => run[key]);
+      // A yes/no figure holds only when it held in every run.
+      if (typeof values[0] === "boolean") return [key, values.every(Boolean)];
+      return [key, median(values.map((value) => (value === null ? Number.NaN : Number(value))))];
+    }),
+  ) as T;
+};
+
+function networkTable(results: NetworkResults, scale: number): string {
+  const lines = ["| what | normal | " + `${scale}×` + " | target | met |", "|---|---:|---:|---|---|"];
+  const { launch, storm, taps } = results;
+  if (taps) {
+    const rows: [string, keyof InteractionRun, number, number][] = [
+      ["Documenti tab → cards painted, first visit (ms)", "documentsTab", 150, 0],
+      ['"Tutte" segment → painted (ms)', "documentsAll", 100, 0],
+      ["Cassa tab → painted (ms)", "cashTab", 150, 0],
+      ["a closure card → detail painted (ms)", "closureDetail", 250, 0],
+      ["switcher opened (ms)", "switcherOpened", 100, 0],
+      ['fast scroll, Documenti "Tutte", 40 × 250 px: frame p95 (ms)', "fastScrollP95", 33, 1],
+    ];
+    for (const [name, key, target, digits] of rows) {
+      const n = taps.normal[key];
+      const s = taps.scaled[key];
+      lines.push(`| ${name}, ${results.cpu}× CPU | ${fmt(n, digits)} | ${fmt(s, digits)} | ≤ ${target} | ${check(n <= target && s <= target)} |`);
+    }
+  }
+  if (launch) {
+    const { normal: n, scaled: s } = launch;
+    lines.push(
+      `| launch, signed in, ${LAUNCH_NETWORK.name}, ${results.cpu}× CPU: dashboard figures painted (ms) | ${fmt(n.figuresMs)} | ${fmt(s.figuresMs)} | ≤ 1,500 | ${check(n.figuresMs <= 1500 && s.figuresMs <= 1500)} |`,
+      `| … session check / context / first list started (ms) | ${fmt(n.meAt ?? Number.NaN)} / ${fmt(n.contextAt ?? Number.NaN)} / ${fmt(n.listsAt ?? Number.NaN)} | ${fmt(s.meAt ?? Number.NaN)} / ${fmt(s.contextAt ?? Number.NaN)} / ${fmt(s.listsAt ?? Number.NaN)} | | |`,
+    );
+  }
+  if (storm) {
+    lines.push(
+      `| storm, ${STORM_NETWORK.name}, one change a second: dashboard figures painted (ms) | | ${fmt(storm.figuresMs)} | ≤ 10,000 | ${check(storm.figuresMs <= 10_000)} |`,
+      `| … API requests started / MB received in the 30 s | | ${fmt(storm.requests)} / ${fmt(storm.megabytes, 1)} | | |`,
+      `| … most requests of one path in flight at once | | ${fmt(storm.maxInFlightPerPath)} | ≤ 1 | ${check(storm.maxInFlightPerPath <= 1)} |`,
+      `| … every dashboard list read after the last change / settled after it (ms) | | ${storm.currentAfter ? "yes" : "no"} / ${fmt(storm.settleMs)} | yes | ${check(storm.currentAfter)} |`,
+    );
+  }
+  return lines.join("\n");
+}
+
+function networkComparison(before: NetworkResults, after: NetworkResults): string {
+  const rows: [string, (r: NetworkResults) => number | undefined, number][] = [
+    ["Documenti tab, first visit, normal (ms)", (r) => r.taps?.normal.documentsTab, 0],
+    [`Documenti tab, first visit, ${SCALE}× (ms)`, (r) => r.taps?.scaled.documentsTab, 0],
+    ['"Tutte" segment, normal (ms)', (r) => r.taps?.normal.documentsAll, 0],
+    [`"Tutte" segment, ${SCALE}× (ms)`, (r) => r.taps?.scaled.documentsAll, 0],
+    ["Cassa tab, normal (ms)", (r) => r.taps?.normal.cashTab, 0],
+    [`Cassa tab, ${SCALE}× (ms)`, (r) => r.taps?.scaled.cashTab, 0],
+    ["closure → detail, normal (ms)", (r) => r.taps?.normal.closureDetail, 0],
+    [`closure → detail, ${SCALE}× (ms)`, (r) => r.taps?.scaled.closureDetail, 0],
+    ["switcher opened, normal (ms)", (r) => r.taps?.normal.switcherOpened, 0],
+    [`switcher opened, ${SCALE}× (ms)`, (r) => r.taps?.scaled.switcherOpened, 0],
+    ["fast scroll frame p95, normal (ms)", (r) => r.taps?.normal.fastScrollP95, 1],
+    [`fast scroll frame p95, ${SCALE}× (ms)`, (r) => r.taps?.scaled.fastScrollP95, 1],
+    ["launch → dashboard figures, normal (ms)", (r) => r.launch?.normal.figuresMs, 0],
+    [`launch → dashboard figures, ${SCALE}× (ms)`, (r) => r.launch?.scaled.figuresMs, 0],
+    [`launch, first list started, ${SCALE}× (ms)`, (r) => r.launch?.scaled.listsAt ?? undefined, 0],
+    ["storm → dashboard figures (ms)", (r) => r.storm?.figuresMs, 0],
+    ["storm: API requests started", (r) => r.storm?.requests, 0],
+    ["storm: API MB received", (r) => r.storm?.megabytes, 1],
+    ["storm: most requests of one path in flight", (r) => r.storm?.maxInFlightPerPath, 0],
+  ];
+  const lines = ["| what | before | after |", "|---|---:|---:|"];
+  for (const [name, pick, digits] of rows) lines.push(`| ${name} | ${fmt(pick(before) ?? Number.NaN, digits)} | ${fmt(pick(after) ?? Number.NaN, digits)} |`);
+  return lines.join("\n");
+}
+
+/** The launch and storm rows: each run loads the app afresh over the emulated network. */
+async function measureNetwork(browser: Browser, servers: { normal: RunningServer; scaled: RunningServer; storm: RunningServer | null }, sessions: { normal: Session; scaled: Session; storm: Session | null }) {
+  const launches: { normal: LaunchRun; scaled: LaunchRun }[] = [];
+  const storms: StormRun[] = [];
+  const taps: { normal: InteractionRun; scaled: InteractionRun }[] = [];
+  for (let run = 1; run <= RUNS; run += 1) {
+    if (wants("taps")) {
+      log(`Taps at ${CPU}× CPU, run ${run} of ${RUNS}…`);
+      taps.push({
+        normal: await measureInteractions(browser, servers.normal, sessions.normal, CPU),
+        scaled: await measureInteractions(browser, servers.scaled, sessions.scaled, CPU),
+      });
+    }
+    if (wants("launch")) {
+      log(`Launch over ${LAUNCH_NETWORK.name}, run ${run} of ${RUNS}…`);
+      launches.push({
+        normal: await measureLaunch(browser, servers.normal, sessions.normal, CPU),
+        scaled: await measureLaunch(browser, servers.scaled, sessions.scaled, CPU),
+      });
+    }
+    if (servers.storm && sessions.storm) {
+      log(`Storm over ${STORM_NETWORK.name}, run ${run} of ${RUNS}…`);
+      storms.push(await measureStorm(browser, servers.storm, sessions.storm, CPU));
+    }
+  }
+  const results: NetworkResults = {
+    cpu: CPU,
+    taps: taps.length > 0 ? { normal: medianOf(taps.map((t) => t.normal)), scaled: medianOf(taps.map((t) => t.scaled)) } : null,
+    launch: launches.length > 0 ? { normal: medianOf(launches.map((l) => l.normal)), scaled: medianOf(launches.map((l) => l.scaled)) } : null,
+    storm: storms.length > 0 ? medianOf(storms) : null,
+  };
+  return { results, samples: { launches, storms, taps } };
+}
+
 async function main(): Promise<void> {
-  const webRoot = ensureWebBuild(log);
-  const template = WITH_TEMPLATE ? templateWebRoot(log) : null;
+  // An earlier build (exported from another checkout) measures the app as it was, on this run's data.
+  const webRoot = option("web-root") ?? ensureWebBuild(log);
+  const template = WITH_TEMPLATE && wants("web") ? templateWebRoot(log) : null;
   log(`Seeding the normal data and ${SCALE}× data…`);
   const quiet = () => {};
   const base = { host: "127.0.0.1", port: 0, dbPath: ":memory:", devMode: true, seed: true, webRoot, log: quiet };
   const normalServer = await startServer({ ...base, scale: 1 });
   const scaledServer = await startServer({ ...base, scale: SCALE });
   const templateServer = template ? await startServer({ ...base, seed: false, webRoot: template }) : null;
+  // The storm changes its store's data; it gets a server of its own so no other row sees that.
+  const stormServer = wants("storm") ? await startServer({ ...base, scale: SCALE }) : null;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -531,45 +659,68 @@ async function main(): Promise<void> {
   try {
     const normalSession = await signIn(normalServer.url);
     const scaledSession = await signIn(scaledServer.url);
+    const stormSession = stormServer ? await signIn(stormServer.url) : null;
     const normalRuns: DataRun[] = [];
     const scaledRuns: DataRun[] = [];
     const fcpApp: number[] = [];
     const fcpSignIn: number[] = [];
     const fcpTemplate: number[] = [];
     const repeats: { firstKB: number; repeatKB: number }[] = [];
-    for (let run = 1; run <= RUNS; run += 1) {
+    for (let run = 1; run <= RUNS && (wants("lists") || wants("web")); run += 1) {
       log(`Run ${run} of ${RUNS}…`);
-      normalRuns.push(await measureData(browser, normalServer, normalSession));
-      scaledRuns.push(await measureData(browser, scaledServer, scaledSession));
-      const app = await firstPaint(browser, normalServer.url, "Accedi");
-      fcpApp.push(app.fcp);
-      fcpSignIn.push(app.screen ?? Number.NaN);
-      if (templateServer) fcpTemplate.push((await firstPaint(browser, templateServer.url, null)).fcp);
-      repeats.push(await repeatVisit(browser, normalServer.url, normalSession));
+      if (wants("lists")) {
+        normalRuns.push(await measureData(browser, normalServer, normalSession));
+        scaledRuns.push(await measureData(browser, scaledServer, scaledSession));
+      }
+      if (wants("web")) {
+        const app = await firstPaint(browser, normalServer.url, "Accedi");
+        fcpApp.push(app.fcp);
+        fcpSignIn.push(app.screen ?? Number.NaN);
+        if (templateServer) fcpTemplate.push((await firstPaint(browser, templateServer.url, null)).fcp);
+        repeats.push(await repeatVisit(browser, normalServer.url, normalSession));
+      }
     }
-    const results: Results = {
-      at: new Date().toISOString(),
+    const network =
+      wants("launch") || wants("storm") || wants("taps")
+        ? await measureNetwork(
+            browser,
+            { normal: normalServer, scaled: scaledServer, storm: stormServer },
+            { normal: normalSession, scaled: scaledSession, storm: stormSession },
+          )
+        : null;
+    const at = new Date().toISOString();
+    const results: Partial<Results> & { at: string; machine: string; runs: number; scale: number; network?: NetworkResults } = {
+      at,
       machine: machine(),
       runs: RUNS,
       scale: SCALE,
-      normal: medianRun(normalRuns),
-      scaled: medianRun(scaledRuns),
-      fcp: { app: median(fcpApp), appSignIn: median(fcpSignIn), template: templateServer ? median(fcpTemplate) : null },
-      repeat: { firstKB: median(repeats.map((r) => r.firstKB)), repeatKB: median(repeats.map((r) => r.repeatKB)) },
+      ...(wants("lists") ? { normal: medianRun(normalRuns), scaled: medianRun(scaledRuns) } : {}),
+      ...(wants("web")
+        ? {
+            fcp: { app: median(fcpApp), appSignIn: median(fcpSignIn), template: templateServer ? median(fcpTemplate) : null },
+            repeat: { firstKB: median(repeats.map((r) => r.firstKB)), repeatKB: median(repeats.map((r) => r.repeatKB)) },
+          }
+        : {}),
+      ...(network ? { network: network.results } : {}),
     };
-    const out = option("json") ?? join(repoRoot, "bench", "results", `app-${results.at.replace(/[:.]/g, "-")}.json`);
+    const out = option("json") ?? join(repoRoot, "bench", "results", `app-${at.replace(/[:.]/g, "-")}.json`);
     mkdirSync(join(out, ".."), { recursive: true });
-    writeFileSync(out, `${JSON.stringify({ ...results, samples: { normalRuns, scaledRuns, fcpApp, fcpSignIn, fcpTemplate, repeats } }, null, 2)}\n`);
-    process.stdout.write(`${results.machine}\nmedians of ${RUNS} runs, ${VIEWPORT.width}×${VIEWPORT.height}\n\n${table(results)}\n`);
+    const samples = { normalRuns, scaledRuns, fcpApp, fcpSignIn, fcpTemplate, repeats, network: network?.samples };
+    writeFileSync(out, `${JSON.stringify({ ...results, samples }, null, 2)}\n`);
+    process.stdout.write(`${results.machine}\nmedians of ${RUNS} runs, ${VIEWPORT.width}×${VIEWPORT.height}\n`);
+    const complete = results.normal && results.fcp ? (results as Results) : null;
+    if (complete) process.stdout.write(`\n${table(complete)}\n`);
+    if (results.network) process.stdout.write(`\n${networkTable(results.network, SCALE)}\n`);
     const beforeFile = option("before");
     if (beforeFile) {
-      const before = JSON.parse(readFileSync(beforeFile, "utf8")) as Results;
-      process.stdout.write(`\n${comparison(before, results)}\n`);
+      const before = JSON.parse(readFileSync(beforeFile, "utf8")) as Partial<Results> & { network?: NetworkResults };
+      if (complete && before.normal && before.fcp) process.stdout.write(`\n${comparison(before as Results, complete)}\n`);
+      if (results.network && before.network) process.stdout.write(`\n${networkComparison(before.network, results.network)}\n`);
     }
     log(`Results written to ${out}`);
   } finally {
     await browser.close();
-    await Promise.all([normalServer.close(), scaledServer.close(), templateServer?.close()]);
+    await Promise.all([normalServer.close(), scaledServer.close(), templateServer?.close(), stormServer?.close()]);
   }
 }
 

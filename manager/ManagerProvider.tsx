@@ -10,11 +10,14 @@ import { useAuthFields } from "../auth/AuthProvider";
 import { useOpenGuard } from "../lib/answerGuard";
 import { quietly } from "../lib/quietly";
 import {
+  CONTEXT_KEY,
   STORE_ID_KEY,
   companiesOf,
+  contextToRemember,
   contextStores,
   employeeNameOf,
   pickStore,
+  rememberedContext,
   storeBusinessDate,
   storeCutoff,
   type ManagerCompany,
@@ -60,6 +63,8 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
   // A store picked before the stored id has been read wins over that late read.
   const pickedRef = useRef(false);
 
+  const [rememberedText, setRememberedText] = useState<string | null>(null);
+
   useEffect(() => {
     // A failed read gives undefined and leaves the requested id alone; an absent key gives null.
     void quietly(() => AsyncStorage.getItem(STORE_ID_KEY)).then((stored) => {
@@ -67,19 +72,38 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
       if (stored !== undefined && !pickedRef.current) setRequestedStoreId(stored);
       setHydrated(true);
     });
+    void quietly(() => AsyncStorage.getItem(CONTEXT_KEY)).then((stored) => {
+      if (isOpen() && stored) setRememberedText(stored);
+    });
   }, [isOpen]);
 
   // A signed-out app keeps no manager's stores: the next manager on a shared tablet must not see
   // them, nor have the screens query them, while their own context is on its way.
   const wasSignedIn = useRef(signedIn);
   useEffect(() => {
-    if (wasSignedIn.current && !signedIn) setData(null);
+    if (wasSignedIn.current && !signedIn) {
+      setData(null);
+      setRememberedText(null);
+      void quietly(() => AsyncStorage.removeItem(CONTEXT_KEY));
+    }
     wasSignedIn.current = signedIn;
   }, [signedIn, setData]);
 
+  const email = mayLoad ? user.email : null;
+  // At launch the stores of the last context stand in until the server's own answer is in, so
+  // the selected store's lists start beside the context request instead of after it. A failed
+  // request shows what it always showed: no stores.
+  const remembered = useMemo(
+    () => (email !== null && data === null && error === null ? rememberedContext(rememberedText, email) : null),
+    [email, data, error, rememberedText],
+  );
+  useEffect(() => {
+    if (email !== null && data !== null) void quietly(() => AsyncStorage.setItem(CONTEXT_KEY, contextToRemember(email, data)));
+  }, [email, data]);
+
   // An answer that is not a context fails in the loader like one that never came: it must not read
   // as a manager without stores, and it is asked for again like any failure.
-  const context = mayLoad ? data : null;
+  const context = mayLoad ? (data ?? remembered) : null;
   const contextError = error;
   const stores = useMemo(() => contextStores(context), [context]);
   const companies = useMemo(() => companiesOf(stores), [stores]);

@@ -1,4 +1,5 @@
 import type { ManagerContextData, ManagerStore } from "../api/managerRecords";
+import { managerAnswers } from "../api/wire/records";
 import { DEFAULT_ZONE, businessDateNow } from "../format";
 
 export const STORE_ID_KEY = "vessor.manager.storeId";
@@ -56,4 +57,27 @@ export function storeBusinessDate(store: ManagerStore | null | undefined, nowMs:
 
 export function storeCaption(store: ManagerStore): string {
   return `${store.code} · giornata dalle ${storeCutoff(store).slice(0, 5)}`;
+}
+
+/** The last context the server gave, and whose it was: what a launch shows while its own is on the way. */
+export const CONTEXT_KEY = "vessor.manager.lastContext";
+
+/**
+ * The remembered context of the manager `email`, read from its stored text: null for another
+ * manager's (a shared tablet), for nothing stored and for a text that is not such a context.
+ */
+export function rememberedContext(stored: string | null | undefined, email: string): ManagerContextData | null {
+  if (!stored) return null;
+  let entry: unknown;
+  try {
+    entry = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (typeof entry !== "object" || entry === null || (entry as { email?: unknown }).email !== email) return null;
+  return managerAnswers.context((entry as { context?: unknown }).context);
+}
+
+export function contextToRemember(email: string, context: ManagerContextData): string {
+  return JSON.stringify({ email, context });
 }

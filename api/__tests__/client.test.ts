@@ -1,5 +1,8 @@
 import { ApiError, createApiClient, parseBody, type ApiClient } from "../client";
-import { serveOnLoopback, unusedPort, type Reply } from "./support/loopbackServer";
+import { createServer } from "http";
+import type { AddressInfo } from "net";
+
+import { nodeFetch, serveOnLoopback, unusedPort, type Reply } from "./support/loopbackServer";
 
 const server = serveOnLoopback();
 
@@ -269,6 +272,34 @@ describe("no response", () => {
     await arrived;
     controller.abort();
     await expect(request).resolves.toMatchObject({ message: TIMED_OUT, status: 0, payload: null });
+  });
+
+  it("stops a body still arriving on the caller's cancel, and fails like a time-out", async () => {
+    // The answer's headers and its first bytes are out; the rest would follow slowly.
+    let bodyStarted: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (bodyStarted = resolve));
+    let connectionClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (connectionClosed = resolve));
+    const slow = createServer((_request, response) => {
+      response.writeHead(200, { "content-type": "application/json" });
+      response.write("[1,");
+      response.on("close", connectionClosed);
+      bodyStarted();
+    });
+    await new Promise<void>((resolve) => slow.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = slow.address() as AddressInfo;
+      const reader = createApiClient({ baseUrl: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 20000, fetch: nodeFetch() });
+      const controller = new AbortController();
+      const request = failureOf(reader.get("/manager/documents?storeId=s1", { signal: controller.signal }));
+      await started;
+      controller.abort();
+      await expect(request).resolves.toMatchObject({ message: TIMED_OUT, status: 0, payload: null });
+      await closed;
+    } finally {
+      slow.closeAllConnections();
+      await new Promise<void>((resolve) => slow.close(() => resolve()));
+    }
   });
 
   it("does not send a request whose signal is already cancelled", async () => {

@@ -129,42 +129,106 @@ describe("useApiResource", () => {
     expect(result.current).toMatchObject({ error: null, errorStatus: null });
   });
 
-  it("applies only the latest of two reloads, whatever order the answers come in", async () => {
-    server.on("GET", "/manager/orders", { body: ["first"] });
-    const { result } = renderLoader(ORDERS);
-    await act(flushPromises);
-    expect(result.current.data).toEqual(["first"]);
+  describe("one request on the wire at a time", () => {
+    async function loaded(etag = '"v1"') {
+      server.once("GET", "/manager/orders", { body: ["first"], headers: { ETag: etag } });
+      const rendered = renderLoader(ORDERS);
+      await act(flushPromises);
+      return rendered;
+    }
 
-    const firstHold = server.hold("GET", "/manager/orders");
-    const secondHold = server.hold("GET", "/manager/orders");
-    act(() => result.current.reload());
-    const first = await firstHold.next();
-    act(() => result.current.reload());
-    const second = await secondHold.next();
-    expect(snapshot(result.current)).toEqual({ data: ["first"], loading: true, error: null });
+    it("answers any number of reloads during a request with exactly one more read, staying loading until it ends", async () => {
+      const { result } = await loaded();
+      const running = server.hold("GET", "/manager/orders");
+      const following = server.hold("GET", "/manager/orders");
+      act(() => result.current.reload());
+      const first = await running.next();
+      for (let event = 0; event < 4; event += 1) act(() => result.current.reload());
+      await act(flushPromises);
+      expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(2);
 
-    await second.reply({ body: ["second"] });
-    expect(snapshot(result.current)).toEqual({ data: ["second"], loading: false, error: null });
-    await first.reply({ status: 500, body: { message: "vecchia risposta" } });
-    expect(snapshot(result.current)).toEqual({ data: ["second"], loading: false, error: null });
-  });
+      // The answer on its way is newer than what is held: it is shown, but the changes announced
+      // meanwhile are still to be read.
+      await first.reply({ body: ["during"], headers: { ETag: '"v2"' } });
+      expect(snapshot(result.current)).toEqual({ data: ["during"], loading: true, error: null });
+      const second = await following.next();
+      expect(second.request.headers["if-none-match"]).toBe('"v2"');
 
-  it("stays loading until the answer of the second reload arrives", async () => {
-    server.on("GET", "/manager/orders", { body: [] });
-    const { result } = renderLoader(ORDERS);
-    await act(flushPromises);
+      await second.reply({ body: ["after"], headers: { ETag: '"v3"' } });
+      expect(snapshot(result.current)).toEqual({ data: ["after"], loading: false, error: null });
+      await act(flushPromises);
+      expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(3);
+    });
 
-    const firstHold = server.hold("GET", "/manager/orders");
-    const secondHold = server.hold("GET", "/manager/orders");
-    act(() => result.current.reload());
-    act(() => result.current.reload());
-    const first = await firstHold.next();
-    const second = await secondHold.next();
+    it.each([
+      ["a 304", { status: 304 }, ["first"], null],
+      ["a failure", { status: 503, body: { message: "In manutenzione" } }, ["first"], "In manutenzione"],
+    ])("reads once more after %s of the running request, and the last read decides what is shown", async (_case, reply, during, error) => {
+      const { result } = await loaded();
+      const running = server.hold("GET", "/manager/orders");
+      const following = server.hold("GET", "/manager/orders");
+      act(() => result.current.reload());
+      const first = await running.next();
+      act(() => result.current.reload());
 
-    await first.reply({ body: ["stale"] });
-    expect(snapshot(result.current)).toEqual({ data: [], loading: true, error: null });
-    await second.reply({ body: ["fresh"] });
-    expect(snapshot(result.current)).toEqual({ data: ["fresh"], loading: false, error: null });
+      await first.reply(reply);
+      expect(snapshot(result.current)).toEqual({ data: during, loading: true, error });
+      const second = await following.next();
+      // The held answer is still the first one, and the next read names its validator.
+      expect(second.request.headers["if-none-match"]).toBe('"v1"');
+      await second.reply({ body: ["fresh"] });
+      expect(snapshot(result.current)).toEqual({ data: ["fresh"], loading: false, error: null });
+    });
+
+    it("a reload asked for before the request starts is answered by that request", async () => {
+      const { result } = await loaded();
+      const running = server.hold("GET", "/manager/orders");
+      act(() => {
+        result.current.reload();
+        result.current.reload();
+      });
+      const request = await running.next();
+      await request.reply({ body: ["fresh"] });
+      expect(snapshot(result.current)).toEqual({ data: ["fresh"], loading: false, error: null });
+      await act(flushPromises);
+      expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(2);
+    });
+
+    it("cancels the request of a path it leaves, shows no failure for it, and reads nothing more for it", async () => {
+      const { result, rerender } = await loaded();
+      const running = server.hold("GET", "/manager/orders");
+      act(() => result.current.reload());
+      const old = await running.next();
+      act(() => result.current.reload());
+
+      const next = server.hold("GET", "/manager/orders");
+      rerender({ path: OTHER_ORDERS });
+      const request = await next.next();
+      await act(flushPromises);
+      expect(old.request.aborted).toBe(true);
+      expect(snapshot(result.current)).toEqual({ data: ["first"], loading: true, error: null });
+
+      await request.reply({ body: ["s2"] });
+      await act(flushPromises);
+      expect(snapshot(result.current)).toEqual({ data: ["s2"], loading: false, error: null });
+      expect(server.requestsTo("GET", "/manager/orders").map((sent) => sent.path)).toEqual([ORDERS, ORDERS, OTHER_ORDERS]);
+    });
+
+    it("signs out on a 401 and reads nothing more, whatever was asked for during the request", async () => {
+      const signedOut = jest.fn();
+      client.setUnauthorizedHandler(signedOut);
+      const { result } = await loaded();
+      const running = server.hold("GET", "/manager/orders");
+      act(() => result.current.reload());
+      const request = await running.next();
+      act(() => result.current.reload());
+
+      await request.reply({ status: 401, body: { message: "Sessione scaduta" } });
+      await act(flushPromises);
+      expect(signedOut).toHaveBeenCalledTimes(1);
+      expect(snapshot(result.current)).toEqual({ data: ["first"], loading: false, error: "Sessione scaduta" });
+      expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(2);
+    });
   });
 
   it("keeps its data on a failure and clears the error on the next success", async () => {
@@ -312,19 +376,17 @@ describe("useApiResource", () => {
       expect(server.requests).toHaveLength(before);
     });
 
-    it("onto a path loads it with the loading state", async () => {
+    it("onto a path loads it with the loading state, in one request", async () => {
       const screen = render(<Owner path={null} reloadOnCommit={false} />, { wrapper: withClient });
       const forPath = server.hold("GET", "/manager/orders");
-      const forReload = server.hold("GET", "/manager/orders");
       screen.rerender(<Owner path={ORDERS} reloadOnCommit />);
-      const first = await forPath.next();
-      const second = await forReload.next();
+      const request = await forPath.next();
       expect(latest.loading).toBe(true);
 
-      await first.reply({ body: ["superseded"] });
-      expect(latest.loading).toBe(true);
-      await second.reply({ body: ["s1"] });
+      // The reload came before the path's request started: that request answers it.
+      await request.reply({ body: ["s1"] });
       expect(snapshot(latest)).toEqual({ data: ["s1"], loading: false, error: null });
+      expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(1);
     });
   });
 

@@ -9,6 +9,7 @@ import { sessionKeys } from "../../auth/sessionStore";
 import { createFakeServer, flushPromises, type FakeAnswer, type FakeServer } from "../../testing/fakeServer";
 import { makeContext, makeStore, makeUser } from "../../testing/fixtures";
 import { ManagerProvider, STORE_ID_KEY, useManager, type ManagerState } from "../ManagerProvider";
+import { CONTEXT_KEY, contextToRemember } from "../managerState";
 
 // A loaded test machine can be slow: give the fake server's answers room to arrive.
 configure({ asyncUtilTimeout: 5000 });
@@ -372,6 +373,43 @@ describe("ManagerProvider context loading", () => {
       businessDayCutoff: "05:00:00",
       loading: false,
     });
+  });
+});
+
+describe("ManagerProvider at a launch with a remembered context", () => {
+  const earlier = managerContext([storeA, storeB]);
+
+  it.each([
+    { title: "the same manager's selects the remembered store while the context is on its way", email: anna.email, selected: "b" },
+    { title: "another manager's is not shown", email: bruno.email, selected: null },
+  ])("$title", async ({ email, selected }) => {
+    await AsyncStorage.setItem(STORE_ID_KEY, "b");
+    await AsyncStorage.setItem(CONTEXT_KEY, contextToRemember(email, earlier));
+    const server = signedInServer({ body: earlier });
+    const held = server.hold("GET", "/manager/context");
+    renderHolder();
+    const request = await held.next();
+    await act(flushPromises);
+    expect(manager()).toMatchObject({ selectedStoreId: selected, loading: true });
+    if (selected) expect(manager().businessDayCutoff).toBe("06:30:00");
+
+    // The server's own answer replaces it, and is what the next launch starts from.
+    await request.reply({ body: managerContext([storeD, storeA], { firstName: "Anna", lastName: "Neri" }) });
+    await waitFor(() => expect(manager().selectedStoreId).toBe("d"));
+    expect(manager().employeeName).toBe("Anna Neri");
+    expect(JSON.parse((await AsyncStorage.getItem(CONTEXT_KEY)) ?? "null")).toMatchObject({ email: anna.email, context: { lastName: "Neri" } });
+  });
+
+  it("shows no stores when the context request fails, and forgets the remembered one on sign-out", async () => {
+    await AsyncStorage.setItem(CONTEXT_KEY, contextToRemember(anna.email, earlier));
+    signedInServer({ status: 503, body: { message: "Servizio non disponibile" } }).on("POST", "/auth/logout", { status: 204 });
+    renderHolder();
+    await waitFor(() => expect(manager().error).toBe("Servizio non disponibile"));
+    expect(manager()).toMatchObject({ context: null, stores: [], selectedStoreId: null });
+
+    await act(async () => auth().logout());
+    await act(flushPromises);
+    expect(await AsyncStorage.getItem(CONTEXT_KEY)).toBeNull();
   });
 });
 

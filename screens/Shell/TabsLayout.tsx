@@ -35,7 +35,11 @@ export function TabsLayout() {
   const insets = useSafeAreaInsets();
 
   // Nothing of the tabs may mount before the session is known: they would start loading data.
-  if (!ready) return <LoadingView />;
+  // A user the server has just confirmed is known enough: the tabs need nothing of the launch that
+  // is still running (the employee profile), so their data starts without waiting for it. A
+  // provisional password waits for the end, where the navigator sends it to be changed.
+  const confirmed = user != null && !user.mustChangePassword;
+  if (!ready && !confirmed) return <LoadingView />;
   if (!user) return <Redirect href="/login" />;
 
   const bar = tabBarMetrics(insets.bottom);

@@ -59,6 +59,15 @@ describe("tab shell", () => {
     expect(screen.queryByText("VM")).toBeNull();
   });
 
+  it("mounts the tabs once the server has confirmed the stored user, without waiting for the employee profile", async () => {
+    const server = new FakeServer();
+    const profile = server.hold("GET", "/me/employee");
+    await renderApp({ server, user: personal, overrides: otherScreens });
+    expect(await screen.findByText("Schermata Dashboard")).toBeTruthy();
+    expect(server.log).toContain("GET /me/employee");
+    await (await profile.next()).reply({ body: {} });
+  });
+
   it("sends a signed-out device to the sign-in screen", async () => {
     const app = await renderApp({ overrides: otherScreens });
     expect(await screen.findByText("Accedi")).toBeTruthy();

@@ -1,0 +1,84 @@
+// Rows of the app benchmark for single taps at a CPU throttle that stands in for a mid-range
+// tablet: from the press to the first frame that shows what the tap asked for, and a fast scroll.
+import type { Browser, Page } from "playwright-core";
+
+import type { RunningServer } from "../server/src/app";
+import { probeScript } from "./appProbe";
+import { signedInContext } from "./network";
+
+const VIEWPORT = { width: 1280, height: 800 };
+const WAIT_MS = 30_000;
+
+export type InteractionRun = {
+  documentsTab: number;
+  documentsAll: number;
+  cashTab: number;
+  closureDetail: number;
+  switcherOpened: number;
+  fastScrollP95: number;
+};
+
+export type InteractionSession = { token: string; user: Record<string, unknown>; storeNames: string[] };
+
+function painted(page: Page, text: string, press: () => Promise<void>): Promise<number> {
+  const result = page.evaluate(
+    ([wanted, timeout]) => (window as unknown as { __bench: { paintedAfterInput(t: string, ms: number): Promise<number> } }).__bench.paintedAfterInput(wanted, timeout),
+    [text, WAIT_MS] as const,
+  );
+  return press().then(() => result);
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Lets the page finish what the last tap started before the next one is timed. */
+const quiet = (page: Page) => page.waitForTimeout(1500);
+
+export async function measureInteractions(browser: Browser, server: RunningServer, session: InteractionSession, cpu: number): Promise<InteractionRun> {
+  const context = await signedInContext(browser, server.url, session);
+  await context.addInitScript(probeScript(null));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await page.goto(server.url);
+    await page.getByLabel("Apri i documenti").waitFor({ timeout: WAIT_MS });
+    await quiet(page);
+    if (cpu > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+
+    const documentsTab = await painted(page, "Fattura ", () => page.getByRole("tab", { name: "Documenti" }).click());
+    await quiet(page);
+    const documentsAll = await painted(page, "Pagato", () => page.getByRole("tab", { name: "Tutte" }).click());
+    await quiet(page);
+
+    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    await page.evaluate("window.__bench.startFrames()");
+    for (let step = 0; step < 40; step += 1) {
+      await page.mouse.wheel(0, 250);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(300);
+    const gaps = (await page.evaluate("window.__bench.stopFrames()")) as number[];
+    await quiet(page);
+
+    const cashTab = await painted(page, "Chiusure del turno", () => page.getByRole("tab", { name: "Cassa" }).click());
+    await quiet(page);
+    const closureDetail = await painted(page, "Staff del turno", () => page.getByLabel(/^Dettaglio chiusura/).first().click());
+    await quiet(page);
+
+    // Last, from the dashboard: the open switcher covers the page.
+    await page.getByRole("tab", { name: "Dashboard" }).click().catch(async () => {
+      await page.goBack();
+      await page.getByRole("tab", { name: "Dashboard" }).click();
+    });
+    await quiet(page);
+    const switcher = page.getByRole("button", { name: `Sede attiva: ${session.storeNames[0]}. Cambia sede` });
+    const switcherOpened = await painted(page, "Scegli la sede", () => switcher.click());
+
+    return { documentsTab, documentsAll, cashTab, closureDetail, switcherOpened, fastScrollP95: percentile(gaps, 95) };
+  } finally {
+    await context.close();
+  }
+}
