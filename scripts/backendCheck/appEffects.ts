@@ -12,7 +12,8 @@ import {
   type StatusBadge,
 } from "../../api/displayRules";
 import { documentKindLabels, labelFor, payItemKindLabels } from "../../api/labels";
-import { authSessionFields, authUserFields, loginChallengeFields, passwordResultFields, realtimeTicketFields } from "../../api/wire/account";
+import { authSessionRecord, authUserRecord, loginChallengeRecord, passwordResultRecord, realtimeTicketRecord } from "../../api/wire/account";
+import { INVALID_ANSWER_ERROR } from "../../api/useApiResource";
 import type { Reader } from "../../api/wire/read";
 import {
   cashSessionRecord,
@@ -165,6 +166,11 @@ const timeClock: RecordDescription = {
   },
 };
 
+/** The app's words for an account answer it cannot read without this field. */
+export function unreadable(what: string): string {
+  return `the app cannot read the ${what} and fails the step with "${INVALID_ANSWER_ERROR}"`;
+}
+
 const authUser: RecordDescription = {
   noun: { one: "user", many: "users" },
   fields: {
@@ -175,7 +181,7 @@ const authUser: RecordDescription = {
 const loginChallenge: RecordDescription = {
   noun: { one: "challenge", many: "challenges" },
   fields: {
-    challengeId: { wrong: "the sign-in screen cannot send the password step" },
+    challengeId: { wrong: unreadable("challenge") },
     maskedEmail: { wrong: "the sign-in screen shows an empty address where the code was sent" },
   },
 };
@@ -183,8 +189,8 @@ const loginChallenge: RecordDescription = {
 const authSession: RecordDescription = {
   noun: { one: "session", many: "sessions" },
   fields: {
-    token: { wrong: "the app holds no token: every later request is refused and the manager is signed out" },
-    user: { wrong: "the app has no user: it stays on the sign-in screen" },
+    token: { wrong: unreadable("session") },
+    user: { wrong: unreadable("session") },
   },
 };
 
@@ -198,8 +204,7 @@ const ticket: RecordDescription = {
   fields: { ticket: { wrong: "the app cannot open the realtime channel: screens reload only when pulled" } },
 };
 
-/** The description of each record the app reads, by its wire reader. */
-export const recordDescriptions = new Map<Reader<unknown>, RecordDescription>([
+const descriptions = new Map<Reader<unknown>, RecordDescription>([
   [managerStoreRecord, store],
   [managerContextRecord, context],
   [cashSessionRecord, closure],
@@ -210,14 +215,27 @@ export const recordDescriptions = new Map<Reader<unknown>, RecordDescription>([
   [payItemRecord, payItem],
   [payItemPageRecord, payItemPage],
   [timeClockSessionRecord, timeClock],
-  [authUserFields, authUser],
-  [loginChallengeFields, loginChallenge],
-  [authSessionFields, authSession],
-  [passwordResultFields, passwordResult],
-  [realtimeTicketFields, ticket],
+  [authUserRecord, authUser],
+  [loginChallengeRecord, loginChallenge],
+  [authSessionRecord, authSession],
+  [passwordResultRecord, passwordResult],
+  [realtimeTicketRecord, ticket],
 ]);
 
 export const unnamedRecord: RecordDescription = { noun: { one: "record", many: "records" }, fields: {} };
+
+function fieldsOf(reader: Reader<unknown>): object | null {
+  return reader.shape.kind === "record" ? reader.shape.fields : null;
+}
+
+// Found by the fields a record reads rather than by its reader: an answer's own reader and a field
+// marked optional are new functions over the same record.
+const byFields = new Map(Array.from(descriptions, ([reader, description]) => [fieldsOf(reader), description]));
+
+/** The description of the record this reader reads. */
+export function recordDescription(reader: Reader<unknown>): RecordDescription {
+  return byFields.get(fieldsOf(reader)) ?? unnamedRecord;
+}
 
 /** The event kinds the screens reload on, and which screens. */
 export const eventKindScreens: Readonly<Record<string, string>> = {

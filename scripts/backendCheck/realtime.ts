@@ -2,7 +2,7 @@
 // the query. A ticket is single use; the app fetches a new one for every connection.
 import { WebSocket } from "ws";
 
-import { realtimeTicketFields } from "../../api/wire/account";
+import { accountAnswers } from "../../api/wire/account";
 import { isPlainObject } from "../../api/wire/read";
 import { parseMessage, RESYNC_KIND } from "../../realtime/events";
 import { judgeAnswer } from "./answers";
@@ -134,7 +134,7 @@ async function ticketFor(ctx: RunContext, session: SignedIn, check: Check): Prom
   const answer = await send(ctx.transport, { method: "POST", path: "/realtime/ticket", token: session.token });
   const body = judgeAnswer(check, answer, {
     label: "realtime/ticket",
-    reader: realtimeTicketFields,
+    reader: accountAnswers.ticket,
     noData: "the app cannot open the realtime channel: screens reload only when pulled, and the app keeps asking with backoff",
     when: "whenever it opens the realtime channel",
     timeoutMs: ctx.transport.timeoutMs,

@@ -5,7 +5,7 @@
 import { parseCutoff, toInstantMs, formatTime, isKnownZone } from "../../format";
 import { pad2 } from "../../format/calendar";
 import { isPlainObject, type Reader, type ReaderShape } from "../../api/wire/read";
-import { recordDescriptions, unnamedRecord, type FieldRule, type RecordDescription } from "./appEffects";
+import { recordDescription, type FieldRule, type RecordDescription } from "./appEffects";
 import type { Finding } from "./report";
 import { counted, quote, typeName } from "./text";
 
@@ -183,7 +183,7 @@ class Walker {
 
   list(value: unknown[], entry: Reader<unknown>, single: boolean) {
     const shape = entry.shape;
-    const description = recordDescriptions.get(entry) ?? unnamedRecord;
+    const description = recordDescription(entry);
     const ids = new Map<string, number>();
     for (const item of value) {
       if (shape.kind === "record") {
@@ -205,7 +205,7 @@ class Walker {
   record(value: Record<string, unknown>, reader: Reader<unknown>, single: boolean) {
     const shape = reader.shape;
     if (shape.kind !== "record") return;
-    const description = recordDescriptions.get(reader) ?? unnamedRecord;
+    const description = recordDescription(reader);
     for (const [field, fieldReader] of Object.entries(shape.fields)) {
       const raw = Object.prototype.hasOwnProperty.call(value, field) ? value[field] : undefined;
       this.field(value, field, raw, fieldReader, description, single);
