@@ -31,11 +31,9 @@ import type { Noun } from "./text";
 
 type Entry = Record<string, unknown>;
 
+// Whether a field may be left out is the reader's to say (see `optional` and `required`), not the
+// check's: the words below only say what the app does then.
 export type FieldRule = {
-  /** The field may be left out although its reader has no nullable form (a flag, a list, a record). */
-  optional?: boolean;
-  /** The field is always sent although the app's reader tolerates null. */
-  required?: boolean;
   /** How its text must read; dates ("…Date") and instants ("…At") are known by their names. */
   format?: "cutoff" | "zone";
   /** What the app does when a nullable field is null or missing; nothing to say when absent. */
@@ -69,8 +67,7 @@ const store: RecordDescription = {
 const context: RecordDescription = {
   noun: { one: "context", many: "contexts" },
   fields: {
-    isAdmin: { optional: true },
-    stores: { optional: true, absent: "the manager has no store: every screen shows \"Nessuna sede assegnata\"" },
+    stores: { wrong: 'the manager has no store: every screen shows "Nessuna sede assegnata"' },
     firstName: { wrong: 'the dashboard greets "Ciao, responsabile"' },
   },
 };
@@ -137,7 +134,7 @@ const order: RecordDescription = {
 const orderLine: RecordDescription = {
   noun: { one: "order line", many: "order lines" },
   fields: {
-    quantity: { required: true, wrong: 'the line shows no quantity before "×" and an amount of 0,00 €' },
+    quantity: { wrong: 'the line shows no quantity before "×" and an amount of 0,00 €' },
   },
 };
 
@@ -154,7 +151,7 @@ const payItem: RecordDescription = {
 
 const payItemPage: RecordDescription = {
   noun: { one: "pay item page", many: "pay item pages" },
-  fields: { items: { optional: true, absent: 'the payments screen shows "Nessun compenso"' } },
+  fields: { items: { absent: 'the payments screen shows "Nessun compenso"' } },
 };
 
 const timeClock: RecordDescription = {
@@ -196,7 +193,7 @@ const authSession: RecordDescription = {
 
 const passwordResult: RecordDescription = {
   noun: { one: "password answer", many: "password answers" },
-  fields: { session: { optional: true } },
+  fields: {},
 };
 
 const ticket: RecordDescription = {

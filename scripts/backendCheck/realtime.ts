@@ -188,6 +188,13 @@ function describeMessages(check: Check, messages: readonly (string | null)[]): v
   if (ignored.length > 0) {
     check.warn(`${plural(ignored.length, { one: "message", many: "messages" })} the app ignores (not JSON, or no "type" it knows), e.g. ${ignored[0]}`);
   }
+  // A channel that speaks only in messages the app drops is no channel. One event it reads, even
+  // of a kind no screen wants, shows that the format is understood.
+  const understood = messages.length - ignored.length - (kinds.get("") ?? 0);
+  if (understood === 0) {
+    const none = messages.length === 1 ? "the one message received is not" : `none of the ${messages.length} messages received is`;
+    check.fail(`${none} an event the app reads: no screen would ever reload live`);
+  }
   check.pass(parts.length > 0 ? parts.join("; ") : "nothing the screens reload on");
 }
 
