@@ -148,6 +148,7 @@ describe("the Android release build", () => {
       "expo-keep-awake",
       "expo-linking",
       "expo-modules-core",
+      "expo-network",
       "expo-router",
       "expo-secure-store",
       "expo-splash-screen",
