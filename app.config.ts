@@ -22,6 +22,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: "default",
     userInterfaceStyle: "automatic",
     backgroundColor: launchColors.light.background,
+    // The Android theme's colorPrimary (Expo's own blue otherwise), which the system uses for the
+    // app in places such as the recent-apps card.
+    primaryColor: launchColors.light.accent,
     icon: "./assets/brand/icon.png",
     platforms: ["android", "web"],
     android: {

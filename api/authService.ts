@@ -1,32 +1,44 @@
 import { useMemo } from "react";
 
-import type { AuthSession, AuthUser, LoginChallenge, PasswordResult, VerifyCodeBody } from "./accountTypes";
+import type { VerifyCodeBody } from "./accountTypes";
 import { useApiClient } from "./ApiClientProvider";
-import type { ApiClient } from "./client";
+import { ApiError, type ApiClient } from "./client";
+import { INVALID_ANSWER_ERROR } from "./useApiResource";
+import { accountAnswers } from "./wire/account";
 
 export type AuthService = ReturnType<typeof createAuthService>;
+
+/**
+ * An answer the reader cannot read (an HTML page served with 200, a damaged body) fails like an
+ * answer that never came: with status 0 it signs nobody out, and the screens show its text.
+ */
+async function readAnswer<T>(answer: Promise<unknown>, read: (value: unknown) => T | null): Promise<T> {
+  const value = read(await answer);
+  if (value === null) throw new ApiError(INVALID_ANSWER_ERROR, 0, null);
+  return value;
+}
 
 /** The account operations, over the given client. */
 export function createAuthService(api: ApiClient) {
   return {
-    start: (email: string) => api.post<LoginChallenge>("/auth/login/start", { email, area: "manager" }),
+    start: (email: string) => readAnswer(api.post("/auth/login/start", { email, area: "manager" }), accountAnswers.challenge),
 
     password: (challengeId: string, password: string, deviceName?: string | null) =>
-      api.post<PasswordResult>(
-        "/auth/login/password",
-        deviceName ? { challengeId, password, deviceName } : { challengeId, password },
+      readAnswer(
+        api.post("/auth/login/password", deviceName ? { challengeId, password, deviceName } : { challengeId, password }),
+        accountAnswers.password,
       ),
 
-    verify: (body: VerifyCodeBody) => api.post<AuthSession>("/auth/login/verify", body),
+    verify: (body: VerifyCodeBody) => readAnswer(api.post("/auth/login/verify", body), accountAnswers.session),
 
-    resend: (challengeId: string) => api.post<LoginChallenge>("/auth/login/resend", { challengeId }),
+    resend: (challengeId: string) => readAnswer(api.post("/auth/login/resend", { challengeId }), accountAnswers.resent),
 
     // Sent without any bearer token: a stale token must not ride along, and a 401 here
     // must not count as the signed-in session being rejected.
     deviceLogin: (deviceToken: string, deviceName: string) =>
-      api.post<AuthSession>("/auth/device-login", { deviceToken, deviceName }, { token: null }),
+      readAnswer(api.post("/auth/device-login", { deviceToken, deviceName }, { token: null }), accountAnswers.session),
 
-    me: () => api.get<AuthUser>("/me"),
+    me: () => readAnswer(api.get("/me"), accountAnswers.user),
 
     changePassword: (currentPassword: string, newPassword: string) =>
       api.post<unknown>("/auth/password/change", { currentPassword, newPassword }),

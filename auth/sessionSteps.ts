@@ -4,11 +4,10 @@ import type { AuthSession, AuthUser, EmployeeProfile, LoginChallenge, PasswordRe
 import type { AuthService } from "../api/authService";
 import { ApiError, type ApiClient } from "../api/client";
 import type { StaffService } from "../api/staffService";
-import { readAuthUser } from "../api/wire/account";
 import type { StillCurrent } from "../lib/answerGuard";
 import { quietly } from "../lib/quietly";
 import { errorMessage } from "./errorMessage";
-import type { ClearSessionOptions, StoredSession } from "./sessionStore";
+import type { ClearSessionOptions, SavedSession, StoredSession } from "./sessionStore";
 
 export const OFFLINE_MESSAGE = "Impossibile aggiornare i dati. Controlla la connessione.";
 
@@ -32,7 +31,7 @@ export function mergeFields(previous: AuthFields, patch: AuthPatch): AuthFields 
 
 export type SessionStorage = {
   loadStoredSession(): Promise<StoredSession>;
-  saveSession(token: string, user: AuthUser, deviceToken?: string | null, deviceId?: string | null): Promise<void>;
+  saveSession(session: SavedSession): Promise<void>;
   clearSession(options?: ClearSessionOptions): Promise<void>;
   clearDeviceToken(): Promise<void>;
 };
@@ -60,14 +59,6 @@ function isRejectedToken(failure: unknown): boolean {
   return failure instanceof ApiError && failure.status === 401;
 }
 
-// An answer of "/me" that is not a record (an empty or damaged body) is a failed request like any
-// other: it must neither sign the app out nor take the user's record apart.
-async function requestUser(deps: SessionDeps): Promise<AuthUser> {
-  const user = readAuthUser(await deps.authService.me());
-  if (user === null) throw new Error("Risposta del server non valida.");
-  return user;
-}
-
 /** Loads "/me/employee" into `profile`, or its failure into `profileError`; never fails. */
 export async function loadEmployeeProfile(deps: SessionDeps, active: StillCurrent): Promise<void> {
   try {
@@ -86,7 +77,7 @@ async function loadProfileUnlessProvisional(deps: SessionDeps, active: StillCurr
 // and the user still as it was.
 export async function applySession(deps: SessionDeps, active: StillCurrent, session: AuthSession): Promise<void> {
   deps.client.setAccessToken(session.token);
-  await deps.storage.saveSession(session.token, session.user, session.deviceToken ?? null, session.deviceId ?? null);
+  await deps.storage.saveSession(session);
   apply(deps, active, { user: session.user });
 }
 
@@ -125,7 +116,7 @@ export async function bootstrap(deps: SessionDeps, active: StillCurrent): Promis
     if (stored.token) {
       deps.client.setAccessToken(stored.token);
       try {
-        const user = await requestUser(deps);
+        const user = await deps.authService.me();
         if (!active()) return;
         apply(deps, active, { user });
         await loadProfileUnlessProvisional(deps, active, user);
@@ -214,7 +205,7 @@ export async function logout(deps: SessionDeps, active: StillCurrent): Promise<v
 export async function refreshUser(deps: SessionDeps, active: StillCurrent): Promise<AuthUser | null> {
   let user: AuthUser;
   try {
-    user = await requestUser(deps);
+    user = await deps.authService.me();
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
-import type { AuthUser } from "../api/accountTypes";
-import { readAuthUser } from "../api/wire/account";
+import type { AuthSession, AuthUser } from "../api/accountTypes";
+import { accountAnswers } from "../api/wire/account";
 import { deleteItem, readItem, writeItem } from "./secureStorage";
 
 export const sessionKeys = {
@@ -25,7 +25,7 @@ function parseUser(text: string | null): AuthUser | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return readAuthUser(value);
+    return accountAnswers.user(value);
   } catch {
     return null;
   }
@@ -41,14 +41,12 @@ export async function loadStoredSession(): Promise<StoredSession> {
   return { token, user: parseUser(userText), deviceToken, deviceId };
 }
 
+/** What a sign-in leaves stored: a session, whose device token and id may be absent. */
+export type SavedSession = Pick<AuthSession, "token" | "user"> & Partial<Pick<AuthSession, "deviceToken" | "deviceId">>;
+
 // One write after the other, in a fixed order: the first failure stops the rest and fails the
 // sign-in step that asked for the save. An absent device token or id keeps the stored one.
-export async function saveSession(
-  token: string,
-  user: AuthUser,
-  deviceToken?: string | null,
-  deviceId?: string | null,
-): Promise<void> {
+export async function saveSession({ token, user, deviceToken, deviceId }: SavedSession): Promise<void> {
   await writeItem(sessionKeys.token, token);
   await writeItem(sessionKeys.user, JSON.stringify(user));
   if (deviceToken) await writeItem(sessionKeys.deviceToken, deviceToken);

@@ -1,12 +1,13 @@
 // Small, realistic records for tests. Each builder takes the fields a test cares about.
-import type { AuthSession, AuthUser } from "../api/accountTypes";
+import type { AuthUser } from "../api/accountTypes";
+import type { AuthSessionAnswer } from "../api/wire/account";
 import type { ManagerContextData, ManagerStore } from "../api/managerRecords";
 
 export function makeUser(fields: Partial<AuthUser> = {}): AuthUser {
   return { email: "giulia.ferri@esempio.it", displayName: "Giulia Ferri", mustChangePassword: false, ...fields };
 }
 
-export function makeSession(fields: Partial<AuthSession> = {}): AuthSession {
+export function makeSession(fields: Partial<AuthSessionAnswer> = {}): AuthSessionAnswer {
   return { token: "token-sessione", user: makeUser(), ...fields };
 }
 

@@ -1,6 +1,7 @@
 import { createAuthService, type AuthService } from "../authService";
-import type { ApiClient } from "../client";
+import { ApiError, type ApiClient } from "../client";
 import { createStaffService, staffQuery, type StaffService } from "../staffService";
+import { INVALID_ANSWER_ERROR } from "../useApiResource";
 import { serveOnLoopback } from "./support/loopbackServer";
 
 const server = serveOnLoopback();
@@ -16,10 +17,14 @@ beforeEach(() => {
 
 type Sent = { method: string; path: string; body: unknown };
 
-/** Runs one call against a server that answers every request with {} and returns what was sent. */
+const user = { email: "giulia@example.it", displayName: "Giulia", mustChangePassword: false };
+/** One body that every account answer's reader can read: a challenge, a session and a user at once. */
+const readableByAll = { challengeId: "c1", maskedEmail: "g***@example.it", token: "t", user, session: { token: "t", user }, ...user };
+
+/** Runs one call against a server that answers every request alike and returns what was sent. */
 async function sent(call: () => Promise<unknown>): Promise<Sent> {
   server.current.reset();
-  const answer = () => ({ json: {} });
+  const answer = () => ({ json: readableByAll });
   // Any method and path is answered; the table below says which one must have been used.
   for (const method of ["GET", "POST", "PUT", "PATCH", "DELETE"]) {
     for (const path of expectedPaths) server.current.route(`${method} ${path}`, answer);
@@ -113,8 +118,8 @@ describe("account endpoints", () => {
 
   it("sends device login without the held token, and other account calls with it", async () => {
     client.setAccessToken("held");
-    server.current.route("POST /auth/device-login", { json: {} });
-    server.current.route("GET /me", { json: {} });
+    server.current.route("POST /auth/device-login", { json: readableByAll });
+    server.current.route("GET /me", { json: readableByAll });
     await authService.deviceLogin("dt", "Tab");
     await authService.me();
     expect(server.current.requests.map((request) => [request.path, request.headers.authorization])).toEqual([
@@ -127,6 +132,19 @@ describe("account endpoints", () => {
     const user = { email: "a@b.it", displayName: "A", mustChangePassword: false, role: "admin" };
     server.current.route("GET /me", { json: user });
     await expect(authService.me()).resolves.toEqual(user);
+  });
+
+  it.each<[string, string, () => Promise<unknown>, { json: unknown } | { text: string; contentType: string }]>([
+    ["start", "POST /auth/login/start", () => authService.start("giulia@example.it"), { text: "<html>Wi-Fi</html>", contentType: "text/html" }],
+    ["password", "POST /auth/login/password", () => authService.password("c1", "segreta"), { json: { session: { token: "t" } } }],
+    ["verify", "POST /auth/login/verify", () => authService.verify({ challengeId: "c1", code: "1", rememberDevice: false, deviceName: "Tab" }), { json: { user } }],
+    ["device login", "POST /auth/device-login", () => authService.deviceLogin("dt", "Tab"), { json: [] }],
+    ["me", "GET /me", () => authService.me(), { json: "giulia" }],
+  ])("fails %s like a lost answer when the answer cannot be read", async (_name, route, call, reply) => {
+    server.current.route(route, reply);
+    const failure: unknown = await call().then(() => null, (error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ message: INVALID_ANSWER_ERROR, status: 0 });
   });
 
   it("keeps an identifier inside its own path segment", async () => {

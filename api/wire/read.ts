@@ -3,16 +3,24 @@
 // The server builds its answers against the same record types, so a field lives in one place.
 
 /** What a reader expects to find; a check of a backend compares its answers with it. */
-export type ReaderShape =
+export type ReaderShape = (
   | { kind: "text" | "nullableText" | "amount" | "nullableNumber" | "flag" }
   | { kind: "openText"; known: readonly string[] }
   | { kind: "record"; fields: Record<string, Reader<unknown>> }
-  | { kind: "list"; entry: Reader<unknown> };
+  | { kind: "list"; entry: Reader<unknown> }
+) & {
+  /**
+   * Whether a record may leave the field out. Unset, only the nullable readers may be left out;
+   * `optional` and `required` say otherwise where the reader's tolerance and the wire differ.
+   */
+  optional?: boolean;
+};
 
 /** Reads an outside value as a T, and says what it expects. */
 export type Reader<T> = ((value: unknown) => T) & { shape: ReaderShape };
 
-function reader<T>(read: (value: unknown) => T, shape: ReaderShape): Reader<T> {
+/** A reader made of a reading and what it expects. */
+export function reader<T>(read: (value: unknown) => T, shape: ReaderShape): Reader<T> {
   return Object.assign(read, { shape });
 }
 
@@ -107,3 +115,58 @@ export function listAnswer<T>(entry: Reader<T | null>): Reader<NonNullable<T>[] 
   const list = listOf(entry);
   return reader((value) => (Array.isArray(value) ? list(value) : null), list.shape);
 }
+
+/**
+ * The same reading, for a field the server may leave out although the reader has no nullable form
+ * (a flag, a list, a record): what it reads then is what the app shows for "none".
+ */
+export function optional<R extends Reader<unknown>>(read: R): R & { optional: true } {
+  return marked(read, true) as R & { optional: true };
+}
+
+/** The same reading, for a field the server always sends although the reader copes with null. */
+export function required<R extends Reader<unknown>>(read: R): R {
+  return marked(read, false);
+}
+
+// A new function, so that the reader it wraps keeps its own shape; a record keeps its fields.
+function marked<R extends Reader<unknown>>(read: R, optional: boolean): R {
+  const wrapped = (value: unknown) => read(value);
+  return Object.assign(wrapped, read, { shape: { ...read.shape, optional }, optional }) as unknown as R;
+}
+
+/** Whether a record may leave out a field read by a reader of this shape. */
+export function mayBeLeftOut(shape: ReaderShape): boolean {
+  return shape.optional ?? (shape.kind === "nullableText" || shape.kind === "nullableNumber");
+}
+
+/** A record read by its known fields, with every other field kept as it came. */
+export type OpenRecordOf<F extends Fields> = RecordOf<F> & { [field: string]: unknown };
+
+/**
+ * A record whose known fields are read as by `record`, with the fields the app does not know kept
+ * as they came: for a record the app stores or passes on whole.
+ */
+export function openRecord<F extends Fields>(fields: F): Reader<OpenRecordOf<F> | null> & { fields: F } {
+  const known = record(fields);
+  const read = (value: unknown): OpenRecordOf<F> | null => {
+    const fieldsRead = known(value);
+    return fieldsRead === null || !isPlainObject(value) ? null : { ...value, ...fieldsRead };
+  };
+  return Object.assign(reader(read, known.shape), { fields });
+}
+
+type SentField<R> = R extends { fields: infer F extends Fields } ? Sent<F> : R extends Reader<infer T> ? T : never;
+type OptionalNames<F extends Fields> = { [K in keyof F]: F[K] extends { optional: true } ? K : never }[keyof F];
+
+/**
+ * What a server may send for a record of these fields: a field marked optional may be left out,
+ * every other one is sent (a nullable one as null). The server and the tests' fakes build their
+ * answers as this type, so a field added to a reader is a type error where it is not sent.
+ */
+export type Sent<F extends Fields> = { [K in Exclude<keyof F, OptionalNames<F>>]: SentField<F[K]> } & {
+  [K in OptionalNames<F>]?: SentField<F[K]>;
+};
+
+/** What a server may send for the record that this reader reads. */
+export type SentBy<R extends { fields: Fields }> = Sent<R["fields"]>;

@@ -1,7 +1,7 @@
 // The records of the manager endpoints and of the realtime channel, each described once. The app
 // reads every answer through these readers where it arrives; the reference server builds its
 // answers as these types, and the tests' fakes and oracle use them too.
-import { amount, flag, listAnswer, listOf, nullableNumber, nullableText, openText, type Read, record, text } from "./read";
+import { amount, flag, listAnswer, listOf, nullableNumber, nullableText, openText, optional, type Read, record, required, text } from "./read";
 
 export const managerStoreRecord = record({
   id: text,
@@ -20,7 +20,7 @@ export const managerContextRecord = record({
   firstName: text,
   lastName: text,
   companyName: text,
-  isAdmin: flag,
+  isAdmin: optional(flag),
   stores: listOf(managerStoreRecord),
 });
 export type ManagerContextData = NonNullable<Read<typeof managerContextRecord>>;
@@ -107,7 +107,7 @@ const orderStatus = openText(["draft", "confirmed", "received", "cancelled"]);
 export const orderLineRecord = record({
   id: text,
   /** May have decimals (1.5); null when the server sent no readable number. */
-  quantity: nullableNumber,
+  quantity: required(nullableNumber),
   description: text,
   unitPriceCents: amount,
 });
@@ -142,7 +142,7 @@ export const payItemRecord = record({
 });
 export type PayItem = NonNullable<Read<typeof payItemRecord>>;
 
-export const payItemPageRecord = record({ items: listOf(payItemRecord) });
+export const payItemPageRecord = record({ items: optional(listOf(payItemRecord)) });
 export type PayItemPage = NonNullable<Read<typeof payItemPageRecord>>;
 
 export type TimeClockStatus = Read<typeof timeClockStatus>;

@@ -374,12 +374,13 @@ describe("signing in", () => {
     await waitFor(() => expect(result.current.busy).toBe(true));
     releaseStart({ json: challenge });
     await act(async () => {
-      await expect(started).resolves.toEqual(challenge);
+      await expect(started).resolves.toEqual({ ...challenge, devCode: null });
     });
     expect(result.current.busy).toBe(false);
 
     await act(async () => {
       await expect(result.current.submitPassword("c1", " p4ss ")).resolves.toEqual({
+        session: null,
         maskedEmail: "g***@example.it",
         devCode: "123456",
       });

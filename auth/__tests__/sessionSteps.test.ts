@@ -131,7 +131,7 @@ describe("a manager's day on a shared tablet", () => {
   });
 
   it("keeps the cached user while offline at launch and refreshes it once the server answers", async () => {
-    await saveSession("t-1", giulia);
+    await saveSession({ token: "t-1", user: giulia });
     server.on("GET", "/me", { fail: "network" });
     const holder = openHolder();
     await bootstrap(holder.deps, holder.active);
@@ -151,7 +151,7 @@ describe("a manager's day on a shared tablet", () => {
 
 describe("late answers", () => {
   it("a launch whose holder closed changes nothing and signs in by device no more", async () => {
-    await saveSession("t-old", giulia, "device-1", "id-1");
+    await saveSession({ token: "t-old", user: giulia, deviceToken: "device-1", deviceId: "id-1" });
     const holder = openHolder();
     const held = server.hold("GET", "/me");
     const launch = bootstrap(holder.deps, holder.active);

@@ -56,7 +56,7 @@ describe("loadStoredSession", () => {
 
 describe("saveSession", () => {
   it("writes token, user, device token and device id in that order", async () => {
-    await saveSession("t", user, "d", "i");
+    await saveSession({ token: "t", user, deviceToken: "d", deviceId: "i" });
     expect(jest.mocked(SecureStore.setItemAsync).mock.calls.map(([key]) => key)).toEqual(keys);
     await expect(loadStoredSession()).resolves.toEqual({ token: "t", user, deviceToken: "d", deviceId: "i" });
   });
@@ -67,7 +67,7 @@ describe("saveSession", () => {
     ["empty", ""],
   ])("keeps the stored device token and id when the new ones are %s", async (_name, device) => {
     await store({ [D]: "old-d", [I]: "old-i" });
-    await saveSession("t2", user, device, device);
+    await saveSession({ token: "t2", user, deviceToken: device, deviceId: device });
     expect(await stored()).toEqual({
       [T]: "t2",
       [U]: JSON.stringify(user),
@@ -78,7 +78,7 @@ describe("saveSession", () => {
 
   it("stops at the first failed write and fails with it", async () => {
     jest.mocked(SecureStore.setItemAsync).mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error("full"));
-    await expect(saveSession("t", user, "d", "i")).rejects.toThrow("full");
+    await expect(saveSession({ token: "t", user, deviceToken: "d", deviceId: "i" })).rejects.toThrow("full");
     expect(jest.mocked(SecureStore.setItemAsync).mock.calls.map(([key]) => key)).toEqual([sessionKeys.token, sessionKeys.user]);
     await expect(SecureStore.getItemAsync(sessionKeys.deviceToken)).resolves.toBeNull();
   });

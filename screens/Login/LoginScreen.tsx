@@ -11,6 +11,7 @@ import {
   initialLoginState,
   loginReducer,
   messageFor,
+  REMEMBER_DEVICE_HINT,
   resendLabel,
   stepSubtitle,
   stepTitle,
@@ -214,7 +215,7 @@ export function LoginScreen() {
                 Memorizza questo dispositivo
               </AppText>
               <AppText variant="caption" color="textMuted">
-                Per 90 giorni non ti chiederemo il codice.
+                {REMEMBER_DEVICE_HINT}
               </AppText>
             </View>
             <ToggleSwitch

@@ -1,5 +1,6 @@
 import type { LoginChallenge, PasswordResult } from "../../api/accountTypes";
 import { failureMessage } from "../../api/failureMessage";
+import { REMEMBERED_DEVICE_DAYS } from "../../api/wire/account";
 
 export type LoginStep = "email" | "password" | "code";
 
@@ -9,6 +10,8 @@ export const CODE_LENGTH = 6;
 const FALLBACK_MESSAGE = "Operazione non riuscita. Riprova.";
 export const CODE_SENT_INFO = "Ti abbiamo inviato un codice di 6 cifre via email.";
 export const CODE_RESENT_INFO = "Nuovo codice inviato.";
+/** The server forgets a remembered device after the same number of days. */
+export const REMEMBER_DEVICE_HINT = `Per ${REMEMBERED_DEVICE_DAYS} giorni non ti chiederemo il codice.`;
 
 /** What the user is told about a failed step: the server's text, else the failure's own, else a fixed text. */
 export function messageFor(failure: unknown): string {

@@ -9,6 +9,7 @@ import assert from "node:assert/strict";
 
 import { PNG } from "pngjs";
 
+import { lightColors } from "../../theme/tokens";
 import { repoRoot } from "../webBuild";
 
 // Generated or local folders that are no part of the app's sources.
@@ -97,6 +98,13 @@ describe("the Android release build", () => {
     const png = PNG.sync.read(readFileSync(legacy));
     const middleRow = Array.from({ length: png.width }, (_, x) => pixel(legacy, x, Math.floor(png.height / 2)));
     assert.ok(middleRow.includes("FFFFFFFF"), "the letters are drawn across the middle of the icon");
+  });
+
+  it("gives the app theme our accent as its primary colour", () => {
+    const colorPrimary = /<color name="colorPrimary">([^<]*)<\/color>/.exec(readFileSync(join(res, "values", "colors.xml"), "utf8"))?.[1];
+    assert.equal(colorPrimary?.toUpperCase(), lightColors.accent.toUpperCase());
+    const appTheme = /<style name="AppTheme"[^>]*>[\s\S]*?<\/style>/.exec(readFileSync(join(res, "values", "styles.xml"), "utf8"))?.[0] ?? "";
+    assert.match(appTheme, /<item name="colorPrimary">@color\/colorPrimary<\/item>/);
   });
 
   it("shows the mark on the launch colours of each scheme", () => {

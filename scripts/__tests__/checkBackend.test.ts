@@ -164,7 +164,7 @@ const cases: Case[] = [
     },
     expect: [
       ["manager.cashSessions", "fail", /businessDate that is not a date YYYY-MM-DD \("10\/03\/2025"\): shown as "—", and it is never listed/],
-      ["manager.timeClock", "warn", /startedAt without a zone designator .*read in the tablet's own zone/],
+      ["manager.timeClock", "fail", /startedAt without a zone designator .*read in the tablet's own zone/],
       ["manager.documents", "fail", /paidAt that is not an ISO 8601 instant \("ieri"\)/],
     ],
   },
@@ -232,12 +232,25 @@ const cases: Case[] = [
     expect: [["manager.documents", "fail", /documents did not answer within 0\.5 s: the app gives up then/]],
   },
   {
-    name: "a manager without stores",
+    name: "a context without stores",
     fake: { fixture: (fixture) => delete (fixture.context as Partial<typeof fixture.context>).stores },
     expect: [
-      ["manager.context", "warn", /the manager sees no store: every screen shows "Nessuna sede assegnata"/],
+      ["manager.context", "fail", /^the context has no stores, which is always expected: read as an empty list: the manager has no store: every screen shows "Nessuna sede assegnata"$/],
       ["manager.store", "skip", /no store/],
     ],
+  },
+  {
+    name: "a manager with an empty list of stores",
+    fake: { fixture: (fixture) => (fixture.context.stores = []) },
+    expect: [
+      ["manager.context", "fail", /^the manager sees no store: every screen shows "Nessuna sede assegnata"$/],
+      ["manager.store", "skip", /no store/],
+    ],
+  },
+  {
+    name: "a context that leaves out the admin flag",
+    fake: { fixture: (fixture) => delete (fixture.context as Partial<typeof fixture.context>).isAdmin },
+    expect: [["manager.context", "pass", /^1 store in 1 company/]],
   },
   {
     name: "a store asked for that the context does not list",
@@ -269,6 +282,14 @@ const cases: Case[] = [
     expect: [
       ["realtime.messages", "warn", /1 message the app ignores .*e\.g\. "ping"/],
       ["realtime.messages", "warn", /"notification.changed" ×1: no screen of the app reloads on this kind/],
+    ],
+  },
+  {
+    name: "a socket whose every message the app ignores",
+    fake: { socketMessages: ["ping", JSON.stringify({ type: "event", event: { id: 1 } })] },
+    expect: [
+      ["realtime.messages", "fail", /^none of the 2 messages received is an event the app reads: no screen would ever reload live$/],
+      ["realtime.messages", "fail", /1 message the app ignores .*e\.g\. "ping"/],
     ],
   },
   {

@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 
 import { WebSocketServer } from "ws";
 
-import type { AuthSession } from "../../api/wire/account";
+import type { AuthSessionAnswer } from "../../api/wire/account";
 import type {
   CashSession,
   CashSessionStaff,
@@ -226,7 +226,7 @@ export async function startFakeBackend(options: FakeOptions = {}): Promise<FakeB
     secrets.push(value);
     return value;
   };
-  const session = (): AuthSession => ({ token: issue(tokens), user: { email: FAKE_EMAIL, displayName: "Giulia Conti", mustChangePassword: false } });
+  const session = (): AuthSessionAnswer => ({ token: issue(tokens), user: { email: FAKE_EMAIL, displayName: "Giulia Conti", mustChangePassword: false } });
   const unauthorized: FakeReply = { status: 401, json: { message: "Sessione scaduta." } };
   const inRange = (query: URLSearchParams) => {
     const from = query.get("from") ?? "";

@@ -1,9 +1,10 @@
 // Sign-in as the app does it (e-mail with the area "manager", password, e-mailed code without
 // remembering the device, or a device login), the account answers the app reads, the refusal of a
 // bad token, and the sign-out at the end.
-import { authSessionFields, authUserFields, loginChallengeFields, passwordResultFields } from "../../api/wire/account";
+import { accountAnswers } from "../../api/wire/account";
 import { isPlainObject } from "../../api/wire/read";
 import { judgeAnswer } from "./answers";
+import { unreadable } from "./appEffects";
 import { madeUpSecret, type RunContext, type SignedIn } from "./context";
 import { appErrorMessage, hasJsonMessage, send } from "./http";
 import { Check } from "./report";
@@ -39,7 +40,7 @@ function checkSession(check: Check, body: unknown, ctx: RunContext): { token: st
   ctx.redactor.add(session.token);
   ctx.redactor.add(session.deviceToken);
   if (session.token === "") {
-    check.fail("the session has an empty token: the app holds no token, every later request is refused and the manager is signed out");
+    check.fail(`the session has an empty token: ${unreadable("session")}`);
     return null;
   }
   return { token: session.token, deviceToken: session.deviceToken, mustChangePassword: session.user?.mustChangePassword === true };
@@ -52,14 +53,14 @@ async function signInWithPassword(ctx: RunContext, credentials: Extract<Credenti
   const startAnswer = await send(ctx.transport, { method: "POST", path: "/auth/login/start", json: { email: credentials.email, area: "manager" } });
   const challenge = judgeAnswer(start, startAnswer, {
     label: "login/start",
-    reader: loginChallengeFields,
+    reader: accountAnswers.challenge,
     noData: SIGN_IN_STOPS,
     anonymous: true,
     timeoutMs,
   });
   const challengeId = isPlainObject(challenge) && typeof challenge.challengeId === "string" ? challenge.challengeId : "";
   ctx.redactor.add(challengeId);
-  if (challenge !== undefined && challengeId === "") start.fail("login/start gave no challengeId: the sign-in screen cannot send the password step");
+  if (challenge !== undefined && challengeId === "") start.fail(`login/start gave no challengeId: ${unreadable("challenge")}`);
   ctx.emit(start.pass("answered a challenge: the sign-in screen asks for the password"));
   if (start.failed) return null;
 
@@ -75,7 +76,7 @@ async function signInWithPassword(ctx: RunContext, credentials: Extract<Credenti
   }
   const result = judgeAnswer(password, passwordAnswer, {
     label: "login/password",
-    reader: passwordResultFields,
+    reader: accountAnswers.password,
     noData: SIGN_IN_STOPS,
     anonymous: true,
     timeoutMs,
@@ -126,7 +127,7 @@ async function signInWithPassword(ctx: RunContext, credentials: Extract<Credenti
     ctx.emit(verify.fail(`login/verify refused the code with 401 (${serverText(appErrorMessage(verifyAnswer))}): check the code given to the check`));
     return null;
   }
-  const sessionBody = judgeAnswer(verify, verifyAnswer, { label: "login/verify", reader: authSessionFields, noData: SIGN_IN_STOPS, anonymous: true, timeoutMs });
+  const sessionBody = judgeAnswer(verify, verifyAnswer, { label: "login/verify", reader: accountAnswers.session, noData: SIGN_IN_STOPS, anonymous: true, timeoutMs });
   const session = sessionBody === undefined ? null : checkSession(verify, sessionBody, ctx);
   if (session?.deviceToken) {
     verify.warn("login/verify answered a deviceToken although rememberDevice was false: the app deletes it, and the check removes that device again at sign-out");
@@ -146,7 +147,7 @@ async function signInWithDevice(ctx: RunContext, deviceToken: string): Promise<S
   }
   const body = judgeAnswer(check, answer, {
     label: "device-login",
-    reader: authSessionFields,
+    reader: accountAnswers.session,
     noData: "the app cannot sign in with the remembered device and shows the sign-in screen",
     anonymous: true,
     timeoutMs: ctx.transport.timeoutMs,
@@ -167,7 +168,7 @@ export async function checkAccount(ctx: RunContext, session: SignedIn): Promise<
   const me = new Check("auth.me", "Signed-in user (/me)");
   const user = judgeAnswer(me, await send(ctx.transport, { path: "/me", token: session.token }), {
     label: "/me",
-    reader: authUserFields,
+    reader: accountAnswers.user,
     noData: "at the next launch the app cannot confirm the session and shows the cached user with \"Impossibile aggiornare i dati. Controlla la connessione.\"",
     when: "at every launch",
     timeoutMs,

@@ -12,7 +12,8 @@ import {
   type StatusBadge,
 } from "../../api/displayRules";
 import { documentKindLabels, labelFor, payItemKindLabels } from "../../api/labels";
-import { authSessionFields, authUserFields, loginChallengeFields, passwordResultFields, realtimeTicketFields } from "../../api/wire/account";
+import { authSessionRecord, authUserRecord, loginChallengeRecord, passwordResultRecord, realtimeTicketRecord } from "../../api/wire/account";
+import { INVALID_ANSWER_ERROR } from "../../api/useApiResource";
 import type { Reader } from "../../api/wire/read";
 import {
   cashSessionRecord,
@@ -30,11 +31,9 @@ import type { Noun } from "./text";
 
 type Entry = Record<string, unknown>;
 
+// Whether a field may be left out is the reader's to say (see `optional` and `required`), not the
+// check's: the words below only say what the app does then.
 export type FieldRule = {
-  /** The field may be left out although its reader has no nullable form (a flag, a list, a record). */
-  optional?: boolean;
-  /** The field is always sent although the app's reader tolerates null. */
-  required?: boolean;
   /** How its text must read; dates ("…Date") and instants ("…At") are known by their names. */
   format?: "cutoff" | "zone";
   /** What the app does when a nullable field is null or missing; nothing to say when absent. */
@@ -68,8 +67,7 @@ const store: RecordDescription = {
 const context: RecordDescription = {
   noun: { one: "context", many: "contexts" },
   fields: {
-    isAdmin: { optional: true },
-    stores: { optional: true, absent: "the manager has no store: every screen shows \"Nessuna sede assegnata\"" },
+    stores: { wrong: 'the manager has no store: every screen shows "Nessuna sede assegnata"' },
     firstName: { wrong: 'the dashboard greets "Ciao, responsabile"' },
   },
 };
@@ -136,7 +134,7 @@ const order: RecordDescription = {
 const orderLine: RecordDescription = {
   noun: { one: "order line", many: "order lines" },
   fields: {
-    quantity: { required: true, wrong: 'the line shows no quantity before "×" and an amount of 0,00 €' },
+    quantity: { wrong: 'the line shows no quantity before "×" and an amount of 0,00 €' },
   },
 };
 
@@ -153,7 +151,7 @@ const payItem: RecordDescription = {
 
 const payItemPage: RecordDescription = {
   noun: { one: "pay item page", many: "pay item pages" },
-  fields: { items: { optional: true, absent: 'the payments screen shows "Nessun compenso"' } },
+  fields: { items: { absent: 'the payments screen shows "Nessun compenso"' } },
 };
 
 const timeClock: RecordDescription = {
@@ -165,6 +163,11 @@ const timeClock: RecordDescription = {
   },
 };
 
+/** The app's words for an account answer it cannot read without this field. */
+export function unreadable(what: string): string {
+  return `the app cannot read the ${what} and fails the step with "${INVALID_ANSWER_ERROR}"`;
+}
+
 const authUser: RecordDescription = {
   noun: { one: "user", many: "users" },
   fields: {
@@ -175,7 +178,7 @@ const authUser: RecordDescription = {
 const loginChallenge: RecordDescription = {
   noun: { one: "challenge", many: "challenges" },
   fields: {
-    challengeId: { wrong: "the sign-in screen cannot send the password step" },
+    challengeId: { wrong: unreadable("challenge") },
     maskedEmail: { wrong: "the sign-in screen shows an empty address where the code was sent" },
   },
 };
@@ -183,14 +186,14 @@ const loginChallenge: RecordDescription = {
 const authSession: RecordDescription = {
   noun: { one: "session", many: "sessions" },
   fields: {
-    token: { wrong: "the app holds no token: every later request is refused and the manager is signed out" },
-    user: { wrong: "the app has no user: it stays on the sign-in screen" },
+    token: { wrong: unreadable("session") },
+    user: { wrong: unreadable("session") },
   },
 };
 
 const passwordResult: RecordDescription = {
   noun: { one: "password answer", many: "password answers" },
-  fields: { session: { optional: true } },
+  fields: {},
 };
 
 const ticket: RecordDescription = {
@@ -198,8 +201,7 @@ const ticket: RecordDescription = {
   fields: { ticket: { wrong: "the app cannot open the realtime channel: screens reload only when pulled" } },
 };
 
-/** The description of each record the app reads, by its wire reader. */
-export const recordDescriptions = new Map<Reader<unknown>, RecordDescription>([
+const descriptions = new Map<Reader<unknown>, RecordDescription>([
   [managerStoreRecord, store],
   [managerContextRecord, context],
   [cashSessionRecord, closure],
@@ -210,14 +212,27 @@ export const recordDescriptions = new Map<Reader<unknown>, RecordDescription>([
   [payItemRecord, payItem],
   [payItemPageRecord, payItemPage],
   [timeClockSessionRecord, timeClock],
-  [authUserFields, authUser],
-  [loginChallengeFields, loginChallenge],
-  [authSessionFields, authSession],
-  [passwordResultFields, passwordResult],
-  [realtimeTicketFields, ticket],
+  [authUserRecord, authUser],
+  [loginChallengeRecord, loginChallenge],
+  [authSessionRecord, authSession],
+  [passwordResultRecord, passwordResult],
+  [realtimeTicketRecord, ticket],
 ]);
 
 export const unnamedRecord: RecordDescription = { noun: { one: "record", many: "records" }, fields: {} };
+
+function fieldsOf(reader: Reader<unknown>): object | null {
+  return reader.shape.kind === "record" ? reader.shape.fields : null;
+}
+
+// Found by the fields a record reads rather than by its reader: an answer's own reader and a field
+// marked optional are new functions over the same record.
+const byFields = new Map(Array.from(descriptions, ([reader, description]) => [fieldsOf(reader), description]));
+
+/** The description of the record this reader reads. */
+export function recordDescription(reader: Reader<unknown>): RecordDescription {
+  return byFields.get(fieldsOf(reader)) ?? unnamedRecord;
+}
 
 /** The event kinds the screens reload on, and which screens. */
 export const eventKindScreens: Readonly<Record<string, string>> = {

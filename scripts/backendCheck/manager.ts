@@ -58,8 +58,11 @@ export async function checkContext(ctx: RunContext, session: SignedIn, wanted: s
     return null;
   }
   const stores = context.stores;
+  // Without a store the manager can use no screen at all. A context that left the list out has
+  // said so already.
   if (stores.length === 0) {
-    ctx.emit(check.warn('the manager sees no store: every screen shows "Nessuna sede assegnata"'));
+    if (!check.failed) check.fail('the manager sees no store: every screen shows "Nessuna sede assegnata"');
+    ctx.emit(check);
     return null;
   }
   const store = wanted === undefined ? stores[0] : stores.find((candidate) => candidate.id === wanted || candidate.code === wanted);

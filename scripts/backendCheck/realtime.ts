@@ -2,7 +2,7 @@
 // the query. A ticket is single use; the app fetches a new one for every connection.
 import { WebSocket } from "ws";
 
-import { realtimeTicketFields } from "../../api/wire/account";
+import { accountAnswers } from "../../api/wire/account";
 import { isPlainObject } from "../../api/wire/read";
 import { parseMessage, RESYNC_KIND } from "../../realtime/events";
 import { judgeAnswer } from "./answers";
@@ -134,7 +134,7 @@ async function ticketFor(ctx: RunContext, session: SignedIn, check: Check): Prom
   const answer = await send(ctx.transport, { method: "POST", path: "/realtime/ticket", token: session.token });
   const body = judgeAnswer(check, answer, {
     label: "realtime/ticket",
-    reader: realtimeTicketFields,
+    reader: accountAnswers.ticket,
     noData: "the app cannot open the realtime channel: screens reload only when pulled, and the app keeps asking with backoff",
     when: "whenever it opens the realtime channel",
     timeoutMs: ctx.transport.timeoutMs,
@@ -187,6 +187,13 @@ function describeMessages(check: Check, messages: readonly (string | null)[]): v
   if (resyncs > 0) parts.push(`a resync ×${resyncs} is read as "$resync": every open screen reloads`);
   if (ignored.length > 0) {
     check.warn(`${plural(ignored.length, { one: "message", many: "messages" })} the app ignores (not JSON, or no "type" it knows), e.g. ${ignored[0]}`);
+  }
+  // A channel that speaks only in messages the app drops is no channel. One event it reads, even
+  // of a kind no screen wants, shows that the format is understood.
+  const understood = messages.length - ignored.length - (kinds.get("") ?? 0);
+  if (understood === 0) {
+    const none = messages.length === 1 ? "the one message received is not" : `none of the ${messages.length} messages received is`;
+    check.fail(`${none} an event the app reads: no screen would ever reload live`);
   }
   check.pass(parts.length > 0 ? parts.join("; ") : "nothing the screens reload on");
 }

@@ -4,8 +4,8 @@
 // does then ("3 documents have no dueDate: shown without the 'Scadenza' line").
 import { parseCutoff, toInstantMs, formatTime, isKnownZone } from "../../format";
 import { pad2 } from "../../format/calendar";
-import { isPlainObject, type Reader, type ReaderShape } from "../../api/wire/read";
-import { recordDescriptions, unnamedRecord, type FieldRule, type RecordDescription } from "./appEffects";
+import { isPlainObject, mayBeLeftOut, type Reader, type ReaderShape } from "../../api/wire/read";
+import { recordDescription, type FieldRule, type RecordDescription } from "./appEffects";
 import type { Finding } from "./report";
 import { counted, quote, typeName } from "./text";
 
@@ -53,9 +53,10 @@ const LEVEL: Record<Kind, Finding["level"]> = {
   badInstant: "fail",
   emptyId: "fail",
   badCutoff: "fail",
+  // Read in the tablet's own zone, every time on screen may be off by hours.
+  noZone: "fail",
   unknownValue: "warn",
   dateOnlyInstant: "warn",
-  noZone: "warn",
   fraction: "warn",
   duplicateId: "warn",
   emptyCutoff: "warn",
@@ -63,17 +64,17 @@ const LEVEL: Record<Kind, Finding["level"]> = {
   absent: "note",
 };
 
-function expected(shape: ReaderShape, rule: FieldRule): string {
+function expected(shape: ReaderShape): string {
   switch (shape.kind) {
     case "text":
     case "openText":
       return "a text";
     case "nullableText":
-      return "a text or null";
+      return mayBeLeftOut(shape) ? "a text or null" : "a text";
     case "amount":
       return "a number";
     case "nullableNumber":
-      return rule.required ? "a number" : "a number or null";
+      return mayBeLeftOut(shape) ? "a number or null" : "a number";
     case "flag":
       return "a boolean";
     case "record":
@@ -125,7 +126,7 @@ function describe(group: Group): string {
     case "missing":
       return `${who} no ${field}, which is always expected: ${wrongEffect(group)}`;
     case "wrongType":
-      return `${who} ${field} as ${typeName(group.sample)} (${sample}) instead of ${expected(group.shape, group.rule)}: ${wrongEffect(group)}`;
+      return `${who} ${field} as ${typeName(group.sample)} (${sample}) instead of ${expected(group.shape)}: ${wrongEffect(group)}`;
     case "unknownValue": {
       const effect = group.rule.unknown ? group.rule.unknown(String(group.sample)) : "shown as it came";
       return `${who} ${field} ${sample}, a value the app does not know: ${effect}`;
@@ -183,7 +184,7 @@ class Walker {
 
   list(value: unknown[], entry: Reader<unknown>, single: boolean) {
     const shape = entry.shape;
-    const description = recordDescriptions.get(entry) ?? unnamedRecord;
+    const description = recordDescription(entry);
     const ids = new Map<string, number>();
     for (const item of value) {
       if (shape.kind === "record") {
@@ -205,7 +206,7 @@ class Walker {
   record(value: Record<string, unknown>, reader: Reader<unknown>, single: boolean) {
     const shape = reader.shape;
     if (shape.kind !== "record") return;
-    const description = recordDescriptions.get(reader) ?? unnamedRecord;
+    const description = recordDescription(reader);
     for (const [field, fieldReader] of Object.entries(shape.fields)) {
       const raw = Object.prototype.hasOwnProperty.call(value, field) ? value[field] : undefined;
       this.field(value, field, raw, fieldReader, description, single);
@@ -216,7 +217,7 @@ class Walker {
     const shape = reader.shape;
     const rule = description.fields[field] ?? {};
     const see = (kind: Kind, sample: unknown = raw, effect?: string) => this.see(kind, description, single, field, shape, rule, sample, effect);
-    const nullable = shape.kind === "nullableText" || (shape.kind === "nullableNumber" && !rule.required) || rule.optional === true;
+    const nullable = mayBeLeftOut(shape);
 
     if (raw === undefined || raw === null) {
       if (!nullable) return see("missing");

@@ -3,6 +3,8 @@ import { randomUUID } from "node:crypto";
 
 import { z } from "zod";
 
+import type { AuthSessionAnswer, AuthUserAnswer, LoginChallengeAnswer, PasswordResultAnswer } from "../../api/wire/account";
+
 import { MAX_CODES_PER_CHALLENGE, MAX_WRONG_CODES, type Services } from "./context";
 import { HttpError, messages, type RequestContext, type Router } from "./http";
 import { signInCodeMail } from "./mailer";
@@ -225,7 +227,7 @@ function sendCode(s: Services, row: ChallengeRow, user: UserRow): string {
   return code;
 }
 
-function authSession(s: Services, user: UserRow, device: { deviceId: string; deviceToken?: string } | null) {
+function authSession(s: Services, user: UserRow, device: { deviceId: string; deviceToken?: string } | null): AuthSessionAnswer {
   const token = createAccessToken(s, user.id, device?.deviceId ?? null);
   return {
     token,
@@ -255,7 +257,7 @@ const logoutBody = z.object({ revokeDevice: z.boolean().optional() }).optional()
 export function registerAuthRoutes(router: Router, s: Services): void {
   const limits = s.limiter.limits;
 
-  router.post("/auth/login/start", async (ctx: RequestContext) => {
+  router.post("/auth/login/start", async (ctx: RequestContext): Promise<LoginChallengeAnswer> => {
     const body = await ctx.readJson(startBody);
     const email = body.email.trim().toLowerCase();
     if (!EMAIL_PATTERN.test(email) || email.length > 254 || CONTROL_CHARACTERS.test(email) || BIDI_CONTROLS.test(email)) {
@@ -278,7 +280,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     return { challengeId, maskedEmail };
   });
 
-  router.post("/auth/login/password", async (ctx) => {
+  router.post("/auth/login/password", async (ctx): Promise<PasswordResultAnswer> => {
     s.hasher.ensureRoom(ctx.client);
     const body = await ctx.readJson(passwordBody);
     s.limiter.consume(`password:client:${ctx.client}`, limits.passwordPerClient);
@@ -310,7 +312,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     return { maskedEmail: current.masked_email, ...devCode(s, code) };
   });
 
-  router.post("/auth/login/resend", async (ctx) => {
+  router.post("/auth/login/resend", async (ctx): Promise<LoginChallengeAnswer> => {
     const body = await ctx.readJson(resendBody);
     s.limiter.consume(`code:client:${ctx.client}`, limits.codePerClient);
     const challenge = loadChallenge(s, body.challengeId);
@@ -320,7 +322,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     return { challengeId: body.challengeId, maskedEmail: challenge.masked_email, ...devCode(s, code) };
   });
 
-  router.post("/auth/login/verify", async (ctx) => {
+  router.post("/auth/login/verify", async (ctx): Promise<AuthSessionAnswer> => {
     const body = await ctx.readJson(verifyBody);
     s.limiter.consume(`code:client:${ctx.client}`, limits.codePerClient);
     const challenge = loadChallenge(s, body.challengeId);
@@ -356,7 +358,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     return authSession(s, user, device);
   });
 
-  router.post("/auth/device-login", async (ctx) => {
+  router.post("/auth/device-login", async (ctx): Promise<AuthSessionAnswer> => {
     const body = await ctx.readJson(deviceLoginBody);
     const clientKey = `device:client:${ctx.client}`;
     const hash = SECRET_PATTERN.test(body.deviceToken) ? secretHash(s.pepper, body.deviceToken) : null;
@@ -376,7 +378,7 @@ export function registerAuthRoutes(router: Router, s: Services): void {
     return authSession(s, user, { deviceId: device.id });
   });
 
-  router.get("/me", (ctx) => authUser(requireSession(s, ctx.req, { provisional: "allowed" }).user));
+  router.get("/me", (ctx): AuthUserAnswer => authUser(requireSession(s, ctx.req, { provisional: "allowed" }).user));
 
   router.post("/auth/password/change", async (ctx) => {
     const session = requireSession(s, ctx.req, { provisional: "allowed" });

@@ -1,3 +1,5 @@
+import { REMEMBERED_DEVICE_MS } from "../../api/wire/account";
+
 import type { Db } from "./db";
 import type { PasswordHasher } from "./hashing";
 import type { Mailer } from "./mailer";
@@ -14,7 +16,7 @@ export type Lifetimes = {
 
 export const DEFAULT_LIFETIMES: Lifetimes = {
   accessTokenMs: 12 * 60 * 60 * 1000,
-  deviceTokenMs: 90 * 24 * 60 * 60 * 1000,
+  deviceTokenMs: REMEMBERED_DEVICE_MS,
   challengeMs: 30 * 60 * 1000,
   codeMs: 10 * 60 * 1000,
   ticketMs: 30 * 1000,

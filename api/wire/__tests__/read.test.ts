@@ -1,4 +1,4 @@
-import { amount, flag, listOf, nullableNumber, nullableText, record, text } from "../read";
+import { amount, flag, listOf, mayBeLeftOut, nullableNumber, nullableText, openRecord, optional, record, required, text } from "../read";
 import { managerAnswers } from "../records";
 
 describe("field readers", () => {
@@ -40,6 +40,39 @@ describe("records and lists", () => {
     const lines = listOf(line);
     expect(lines([null, "x", { id: "a" }, [], { id: "b" }]).map((entry) => entry.id)).toEqual(["a", "b"]);
     for (const notAList of [null, undefined, "<!doctype html>", { items: [] }, 0]) expect(lines(notAList)).toEqual([]);
+  });
+});
+
+describe("fields that may be left out", () => {
+  it.each([
+    ["a text", text, false],
+    ["a nullable text", nullableText, true],
+    ["a nullable number", nullableNumber, true],
+    ["a flag marked optional", optional(flag), true],
+    ["a list marked optional", optional(listOf(record({ id: text }))), true],
+    ["a nullable number marked required", required(nullableNumber), false],
+  ] as const)("%s: %p", (_name, reader, expected) => {
+    expect(mayBeLeftOut(reader.shape)).toBe(expected);
+  });
+
+  it("marks a copy, so the reader it was made from stays as it was and reads alike", () => {
+    const marked = required(nullableNumber);
+    expect(mayBeLeftOut(nullableNumber.shape)).toBe(true);
+    expect([marked(2), marked("2")]).toEqual([2, null]);
+    const line = record({ id: text });
+    expect(optional(line).shape).toMatchObject({ kind: "record", fields: line.fields });
+  });
+});
+
+describe("open records", () => {
+  const user = openRecord({ email: text, mustChangePassword: flag });
+
+  it("read the known fields and keep every other one as it came", () => {
+    expect(user({ email: 3, role: "admin", mustChangePassword: true })).toEqual({ email: "", role: "admin", mustChangePassword: true });
+  });
+
+  it.each([null, "<html>", [{ email: "a@b.it" }]])("read %p as no record", (value) => {
+    expect(user(value)).toBeNull();
   });
 });
 

@@ -307,6 +307,26 @@ describe("failures", () => {
     expect(screen.getByText(title)).toBeTruthy();
   });
 
+  it.each([
+    ["a captive portal's page for the e-mail", 0, "/auth/login/start", { text: "<html>Accedi al Wi-Fi</html>", contentType: "text/html" }, "Accedi"],
+    ["a session without its token for the code", 2, "/auth/login/verify", { body: { user: personal } }, "Inserisci il codice"],
+  ] as const)("show %s as an invalid answer and stay on the step", async (_name, steps, path, reply, title) => {
+    const app = await openLogin();
+    if (steps === 2) await toCodeStep(app);
+    app.server.on("POST", path, reply);
+    if (steps === 0) {
+      fireEvent.changeText(field("Email aziendale"), "giulia.ferri@esempio.it");
+      await press(app, "Continua");
+    } else {
+      fireEvent.changeText(field("Codice di verifica"), "482913");
+      await press(app, "Verifica e accedi");
+    }
+    expect(screen.getByText("Il server ha inviato una risposta non valida.")).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(app.getPathname()).toBe("/login");
+    expect(await SecureStore.getItemAsync(sessionKeys.token)).toBeNull();
+  });
+
   it("sends an empty e-mail all the same and shows the answer", async () => {
     const app = await openLogin();
     app.server.on("POST", "/auth/login/start", { status: 400, body: { message: "Email obbligatoria" } });

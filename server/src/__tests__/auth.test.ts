@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import type { AuthSessionAnswer, AuthUserAnswer, PasswordResultAnswer } from "../../../api/wire/account";
 import {
   GIULIA,
   NUOVO,
@@ -8,7 +9,6 @@ import {
   signIn,
   startLogin,
   startTestServer,
-  type SessionBody,
   type TestServer,
 } from "./helpers";
 
@@ -36,7 +36,7 @@ describe("sign-in with an e-mailed code", () => {
     assert.equal(outbox.body[0].to, GIULIA);
     assert.equal(outbox.body[0].code, password.body.devCode);
 
-    const verify = await server.json<SessionBody>("/auth/login/verify", {
+    const verify = await server.json<AuthSessionAnswer>("/auth/login/verify", {
       body: { challengeId: challenge.challengeId, code: ` ${password.body.devCode} `, rememberDevice: true, deviceName: "Tab S9 · Android" },
     });
     assert.equal(verify.status, 200);
@@ -63,7 +63,7 @@ describe("sign-in with an e-mailed code", () => {
 
   it("signs in again from a remembered device without password or code", async () => {
     const first = await signIn(server, GIULIA, { rememberDevice: true });
-    const again = await server.json<SessionBody>("/auth/device-login", { body: { deviceToken: first.deviceToken, deviceName: "Tab S9 · Android" } });
+    const again = await server.json<AuthSessionAnswer>("/auth/device-login", { body: { deviceToken: first.deviceToken, deviceName: "Tab S9 · Android" } });
     assert.equal(again.status, 200);
     assert.equal(again.body.user.email, GIULIA);
     assert.equal(again.body.deviceId, first.deviceId);
@@ -80,13 +80,15 @@ describe("sign-in with an e-mailed code", () => {
   it("answers a session at the password step for an account without the code step", async () => {
     const before = (await server.json<unknown[]>(`/dev/outbox?email=${encodeURIComponent(NUOVO)}`)).body.length;
     const challenge = await startLogin(server, NUOVO);
-    const password = await server.json<{ session: SessionBody; devCode?: string }>("/auth/login/password", {
+    const password = await server.json<PasswordResultAnswer>("/auth/login/password", {
       body: { challengeId: challenge.challengeId, password: PASSWORD },
     });
     assert.equal(password.status, 200);
     assert.equal(password.body.devCode, undefined);
-    assert.deepEqual(password.body.session.user, { email: NUOVO, displayName: "Luca Bianchi", mustChangePassword: true });
-    assert.equal((await server.json("/me", { token: password.body.session.token })).status, 200);
+    const { session } = password.body;
+    assert.ok(session, "no session at the password step");
+    assert.deepEqual(session.user, { email: NUOVO, displayName: "Luca Bianchi", mustChangePassword: true });
+    assert.equal((await server.json("/me", { token: session.token })).status, 200);
     const afterCount = (await server.json<unknown[]>(`/dev/outbox?email=${encodeURIComponent(NUOVO)}`)).body.length;
     assert.equal(afterCount, before, "no code is mailed");
   });
@@ -200,7 +202,7 @@ describe("password change", () => {
       // Never 401: the app would take that for an expired session and sign out.
       assert.deepEqual(response, { status: 422, body: { message } }, message);
     }
-    assert.equal((await server.json<SessionBody["user"]>("/me", { token: session.token })).body.mustChangePassword, true);
+    assert.equal((await server.json<AuthUserAnswer>("/me", { token: session.token })).body.mustChangePassword, true);
   });
 
   it("clears the provisional flag and revokes the other sessions and remembered devices", async () => {
@@ -223,12 +225,12 @@ describe("password change", () => {
 
   it("takes a provisional account out of the forced change", async () => {
     const session = await signIn(server, NUOVO);
-    const change = await server.json<SessionBody["user"]>("/auth/password/change", {
+    const change = await server.json<AuthUserAnswer>("/auth/password/change", {
       body: { currentPassword: PASSWORD, newPassword: "esattamente8" },
       token: session.token,
     });
     assert.equal(change.status, 200);
-    assert.equal((await server.json<SessionBody["user"]>("/me", { token: session.token })).body.mustChangePassword, false);
+    assert.equal((await server.json<AuthUserAnswer>("/me", { token: session.token })).body.mustChangePassword, false);
   });
 });
 
@@ -285,7 +287,7 @@ describe("sign-out", () => {
       const first = await signIn(server, GIULIA, { rememberDevice: true });
       const elsewhere = await signIn(server, GIULIA);
       // Sign out from a session opened by the device, as the app does after a device login.
-      const fromDevice = await server.json<SessionBody>("/auth/device-login", { body: { deviceToken: first.deviceToken } });
+      const fromDevice = await server.json<AuthSessionAnswer>("/auth/device-login", { body: { deviceToken: first.deviceToken } });
       const logout = await server.json("/auth/logout", { body, token: fromDevice.body.token });
       assert.equal(logout.status, 204);
       assert.equal((await server.json("/me", { token: fromDevice.body.token })).status, 401);
@@ -300,7 +302,7 @@ describe("sign-out", () => {
   it("forgets a device by id only for its owner, and ends the sessions it opened", async () => {
     const giulia = await signIn(server, GIULIA, { rememberDevice: true });
     const admin = await signIn(server, "admin@demo.vessor.it");
-    const fromDevice = await server.json<SessionBody>("/auth/device-login", { body: { deviceToken: giulia.deviceToken } });
+    const fromDevice = await server.json<AuthSessionAnswer>("/auth/device-login", { body: { deviceToken: giulia.deviceToken } });
 
     assert.equal((await server.json(`/auth/devices/${giulia.deviceId}`, { method: "DELETE", token: admin.token })).status, 404);
     assert.equal((await server.json("/auth/device-login", { body: { deviceToken: giulia.deviceToken } })).status, 200);

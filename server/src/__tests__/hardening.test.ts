@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { connect as tcpConnect } from "node:net";
 import { after, before, describe, it } from "node:test";
 
-import { GIULIA, PASSWORD, rawRequest, signIn, startLogin, startTestServer, type SessionBody, type TestServer } from "./helpers";
+import type { AuthSessionAnswer } from "../../../api/wire/account";
+import { GIULIA, PASSWORD, rawRequest, signIn, startLogin, startTestServer, type TestServer } from "./helpers";
 
 describe("paths that differ only in their spelling", () => {
   let server: TestServer;
@@ -106,13 +107,13 @@ describe("text shown back to people", () => {
   it("stores device names without bidirectional controls, at sign-in and at every device sign-in", async () => {
     const challenge = await startLogin(server, GIULIA);
     const step = await server.json<{ devCode: string }>("/auth/login/password", { body: { challengeId: challenge.challengeId, password: PASSWORD } });
-    const session = await server.json<SessionBody>("/auth/login/verify", {
+    const session = await server.json<AuthSessionAnswer>("/auth/login/verify", {
       body: { challengeId: challenge.challengeId, code: step.body.devCode, rememberDevice: true, deviceName: "Tablet \u202ediordnA\u202c · Android" },
     });
     const names = async (token: string) => (await server.json<{ name: string }[]>("/auth/devices", { token })).body.map((device) => device.name);
     assert.deepEqual(await names(session.body.token), ["Tablet diordnA · Android"]);
 
-    const again = await server.json<SessionBody>("/auth/device-login", { body: { deviceToken: session.body.deviceToken, deviceName: "\u2066Cassa\u2069 \u200fsala · Android" } });
+    const again = await server.json<AuthSessionAnswer>("/auth/device-login", { body: { deviceToken: session.body.deviceToken, deviceName: "\u2066Cassa\u2069 \u200fsala · Android" } });
     assert.equal(again.status, 200);
     assert.deepEqual(await names(again.body.token), ["Cassa sala · Android"]);
   });

@@ -2,6 +2,7 @@ import { request as httpRequest } from "node:http";
 
 import { WebSocket } from "ws";
 
+import type { AuthSessionAnswer, LoginChallengeAnswer, PasswordResultAnswer } from "../../../api/wire/account";
 import { startServer, type RunningServer, type StartOptions } from "../app";
 
 export const PASSWORD = "demo-password-for-tests";
@@ -63,30 +64,21 @@ export async function startTestServer(options: StartOptions & { clock?: Clock } 
   return Object.assign(server, { clock, logs, request, json }) as TestServer;
 }
 
-type Challenge = { challengeId: string; maskedEmail: string };
-
-export async function startLogin(server: TestServer, email: string): Promise<Challenge> {
-  const { status, body } = await server.json<Challenge>("/auth/login/start", { body: { email, area: "manager" } });
+export async function startLogin(server: TestServer, email: string): Promise<LoginChallengeAnswer> {
+  const { status, body } = await server.json<LoginChallengeAnswer>("/auth/login/start", { body: { email, area: "manager" } });
   if (status !== 200) throw new Error(`start answered ${status}`);
   return body;
 }
 
-export type SessionBody = {
-  token: string;
-  user: { email: string; displayName: string; mustChangePassword: boolean };
-  deviceToken?: string;
-  deviceId?: string;
-};
-
 // The whole sign-in with the e-mailed code, reading the code from the development answer.
-export async function signIn(server: TestServer, email: string, options: { rememberDevice?: boolean; password?: string } = {}): Promise<SessionBody> {
+export async function signIn(server: TestServer, email: string, options: { rememberDevice?: boolean; password?: string } = {}): Promise<AuthSessionAnswer> {
   const challenge = await startLogin(server, email);
-  const password = await server.json<{ session?: SessionBody; devCode?: string }>("/auth/login/password", {
+  const password = await server.json<PasswordResultAnswer>("/auth/login/password", {
     body: { challengeId: challenge.challengeId, password: options.password ?? PASSWORD, deviceName: "Tablet di prova · Android" },
   });
   if (password.status !== 200) throw new Error(`password answered ${password.status}`);
   if (password.body.session) return password.body.session;
-  const verify = await server.json<SessionBody>("/auth/login/verify", {
+  const verify = await server.json<AuthSessionAnswer>("/auth/login/verify", {
     body: { challengeId: challenge.challengeId, code: password.body.devCode, rememberDevice: options.rememberDevice ?? false, deviceName: "Tablet di prova · Android" },
   });
   if (verify.status !== 200) throw new Error(`verify answered ${verify.status}`);

@@ -4,22 +4,23 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
+import type { AuthSessionAnswer } from "../../../api/wire/account";
 import { hashingMessages } from "../hashing";
-import { ADMIN, GIULIA, jsonFrom, PASSWORD, rawRequest, signIn, startTestServer, type SessionBody, type TestServer } from "./helpers";
+import { ADMIN, GIULIA, jsonFrom, PASSWORD, rawRequest, signIn, startTestServer, type TestServer } from "./helpers";
 
 // Two flooding clients and a genuine one in another network, all on loopback.
 const FLOODERS = ["127.0.0.1", "127.0.0.2"];
 const GENUINE = "127.0.1.1";
 const FLOOD = 400;
 
-async function genuineSignIn(server: TestServer): Promise<SessionBody> {
+async function genuineSignIn(server: TestServer): Promise<AuthSessionAnswer> {
   const start = await jsonFrom<{ challengeId: string }>(server, GENUINE, "/auth/login/start", { body: { email: GIULIA, area: "manager" } });
   assert.equal(start.status, 200);
   // A busy answer says when to come back, and the manager does; a handful of tries at most.
   for (let attempt = 0; attempt < 10; attempt += 1) {
     const step = await jsonFrom<{ devCode: string }>(server, GENUINE, "/auth/login/password", { body: { challengeId: start.body.challengeId, password: PASSWORD } });
     if (step.status === 200) {
-      const verify = await jsonFrom<SessionBody>(server, GENUINE, "/auth/login/verify", { body: { challengeId: start.body.challengeId, code: step.body.devCode } });
+      const verify = await jsonFrom<AuthSessionAnswer>(server, GENUINE, "/auth/login/verify", { body: { challengeId: start.body.challengeId, code: step.body.devCode } });
       assert.equal(verify.status, 200);
       return verify.body;
     }

@@ -1,6 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+
+import { REMEMBERED_DEVICE_DAYS } from "../../../api/wire/account";
 import { devRequestAllowed } from "../dev";
 import { isLoopback } from "../http";
 import { parsePasswordHash } from "../security";
@@ -113,9 +117,12 @@ describe("lifetimes", () => {
     assert.deepEqual(late, { status: 410, body: { message: "Il tentativo di accesso è scaduto. Ricomincia inserendo l'email." } });
   });
 
-  it("expires remembered devices after 90 days", async () => {
+  it(`expires remembered devices after ${REMEMBERED_DEVICE_DAYS} days, as the sign-in screen and the README say`, async () => {
+    // The README states the rule in prose; the sign-in text is built from the same constant.
+    const readme = readFileSync(resolve(__dirname, "..", "..", "README.md"), "utf8");
+    assert.match(readme, new RegExp(`device tokens \\(${REMEMBERED_DEVICE_DAYS} days\\)`));
     const session = await signIn(server, GIULIA, { rememberDevice: true });
-    server.clock.advance(90 * 24 * 60 * MINUTE - MINUTE);
+    server.clock.advance(REMEMBERED_DEVICE_DAYS * 24 * 60 * MINUTE - MINUTE);
     assert.equal((await server.json("/auth/device-login", { body: { deviceToken: session.deviceToken } })).status, 200);
     server.clock.advance(MINUTE);
     assert.equal((await server.json("/auth/device-login", { body: { deviceToken: session.deviceToken } })).status, 401);

@@ -5,9 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, afterEach, before, beforeEach, describe, it } from "node:test";
 
+import type { AuthSessionAnswer } from "../../../api/wire/account";
 import { MAX_CODES_PER_CHALLENGE } from "../context";
 import { clientNetwork } from "../network";
-import { GIULIA, jsonFrom, PASSWORD, signIn, startTestServer, testClock, type SessionBody, type TestServer } from "./helpers";
+import { GIULIA, jsonFrom, PASSWORD, signIn, startTestServer, testClock, type TestServer } from "./helpers";
 
 // A guesser and the account's owner, in two networks.
 const GUESSER = "127.0.0.5";
@@ -176,7 +177,7 @@ describe("bad device sign-ins from a network", () => {
       statuses.push(answer.status);
     }
     assert.deepEqual(statuses, [...Array(20).fill(401), 429]);
-    const genuine = await jsonFrom<SessionBody>(server, GUESSER, "/auth/device-login", { body: { deviceToken, deviceName: "Tablet" } });
+    const genuine = await jsonFrom<AuthSessionAnswer>(server, GUESSER, "/auth/device-login", { body: { deviceToken, deviceName: "Tablet" } });
     assert.equal(genuine.status, 200);
     assert.equal(genuine.body.user.email, GIULIA);
   });
