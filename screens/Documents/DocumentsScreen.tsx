@@ -51,10 +51,9 @@ export function DocumentsScreen() {
     [],
   );
   // The same element while what it shows holds: a reload then leaves the list alone.
-  const header = useMemo(
+  const controls = useMemo(
     () => (
       <>
-        {heading}
         <SegmentedControl
           accessibilityLabel="Filtro documenti"
           options={documentFilterOptions}
@@ -66,14 +65,15 @@ export function DocumentsScreen() {
         <SearchField label="Cerca documenti" onChangeText={setQuery} status={search.countText} />
       </>
     ),
-    [heading, filter, search.countText],
+    [filter, search.countText],
   );
   const empty = useMemo(() => (search.noResults ? { ...NO_RESULTS, title: search.noResults } : EMPTY), [search.noResults]);
   const renderDocument = useCallback((document: SupplierDocument) => <DocumentCard document={document} businessDate={businessDate} />, [businessDate]);
 
   return (
     <RecordListScreen
-      header={header}
+      header={heading}
+      controls={controls}
       loader={documents}
       records={search.results}
       listKey={filter}

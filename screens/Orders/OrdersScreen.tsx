@@ -45,10 +45,9 @@ export function OrdersScreen() {
     [],
   );
   // The same element while what it shows holds: a reload then leaves the list alone.
-  const header = useMemo(
+  const controls = useMemo(
     () => (
       <>
-        {heading}
         <SegmentedControl
           accessibilityLabel="Filtro ordini"
           options={orderFilterOptions}
@@ -60,13 +59,14 @@ export function OrdersScreen() {
         <SearchField label="Cerca ordini" onChangeText={setQuery} status={search.countText} />
       </>
     ),
-    [heading, filter, search.countText],
+    [filter, search.countText],
   );
   const empty = useMemo(() => (search.noResults ? { ...NO_RESULTS, title: search.noResults } : EMPTY), [search.noResults]);
 
   return (
     <RecordListScreen
-      header={header}
+      header={heading}
+      controls={controls}
       loader={orders}
       records={search.results}
       listKey={filter}

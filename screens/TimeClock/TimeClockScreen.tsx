@@ -38,20 +38,20 @@ export function TimeClockScreen() {
     () => <StackHeading eyebrow="TIMBRATURE" title="Presenze del personale" line={timeClockHeadingLine(selectedStore)} />,
     [selectedStore],
   );
-  const header = useMemo(
+  const controls = useMemo(
     () => (
       <>
-        {heading}
         <SearchField label="Cerca timbrature" onChangeText={setQuery} status={search.countText} />
       </>
     ),
-    [heading, search.countText],
+    [search.countText],
   );
   const empty = useMemo(() => (search.noResults ? { ...NO_RESULTS, title: search.noResults } : EMPTY), [search.noResults]);
 
   return (
     <RecordListScreen
-      header={header}
+      header={heading}
+      controls={controls}
       loader={sessions}
       records={search.results}
       queryKey={search.listQuery}
