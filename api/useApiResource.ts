@@ -15,8 +15,8 @@ export type ApiResource<T> = {
   loading: boolean;
   /** User-facing text of the last applied failure; null after a success. */
   error: string | null;
-  /** HTTP status of the last applied failure (0 when no answer arrived); null after a success or a failure without one. */
-  errorStatus: number | null;
+  /** What kind of failure the last applied one was; null after a success. Decisions follow it, not the text. */
+  failure: ResourceFailure | null;
   /** The path the data came from, kept through failures and a change of path until the next answer; null before any. */
   dataPath: string | null;
   /**
@@ -29,6 +29,20 @@ export type ApiResource<T> = {
   setData: (next: T | null) => void;
 };
 
+/**
+ * Why a request failed: no answer came (no connection, a time-out), the server answered with a
+ * failing status, or its answer could not be read.
+ */
+export type ResourceFailure = { kind: "network" } | { kind: "status"; status: number } | { kind: "unreadable" };
+
+export const UNREADABLE_ANSWER: ResourceFailure = Object.freeze({ kind: "unreadable" });
+const NO_ANSWER: ResourceFailure = Object.freeze({ kind: "network" });
+
+/** The kind of a failed request; an ApiError without a status is one that got no answer. */
+export function failureOf(failure: unknown): ResourceFailure {
+  return failure instanceof ApiError && failure.status > 0 ? { kind: "status", status: failure.status } : NO_ANSWER;
+}
+
 /** The request of a loader on the wire: the path it reads and what cancels it. */
 type Flight = { path: string; controller: AbortController };
 
@@ -38,7 +52,7 @@ type Held = { path: string; etag: string | null } | null;
 type Settled<T> = {
   data: T | null;
   error: string | null;
-  errorStatus: number | null;
+  failure: ResourceFailure | null;
   loading: boolean;
   dataPath: string | null;
   confirmedAt: number | null;
@@ -49,11 +63,6 @@ type Settled<T> = {
 export function failureText(failure: unknown): string {
   if (failure instanceof ApiError) return failure.message;
   return RESOURCE_FALLBACK_ERROR;
-}
-
-/** The HTTP status of a failed request: 0 when no answer arrived, null for a failure that is no request's. */
-export function failureStatus(failure: unknown): number | null {
-  return failure instanceof ApiError ? failure.status : null;
 }
 
 /**
@@ -90,7 +99,7 @@ export function useApiResource<T>(
   const shared = useSharedAnswers();
   const [state, setState] = useState<Settled<T>>(() => {
     const known = activePath === null ? null : seeded(activePath);
-    return known ?? { data: null, error: null, errorStatus: null, loading: activePath !== null, dataPath: null, confirmedAt: null, held: null };
+    return known ?? { data: null, error: null, failure: null, loading: activePath !== null, dataPath: null, confirmedAt: null, held: null };
   });
   const [reloadCount, setReloadCount] = useState(0);
   const api = useApiClient();
@@ -102,7 +111,7 @@ export function useApiResource<T>(
       known && {
         data: known.data,
         error: null,
-        errorStatus: null,
+        failure: null,
         loading: false,
         dataPath: at,
         confirmedAt: known.confirmedAt,
@@ -149,17 +158,17 @@ export function useApiResource<T>(
       (result) => {
         const confirmedAt = Date.now();
         if (!result.changed) {
-          settle((previous) => ({ ...previous, error: null, errorStatus: null, loading: false, confirmedAt }), etag);
+          settle((previous) => ({ ...previous, error: null, failure: null, loading: false, confirmedAt }), etag);
           return;
         }
         const { data: answer } = result;
         if (answer === undefined || answer === "") {
-          settle(() => ({ data: null, error: null, errorStatus: null, loading: false, dataPath: at, confirmedAt, held: null }), null);
+          settle(() => ({ data: null, error: null, failure: null, loading: false, dataPath: at, confirmedAt, held: null }), null);
           return;
         }
         const applied = read(answer);
         if (applied === null) {
-          settle((previous) => ({ ...previous, error: INVALID_ANSWER_ERROR, errorStatus: null, loading: false, held: null }), null);
+          settle((previous) => ({ ...previous, error: INVALID_ANSWER_ERROR, failure: UNREADABLE_ANSWER, loading: false, held: null }), null);
           return;
         }
         const held = { path: at, etag: result.etag ?? null };
@@ -167,7 +176,7 @@ export function useApiResource<T>(
           (previous) => ({
             data: shareEqualParts(previous.data, applied),
             error: null,
-            errorStatus: null,
+            failure: null,
             loading: false,
             dataPath: at,
             confirmedAt,
@@ -178,8 +187,9 @@ export function useApiResource<T>(
       },
       (failure: unknown) => {
         // A rejected token has signed the app out: nobody is left to read the path again for.
-        if (failureStatus(failure) === 401) covered.current = asked.current;
-        settle((previous) => ({ ...previous, error: failureText(failure), errorStatus: failureStatus(failure), loading: false }), etag);
+        const kind = failureOf(failure);
+        if (kind.kind === "status" && kind.status === 401) covered.current = asked.current;
+        settle((previous) => ({ ...previous, error: failureText(failure), failure: kind, loading: false }), etag);
       },
     );
   });
@@ -215,7 +225,7 @@ export function useApiResource<T>(
     setState((previous) => ({ ...previous, data: next, held: null }));
   }, []);
 
-  const { data, error, errorStatus, loading, dataPath, confirmedAt, held } = state;
+  const { data, error, failure, loading, dataPath, confirmedAt, held } = state;
 
   // What this loader holds as an answer is what the next loader of its path starts from.
   useEffect(() => {
@@ -224,7 +234,7 @@ export function useApiResource<T>(
 
   // Keyed on the fields, not the state object: a reload without a path leaves an equal value.
   return useMemo(
-    () => ({ data, error, errorStatus, loading, dataPath, confirmedAt, reload, setData }),
-    [data, error, errorStatus, loading, dataPath, confirmedAt, reload, setData],
+    () => ({ data, error, failure, loading, dataPath, confirmedAt, reload, setData }),
+    [data, error, failure, loading, dataPath, confirmedAt, reload, setData],
   );
 }

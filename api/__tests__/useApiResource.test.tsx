@@ -1,12 +1,12 @@
 import { act, render, renderHook } from "@testing-library/react-native";
 import { useLayoutEffect, type ReactNode } from "react";
 
-import { FakeServer, createFakeServer, flushPromises } from "../../testing/fakeServer";
+import { FakeServer, createFakeServer, flushPromises, type FakeAnswer } from "../../testing/fakeServer";
 import { ApiClientProvider } from "../ApiClientProvider";
 import { createApiClient, type ApiClient } from "../client";
 import { appApiSettings } from "../config";
 import { SharedAnswersProvider } from "../SharedAnswers";
-import { type ApiResource, useApiResource } from "../useApiResource";
+import { type ApiResource, type ResourceFailure, useApiResource } from "../useApiResource";
 
 const ORDERS = "/manager/orders?storeId=s1";
 const OTHER_ORDERS = "/manager/orders?storeId=s2";
@@ -19,8 +19,11 @@ function withClient({ children }: { children: ReactNode }) {
   return <ApiClientProvider client={client}>{children}</ApiClientProvider>;
 }
 
-function renderLoader(initialPath: string | null | undefined) {
-  return renderHook(({ path }: Props) => useApiResource(path), {
+// Reads a list and nothing else, as the app's record readers read their answers.
+const listOnly = (answer: unknown): unknown[] | null => (Array.isArray(answer) ? answer : null);
+
+function renderLoader(initialPath: string | null | undefined, read?: (answer: unknown) => unknown) {
+  return renderHook(({ path }: Props) => (read ? useApiResource<unknown>(path, read) : useApiResource(path)), {
     initialProps: { path: initialPath },
     wrapper: withClient,
   });
@@ -112,21 +115,22 @@ describe("useApiResource", () => {
     expect(result.current.data).toEqual(["s2"]);
   });
 
-  it.each([
-    ["a refusal", { status: 404, body: { message: "Chiusura di cassa non trovata." } }, 404],
-    ["no connection", { fail: "network" as const }, 0],
-  ])("tells the status of %s and forgets it on the next success", async (_case, answer, status) => {
+  it.each<[string, FakeAnswer, ResourceFailure]>([
+    ["a refusal", { status: 404, body: { message: "Chiusura di cassa non trovata." } }, { kind: "status", status: 404 }],
+    ["no connection", { fail: "network" }, { kind: "network" }],
+    ["a page that is no answer", { text: "<html>Wi-Fi</html>", contentType: "text/html" }, { kind: "unreadable" }],
+  ])("tells the kind of %s and forgets it on the next success", async (_case, answer, failure) => {
     server.once("GET", "/manager/orders", answer);
-    const { result } = renderLoader(ORDERS);
+    const { result } = renderLoader(ORDERS, listOnly);
     await act(flushPromises);
-    expect(result.current.errorStatus).toBe(status);
+    expect(result.current.failure).toEqual(failure);
 
     server.once("GET", "/manager/orders", { body: [] });
     await act(async () => {
       result.current.reload();
       await flushPromises();
     });
-    expect(result.current).toMatchObject({ error: null, errorStatus: null });
+    expect(result.current).toMatchObject({ error: null, failure: null });
   });
 
   describe("one request on the wire at a time", () => {

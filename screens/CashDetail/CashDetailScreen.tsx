@@ -13,7 +13,7 @@ import {
 import { documentKindLabels, labelFor, payItemKindLabels } from "../../api/labels";
 import type { StatusBadge } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
-import { INVALID_ANSWER_ERROR, useApiResource } from "../../api/useApiResource";
+import { useApiResource } from "../../api/useApiResource";
 import { managerAnswers } from "../../api/wire/records";
 import { useNow } from "../../api/useNow";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
@@ -83,7 +83,8 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   // The server answers an id that does not exist, or a closure of a store the manager does not see,
   // with 404: there is nothing to retry, the closure is not there. An answer that is no closure at
   // all reads the same way.
-  const missing = closureLoader.errorStatus === NOT_FOUND || closureLoader.error === INVALID_ANSWER_ERROR;
+  const failure = closureLoader.failure;
+  const missing = failure?.kind === "unreadable" || (failure?.kind === "status" && failure.status === NOT_FOUND);
   if (closureLoader.loading && !closure) {
     return (
       <Screen>

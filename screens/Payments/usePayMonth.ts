@@ -4,7 +4,7 @@ import { useApiClient } from "../../api/ApiClientProvider";
 import { PAY_ITEMS_LIMIT, managerPaths } from "../../api/managerPaths";
 import type { PayItem } from "../../api/managerRecords";
 import { shareEqualParts } from "../../api/structuralSharing";
-import { INVALID_ANSWER_ERROR, failureStatus, failureText, type ApiResource } from "../../api/useApiResource";
+import { INVALID_ANSWER_ERROR, UNREADABLE_ANSWER, failureOf, failureText, type ApiResource, type ResourceFailure } from "../../api/useApiResource";
 import { isPlainObject } from "../../api/wire/read";
 import { managerAnswers } from "../../api/wire/records";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
@@ -15,7 +15,7 @@ import { cutDays, loadWindows, type DateWindow, type WindowAnswer } from "./payW
 /** Every item of the month, in the server's order, and the days of which only the first items are known. */
 export type PayMonth = { items: readonly PayItem[]; cutDays: readonly string[] };
 
-export type PayMonthResource = Pick<ApiResource<PayMonth>, "data" | "loading" | "error" | "errorStatus" | "dataPath" | "reload"> & {
+export type PayMonthResource = Pick<ApiResource<PayMonth>, "data" | "loading" | "error" | "failure" | "dataPath" | "reload"> & {
   /** When the server last answered for every window of the month (200 or 304); null before that. */
   confirmedAt: number | null;
 };
@@ -28,7 +28,7 @@ type Held = { monthPath: string; answers: readonly WindowAnswer<WindowPage>[] };
 type Settled = {
   data: PayMonth | null;
   error: string | null;
-  errorStatus: number | null;
+  failure: ResourceFailure | null;
   loading: boolean;
   dataPath: string | null;
   confirmedAt: number | null;
@@ -82,7 +82,7 @@ export function usePayMonth(range: MonthRange): PayMonthResource {
   const [state, setState] = useState<Settled>(() => ({
     data: null,
     error: null,
-    errorStatus: null,
+    failure: null,
     loading: monthPath !== null,
     dataPath: null,
     confirmedAt: null,
@@ -133,7 +133,7 @@ export function usePayMonth(range: MonthRange): PayMonthResource {
         setState((previous) => ({
           data: shareEqualParts(previous.data, month),
           error: null,
-          errorStatus: null,
+          failure: null,
           loading: false,
           dataPath: monthPath,
           confirmedAt,
@@ -142,7 +142,7 @@ export function usePayMonth(range: MonthRange): PayMonthResource {
       },
       (failure: unknown) => {
         if (!current) return;
-        setState((previous) => ({ ...previous, error: monthFailureText(failure), errorStatus: failureStatus(failure), loading: false }));
+        setState((previous) => ({ ...previous, error: monthFailureText(failure), failure: failure === UNREADABLE ? UNREADABLE_ANSWER : failureOf(failure), loading: false }));
       },
     );
     return () => {
@@ -159,9 +159,9 @@ export function usePayMonth(range: MonthRange): PayMonthResource {
 
   useRealtimeReload(REALTIME_KINDS, reload);
 
-  const { data, error, errorStatus, loading, dataPath, confirmedAt } = state;
+  const { data, error, failure, loading, dataPath, confirmedAt } = state;
   return useMemo(
-    () => ({ data, error, errorStatus, loading, dataPath, confirmedAt, reload }),
-    [data, error, errorStatus, loading, dataPath, confirmedAt, reload],
+    () => ({ data, error, failure, loading, dataPath, confirmedAt, reload }),
+    [data, error, failure, loading, dataPath, confirmedAt, reload],
   );
 }

@@ -279,7 +279,7 @@ describe("usePayMonth", () => {
     server.once("GET", "/manager/pay-items?storeId=store-centro&from=2026-12-01&to=2026-12-16&limit=200", { status: 500 });
     act(() => current().reload());
     await view.settle();
-    expect(current()).toMatchObject({ loading: false, error: "Errore HTTP 500", errorStatus: 500, confirmedAt: loadedAt + 60_000 });
+    expect(current()).toMatchObject({ loading: false, error: "Errore HTTP 500", failure: { kind: "status", status: 500 }, confirmedAt: loadedAt + 60_000 });
     expect(current().data).toBe(data);
   });
 });
