@@ -5,6 +5,7 @@ import { act } from "@testing-library/react-native";
 
 import { appApiSettings } from "../api/config";
 import type { RealtimeEvent } from "../api/wire/records";
+import { aRealtimeEvent } from "./records";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -253,20 +254,7 @@ export class RealtimeHub {
   /** Sends a change event of `kind` to every open socket, as the server does after a change. */
   async emit(event: string | FakeRealtimeEvent): Promise<void> {
     const full: FakeRealtimeEvent = typeof event === "string" ? { kind: event } : event;
-    const message = {
-      type: "event",
-      event: {
-        id: 1,
-        companyId: "c1",
-        storeId: null,
-        employeeId: null,
-        recipientUserId: null,
-        audience: "company",
-        entityId: null,
-        createdAt: new Date().toISOString(),
-        ...full,
-      },
-    };
+    const message = { type: "event", event: aRealtimeEvent({ createdAt: new Date().toISOString(), ...full }) };
     await act(async () => {
       for (const socket of this.open) socket.receive(message);
       await flushPromises();

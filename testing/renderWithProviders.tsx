@@ -21,7 +21,7 @@ import { AppProviders } from "../screens/Shell/AppProviders";
 import { useTheme, type ThemeState } from "../theme";
 import { installAppState } from "./appState";
 import { FakeServer, flushPromises, installFakeServer, type FakeAnswer } from "./fakeServer";
-import { makeContext } from "./fixtures";
+import { aContext } from "./records";
 
 export const TEST_TOKEN = "token-di-prova";
 
@@ -134,7 +134,7 @@ export async function prepareDevice(options: DeviceOptions): Promise<FakeServer>
   }
   if (options.deviceToken) await SecureStore.setItemAsync(sessionKeys.deviceToken, options.deviceToken);
 
-  const context = options.context === undefined ? makeContext() : options.context;
+  const context = options.context === undefined ? aContext() : options.context;
   if (context) server.fallback("GET", "/manager/context", { body: context });
   const fallbacks: [Parameters<FakeServer["fallback"]>[0], string, FakeAnswer][] = [
     ["GET", "/me/employee", { body: { id: "employee-1" } }],

@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import type { AuthUser } from "../../api/accountTypes";
 import type { ApiClient } from "../../api/client";
 import { nodeFetch, serveOnLoopback, unusedPort, type Reply } from "../../api/__tests__/support/loopbackServer";
+import { aUser } from "../../testing/records";
 import { AuthProvider, useAuth, useAuthActions, useAuthFields, type AuthActions } from "../AuthProvider";
 import { deviceName } from "../deviceName";
 import { sessionKeys } from "../sessionStore";
@@ -20,11 +21,7 @@ const { token: T, user: U, deviceToken: D, deviceId: I } = sessionKeys;
 type Key = typeof T | typeof U | typeof D | typeof I;
 type Storage = Partial<Record<Key, string>>;
 
-const userOf = (email: string, mustChangePassword = false): AuthUser => ({
-  email,
-  displayName: email.split("@")[0],
-  mustChangePassword,
-});
+const userOf = (email: string, mustChangePassword = false): AuthUser => aUser({ email, displayName: email.split("@")[0], mustChangePassword });
 const cached = userOf("cached@example.it");
 const fresh = userOf("fresh@example.it");
 const fromDevice = userOf("device@example.it");

@@ -9,6 +9,7 @@ import { appApiSettings } from "../../api/config";
 import { createStaffService } from "../../api/staffService";
 import { answerGuard } from "../../lib/answerGuard";
 import { createFakeServer, flushPromises, type FakeServer } from "../../testing/fakeServer";
+import { aUser } from "../../testing/records";
 import { clearDeviceToken, clearSession, loadStoredSession, saveSession, sessionKeys } from "../sessionStore";
 import {
   OFFLINE_MESSAGE,
@@ -27,7 +28,7 @@ import {
 } from "../sessionSteps";
 
 const DEVICE = "Tablet · Android";
-const giulia: AuthUser = { email: "giulia@example.it", displayName: "Giulia", mustChangePassword: false };
+const giulia: AuthUser = aUser({ email: "giulia@example.it", displayName: "Giulia" });
 const employee = { id: "e1", firstName: "Giulia" };
 
 let server: FakeServer;

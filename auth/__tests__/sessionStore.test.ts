@@ -1,6 +1,7 @@
 import * as SecureStore from "expo-secure-store";
 
 import type { AuthUser } from "../../api/accountTypes";
+import { aUser } from "../../testing/records";
 import {
   clearAccessToken,
   clearDeviceToken,
@@ -13,7 +14,7 @@ import {
 
 const { token: T, user: U, deviceToken: D, deviceId: I } = sessionKeys;
 const keys = [T, U, D, I];
-const user: AuthUser = { email: "giulia@example.it", displayName: "Giulia Conti", mustChangePassword: false, role: "manager" };
+const user: AuthUser = aUser({ email: "giulia@example.it", displayName: "Giulia Conti", role: "manager" });
 
 async function stored(): Promise<Record<string, string | null>> {
   const entries = await Promise.all(keys.map(async (key) => [key, await SecureStore.getItemAsync(key)] as const));

@@ -7,7 +7,7 @@ import type { ManagerContextData, ManagerStore } from "../../api/managerRecords"
 import { AuthProvider, useAuth, type AuthState } from "../../auth/AuthProvider";
 import { sessionKeys } from "../../auth/sessionStore";
 import { createFakeServer, flushPromises, type FakeAnswer, type FakeServer } from "../../testing/fakeServer";
-import { makeContext, makeStore, makeUser } from "../../testing/fixtures";
+import { aContext, aStore, aUser } from "../../testing/records";
 import { ManagerProvider, STORE_ID_KEY, useManager, type ManagerState } from "../ManagerProvider";
 import { CONTEXT_KEY, contextToRemember } from "../managerState";
 
@@ -23,8 +23,8 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const storeA = makeStore({ id: "a", name: "Sede A", code: "A1", companyId: "zeta", companyName: "Zeta" });
-const storeB = makeStore({
+const storeA = aStore({ id: "a", name: "Sede A", code: "A1", companyId: "zeta", companyName: "Zeta" });
+const storeB = aStore({
   id: "b",
   name: "Sede B",
   code: "B1",
@@ -33,15 +33,15 @@ const storeB = makeStore({
   timezone: "America/New_York",
   businessDayCutoff: "06:30:00",
 });
-const storeC = makeStore({ id: "c", name: "Sede C", code: "C1", companyId: "zeta", companyName: "Zeta" });
-const storeD = makeStore({ id: "d", name: "Sede D", code: "D1", companyId: "beta", companyName: "Beta Spa" });
+const storeC = aStore({ id: "c", name: "Sede C", code: "C1", companyId: "zeta", companyName: "Zeta" });
+const storeD = aStore({ id: "d", name: "Sede D", code: "D1", companyId: "beta", companyName: "Beta Spa" });
 
 function managerContext(stores: ManagerStore[] | undefined, fields: Partial<ManagerContextData> = {}): ManagerContextData {
-  return makeContext({ firstName: "Anna", lastName: "", companyName: "Gruppo Anna", stores, ...fields });
+  return aContext({ firstName: "Anna", lastName: "", companyName: "Gruppo Anna", stores, ...fields });
 }
 
-const anna = makeUser({ email: "anna@esempio.it", displayName: "Anna" });
-const bruno = makeUser({ email: "bruno@esempio.it", displayName: "Bruno" });
+const anna = aUser({ email: "anna@esempio.it", displayName: "Anna" });
+const bruno = aUser({ email: "bruno@esempio.it", displayName: "Bruno" });
 
 /** A manager signed in from storage, whose context the test decides. */
 function signedInServer(context: FakeAnswer): FakeServer {
@@ -435,9 +435,9 @@ describe("ManagerProvider business date", () => {
     { title: "an empty zone counts in Rome time", fields: { timezone: "" }, now: "2025-03-10T04:30:00Z", date: "2025-03-10" },
   ])("a selected store with $title", async ({ fields, now, date }) => {
     jest.useFakeTimers({ now: new Date(now) });
-    // The wire may leave out what the record type calls required.
-    const store = { ...storeA, ...fields } as ManagerStore;
-    signedInServer({ body: managerContext([store]) });
+    // The wire may leave out what the record type calls required, so the answer carries the store
+    // as the server sent it rather than as a typed record.
+    signedInServer({ body: { ...managerContext([]), stores: [{ ...storeA, ...fields }] } });
 
     renderHolder();
 

@@ -8,7 +8,7 @@ import type { ManagerStore } from "../../api/managerRecords";
 import { AuthProvider } from "../../auth/AuthProvider";
 import { sessionKeys } from "../../auth/sessionStore";
 import { createFakeServer } from "../../testing/fakeServer";
-import { makeContext, makeStore, makeUser } from "../../testing/fixtures";
+import { aContext, aStore, aUser } from "../../testing/records";
 import { ThemeProvider, lightColors } from "../../theme";
 import { ManagerProvider, STORE_ID_KEY, useManager, type ManagerState } from "../ManagerProvider";
 import { StoreSwitcher } from "../StoreSwitcher";
@@ -16,8 +16,8 @@ import { StoreSwitcher } from "../StoreSwitcher";
 // A loaded test machine can be slow: give the fake server's answers room to arrive.
 configure({ asyncUtilTimeout: 5000 });
 
-const centro = makeStore({ id: "s1", name: "Milano Centro", code: "MI01", companyId: "nord", companyName: "Vessor Nord" });
-const navigli = makeStore({
+const centro = aStore({ id: "s1", name: "Milano Centro", code: "MI01", companyId: "nord", companyName: "Vessor Nord" });
+const navigli = aStore({
   id: "s2",
   name: "Milano Navigli",
   code: "MI02",
@@ -25,16 +25,16 @@ const navigli = makeStore({
   companyName: "Vessor Nord",
   businessDayCutoff: "06:30:00",
 });
-const bologna = makeStore({ id: "s3", name: "Bologna Stazione", code: "BO01", companyId: "emilia", companyName: "Emilia Cibi" });
+const bologna = aStore({ id: "s3", name: "Bologna Stazione", code: "BO01", companyId: "emilia", companyName: "Emilia Cibi" });
 
 async function renderSwitcher(stores: ManagerStore[] | null, beside?: ReactNode) {
   const server = createFakeServer();
   if (stores) {
     await SecureStore.setItemAsync(sessionKeys.token, "token-manager");
     server
-      .on("GET", "/me", { body: makeUser() })
+      .on("GET", "/me", { body: aUser() })
       .on("GET", "/me/employee", { body: {} })
-      .on("GET", "/manager/context", { body: makeContext({ stores }) });
+      .on("GET", "/manager/context", { body: aContext({ stores }) });
   }
   render(
     <ThemeProvider>
@@ -106,7 +106,7 @@ describe("StoreSwitcher trigger", () => {
   });
 
   it("cuts a long name to one line on the trigger and shows it whole in the panel", async () => {
-    const long = makeStore({ id: "s9", name: "Punto vendita di Milano Porta Garibaldi, galleria commerciale" });
+    const long = aStore({ id: "s9", name: "Punto vendita di Milano Porta Garibaldi, galleria commerciale" });
     await renderSwitcher([long]);
 
     expect(within(trigger()).getByText(long.name)).toHaveProp("numberOfLines", 1);
@@ -134,7 +134,7 @@ describe("StoreSwitcher panel", () => {
   it.each([
     { store: centro, caption: "MI01 · giornata dalle 05:00" },
     { store: navigli, caption: "MI02 · giornata dalle 06:30" },
-    { store: makeStore({ id: "s4", name: "Senza orario", code: "XX09", businessDayCutoff: "" }), caption: "XX09 · giornata dalle 05:00" },
+    { store: aStore({ id: "s4", name: "Senza orario", code: "XX09", businessDayCutoff: "" }), caption: "XX09 · giornata dalle 05:00" },
   ])("captions $store.name with '$caption'", async ({ store, caption }) => {
     await renderSwitcher([store]);
     openPanel();
@@ -204,7 +204,7 @@ describe("StoreSwitcher panel", () => {
     const server = await renderSwitcher([centro], <Probe />);
     openPanel();
 
-    server.on("GET", "/manager/context", { body: makeContext({ stores: [centro, bologna] }) });
+    server.on("GET", "/manager/context", { body: aContext({ stores: [centro, bologna] }) });
     act(() => current().reload());
 
     expect(await panel().findByText("Bologna Stazione")).toBeOnTheScreen();

@@ -1,4 +1,5 @@
 import type { ManagerContextData, ManagerStore } from "../../api/managerRecords";
+import { aContext, aStore } from "../../testing/records";
 import {
   STORE_ID_KEY,
   companiesOf,
@@ -17,20 +18,11 @@ it("remembers the store under the app's storage key", () => {
 });
 
 function store(id: string, companyId: string, companyName: string, extra: Partial<ManagerStore> = {}): ManagerStore {
-  return {
-    id,
-    name: `Sede ${id}`,
-    code: id.toUpperCase(),
-    companyId,
-    companyName,
-    timezone: "Europe/Rome",
-    businessDayCutoff: "05:00:00",
-    ...extra,
-  };
+  return aStore({ id, name: `Sede ${id}`, code: id.toUpperCase(), companyId, companyName, ...extra });
 }
 
 function context(extra: Partial<ManagerContextData> = {}): ManagerContextData {
-  return { firstName: "Anna", lastName: "Neri", companyName: "Alfa Srl", isAdmin: false, stores: [], ...extra };
+  return aContext({ firstName: "Anna", lastName: "Neri", companyName: "Alfa Srl", stores: [], ...extra });
 }
 
 describe("companiesOf", () => {

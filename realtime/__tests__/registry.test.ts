@@ -1,18 +1,9 @@
 import { ANY_KIND, type RealtimeEvent } from "../events";
+import { aRealtimeEvent } from "../../testing/records";
 import { createListenerRegistry } from "../registry";
 
 function event(kind: string): RealtimeEvent {
-  return {
-    id: 1,
-    companyId: "c1",
-    storeId: null,
-    employeeId: null,
-    recipientUserId: null,
-    audience: "company",
-    kind,
-    entityId: null,
-    createdAt: "2025-03-04T10:00:00.000Z",
-  };
+  return aRealtimeEvent({ kind, createdAt: "2025-03-04T10:00:00.000Z" });
 }
 
 function recorder() {

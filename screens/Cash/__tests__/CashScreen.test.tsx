@@ -6,20 +6,19 @@ import CashRoute from "../../../routes/(tabs)/cash";
 
 import { THEME_MODE_KEY, darkColors, lightColors } from "../../../theme";
 import { FakeServer } from "../../../testing/fakeServer";
-import { makeContext, makeStore, makeUser } from "../../../testing/fixtures";
+import { aCashSession, aContext, aStore, aUser } from "../../../testing/records";
 import { loadingCards } from "../../../testing/loading";
 import { isRefreshing, pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
-import { cashSession } from "../../CashDetail/__tests__/fixtures";
 import { CashScreen } from "../CashScreen";
 
 // 11:00 in Rome: the business day of 10 March.
 const NOW = new Date("2025-03-10T10:00:00Z");
 
 const dayClosures = [
-  cashSession({ id: "yesterday", businessDate: "2025-03-09", status: "open" }),
-  cashSession({
+  aCashSession({ id: "yesterday", businessDate: "2025-03-09", status: "open" }),
+  aCashSession({
     id: "cs-open",
     shiftKind: "evening",
     status: "open",
@@ -30,7 +29,7 @@ const dayClosures = [
     sumupCents: 0,
     netDeliveredCents: 100,
   }),
-  cashSession({ id: "cs-closed", shiftKind: "morning", status: "closed", closedAt: null }),
+  aCashSession({ id: "cs-closed", shiftKind: "morning", status: "closed", closedAt: null }),
 ];
 
 function withClosures(answer: Parameters<FakeServer["on"]>[2] = { body: dayClosures }) {
@@ -38,7 +37,7 @@ function withClosures(answer: Parameters<FakeServer["on"]>[2] = { body: dayClosu
 }
 
 async function renderCash(server: FakeServer, options: ProvidersOptions = {}) {
-  return renderWithProviders(<CashScreen />, { server, user: makeUser(), ...options });
+  return renderWithProviders(<CashScreen />, { server, user: aUser(), ...options });
 }
 
 const closureRequests = (server: FakeServer) => server.requestsTo("GET", "/manager/cash-sessions").map((r) => r.path);
@@ -92,7 +91,7 @@ describe("CashScreen list", () => {
 
   it.each([
     ["an empty list", { body: [] }],
-    ["only other days", { body: [cashSession({ businessDate: "2025-03-09" })] }],
+    ["only other days", { body: [aCashSession({ businessDate: "2025-03-09" })] }],
     ["a list holding null", { body: [null] }],
   ])("shows the empty state for %s", async (_name, reply) => {
     await renderCash(withClosures(reply));
@@ -119,7 +118,7 @@ describe("CashScreen list", () => {
   });
 
   it("skips null entries and keeps the good ones", async () => {
-    await renderCash(withClosures({ body: [null, cashSession({ id: "ok" }), 42] }));
+    await renderCash(withClosures({ body: [null, aCashSession({ id: "ok" }), 42] }));
     expect(cards()).toEqual(["Dettaglio chiusura 10 mar 2025 mattina"]);
   });
 });
@@ -127,7 +126,7 @@ describe("CashScreen list", () => {
 describe("CashScreen without a store", () => {
   it("loads nothing, and neither a pull nor an event changes that", async () => {
     const server = withClosures();
-    const view = await renderCash(server, { context: makeContext({ stores: [] }) });
+    const view = await renderCash(server, { context: aContext({ stores: [] }) });
 
     expect(screen.getByText("Giornata commerciale")).toBeTruthy();
     expect(screen.getByText("Nessuna chiusura")).toBeTruthy();
@@ -147,7 +146,7 @@ describe("CashScreen loading", () => {
     const held = server.hold("GET", "/manager/cash-sessions");
     const view = await renderWithProviders(<WhenStoreSelected>{<CashScreen />}</WhenStoreSelected>, {
       server,
-      user: makeUser(),
+      user: aUser(),
     });
     expect(skeletons()).toBe(2);
     await (await held.next()).reply({ body: dayClosures });
@@ -178,7 +177,7 @@ describe("CashScreen loading", () => {
     await view.server.realtime.emit("cash.changed");
     expect(closureRequests(server)).toEqual(["/manager/cash-sessions?storeId=store-centro"]);
     expect(cards()).toHaveLength(2);
-    await (await held.next()).reply({ body: [cashSession({ id: "new" })] });
+    await (await held.next()).reply({ body: [aCashSession({ id: "new" })] });
     expect(cards()).toEqual(["Dettaglio chiusura 10 mar 2025 mattina"]);
   });
 
@@ -210,8 +209,8 @@ describe("CashScreen loading", () => {
   it("keeps the previous store's closures of the day until the new list arrives", async () => {
     const server = withClosures();
     const view = await renderCash(server, {
-      context: makeContext({
-        stores: [makeStore(), makeStore({ id: "store-roma", name: "Roma", businessDayCutoff: "06:30:00" })],
+      context: aContext({
+        stores: [aStore(), aStore({ id: "store-roma", name: "Roma", businessDayCutoff: "06:30:00" })],
       }),
     });
     const held = server.hold("GET", "/manager/cash-sessions");
@@ -232,11 +231,11 @@ describe("CashScreen loading", () => {
 describe("CashScreen on earlier business days", () => {
   // Closures on 10 (today), 8 and 5 March, none on the days between; one 40 days back, out of the trend.
   const history = [
-    cashSession({ id: "today-morning", businessDate: "2025-03-10", grossCents: 100000 }),
-    cashSession({ id: "today-evening", businessDate: "2025-03-10", shiftKind: "evening", status: "open", grossCents: 23456 }),
-    cashSession({ id: "sat", businessDate: "2025-03-08", grossCents: 234567 }),
-    cashSession({ id: "wed", businessDate: "2025-03-05", shiftKind: "evening", grossCents: 50000 }),
-    cashSession({ id: "long-ago", businessDate: "2025-01-29", grossCents: 70000 }),
+    aCashSession({ id: "today-morning", businessDate: "2025-03-10", grossCents: 100000 }),
+    aCashSession({ id: "today-evening", businessDate: "2025-03-10", shiftKind: "evening", status: "open", grossCents: 23456 }),
+    aCashSession({ id: "sat", businessDate: "2025-03-08", grossCents: 234567 }),
+    aCashSession({ id: "wed", businessDate: "2025-03-05", shiftKind: "evening", grossCents: 50000 }),
+    aCashSession({ id: "long-ago", businessDate: "2025-01-29", grossCents: 70000 }),
   ];
 
   let params: Record<string, string | string[] | undefined> = {};
@@ -252,7 +251,7 @@ describe("CashScreen on earlier business days", () => {
         <CashRoute />
         <ParamsProbe />
       </>,
-      { server, user: makeUser(), url, route: "cash" },
+      { server, user: aUser(), url, route: "cash" },
     );
     return { server, view };
   }
@@ -360,7 +359,7 @@ describe("CashScreen on earlier business days", () => {
     ["dark", darkColors],
   ])("colours the shown day's bar in the accent and the others quieter, in the %s theme", async (mode, colors) => {
     const server = withClosures({ body: history });
-    await renderWithProviders(<CashScreen day="2025-03-05" />, { server, user: makeUser(), storage: { [THEME_MODE_KEY]: mode } });
+    await renderWithProviders(<CashScreen day="2025-03-05" />, { server, user: aUser(), storage: { [THEME_MODE_KEY]: mode } });
     const fill = (day: string) => screen.getByTestId(`bar-${day}`, { includeHiddenElements: true }).props.fill;
     const paint = (color: string) => ({ type: 0, payload: processColor(color) });
     expect(fill("2025-03-05")).toEqual(paint(colors.accent));
@@ -370,7 +369,7 @@ describe("CashScreen on earlier business days", () => {
   });
 
   it("says the trend is empty when the last 30 days have no closures, and still steps back to older ones", async () => {
-    const { view } = await renderCashRoute("/cash", { body: [cashSession({ id: "old", businessDate: "2025-01-29" })] });
+    const { view } = await renderCashRoute("/cash", { body: [aCashSession({ id: "old", businessDate: "2025-01-29" })] });
     expect(screen.getByText("Nessuna chiusura negli ultimi 30 giorni.")).toBeTruthy();
     expect(chart()).toBeNull();
     expect(bars()).toEqual([]);
@@ -381,7 +380,7 @@ describe("CashScreen on earlier business days", () => {
   it("draws no trend while the first answer is awaited, nor after a failure with nothing held", async () => {
     const server = withClosures();
     const held = server.hold("GET", "/manager/cash-sessions");
-    const view = await renderWithProviders(<WhenStoreSelected>{<CashScreen />}</WhenStoreSelected>, { server, user: makeUser() });
+    const view = await renderWithProviders(<WhenStoreSelected>{<CashScreen />}</WhenStoreSelected>, { server, user: aUser() });
     expect(screen.getByText("Incassi degli ultimi 30 giorni")).toBeTruthy();
     expect(chart()).toBeNull();
     expect(screen.queryByText("Nessuna chiusura negli ultimi 30 giorni.")).toBeNull();
@@ -404,7 +403,7 @@ describe("CashScreen on earlier business days", () => {
   });
 
   it("shows neither trend nor a day to go to without a store", async () => {
-    await renderCash(withClosures({ body: history }), { context: makeContext({ stores: [] }) });
+    await renderCash(withClosures({ body: history }), { context: aContext({ stores: [] }) });
     expect(screen.queryByText("Incassi degli ultimi 30 giorni")).toBeNull();
     for (const name of ["Giorno precedente", "Oggi", "Giorno successivo"] as const) expect(dayButton(name)).toBeDisabled();
   });

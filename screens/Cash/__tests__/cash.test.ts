@@ -1,5 +1,6 @@
 import { managerAnswers } from "../../../api/wire/records";
-import { cashSession, DAY } from "../../CashDetail/__tests__/fixtures";
+import { DAY } from "../../CashDetail/__tests__/fixtures";
+import { aCashSession } from "../../../testing/records";
 import {
   cashSubtitle,
   closureAccessibilityLabel,
@@ -12,10 +13,10 @@ import {
 
 describe("closures of the business day", () => {
   const list = [
-    cashSession({ id: "a", businessDate: "2025-03-09", status: "open" }),
-    cashSession({ id: "b" }),
+    aCashSession({ id: "a", businessDate: "2025-03-09", status: "open" }),
+    aCashSession({ id: "b" }),
     null,
-    cashSession({ id: "c", shiftKind: "evening" }),
+    aCashSession({ id: "c", shiftKind: "evening" }),
   ];
 
   it("keeps the day's closures in the server's order", () => {
@@ -50,13 +51,13 @@ describe("closure card", () => {
     ["evening", "10 mar 2025 · Sera", "Dettaglio chiusura 10 mar 2025 sera"],
     ["", "10 mar 2025 · Sera", "Dettaglio chiusura 10 mar 2025 sera"],
   ])("shift %p", (shiftKind, title, label) => {
-    const closure = cashSession({ shiftKind });
+    const closure = aCashSession({ shiftKind });
     expect(closureTitle(closure)).toBe(title);
     expect(closureAccessibilityLabel(closure)).toBe(label);
   });
 
   it("shows the four main figures in order, missing ones as 0", () => {
-    const [closure] = managerAnswers.cashSessions([{ ...cashSession({ cashCents: 100, posCents: 200, netDeliveredCents: 400 }), sumupCents: undefined }]) ?? [];
+    const [closure] = managerAnswers.cashSessions([{ ...aCashSession({ cashCents: 100, posCents: 200, netDeliveredCents: 400 }), sumupCents: undefined }]) ?? [];
     expect(closureFigures(closure)).toEqual([
       { label: "Contanti", cents: 100 },
       { label: "POS", cents: 200 },
@@ -71,6 +72,6 @@ describe("closure card", () => {
     ["closed", "2025-03-10T07:05:00Z", null, { open: false, text: "Chiuso il — —" }],
     ["archived", "2025-03-10T07:05:00Z", "2025-03-10T13:30:00Z", { open: false, text: "Chiuso il 10 mar 2025 14:30" }],
   ])("status %p opened %p closed %p", (status, openedAt, closedAt, line) => {
-    expect(closureTimeLine(cashSession({ status, openedAt, closedAt }))).toEqual(line);
+    expect(closureTimeLine(aCashSession({ status, openedAt, closedAt }))).toEqual(line);
   });
 });

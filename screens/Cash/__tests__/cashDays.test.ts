@@ -1,5 +1,5 @@
 import { businessDateNow } from "../../../format";
-import { cashSession } from "../../CashDetail/__tests__/fixtures";
+import { aCashSession } from "../../../testing/records";
 import {
   axisLabels,
   barLabel,
@@ -67,12 +67,12 @@ describe("the day the screen shows", () => {
 
 describe("stepping between days with closures", () => {
   const closures = [
-    cashSession({ id: "a", businessDate: "2025-03-08" }),
-    cashSession({ id: "b", businessDate: "2025-03-03" }),
-    cashSession({ id: "c", businessDate: "2025-03-08", shiftKind: "evening" }),
-    cashSession({ id: "d", businessDate: "2025-03-05" }),
-    cashSession({ id: "e", businessDate: "" }),
-    cashSession({ id: "f", businessDate: "2025-03-10" }),
+    aCashSession({ id: "a", businessDate: "2025-03-08" }),
+    aCashSession({ id: "b", businessDate: "2025-03-03" }),
+    aCashSession({ id: "c", businessDate: "2025-03-08", shiftKind: "evening" }),
+    aCashSession({ id: "d", businessDate: "2025-03-05" }),
+    aCashSession({ id: "e", businessDate: "" }),
+    aCashSession({ id: "f", businessDate: "2025-03-10" }),
   ];
   const days = closureDays(closures);
 
@@ -115,13 +115,13 @@ describe("stepping between days with closures", () => {
 
 describe("the takings trend", () => {
   const closures = [
-    cashSession({ id: "today-1", businessDate: "2025-03-10", grossCents: 100000 }),
-    cashSession({ id: "today-2", businessDate: "2025-03-10", grossCents: 23456 }),
-    cashSession({ id: "first", businessDate: "2025-02-09", grossCents: 50000 }),
-    cashSession({ id: "too-old", businessDate: "2025-02-08", grossCents: 999999 }),
-    cashSession({ id: "later", businessDate: "2025-03-11", grossCents: 999999 }),
-    cashSession({ id: "zero", businessDate: "2025-03-01", grossCents: 0 }),
-    cashSession({ id: "middle", businessDate: "2025-02-20", grossCents: 234567 }),
+    aCashSession({ id: "today-1", businessDate: "2025-03-10", grossCents: 100000 }),
+    aCashSession({ id: "today-2", businessDate: "2025-03-10", grossCents: 23456 }),
+    aCashSession({ id: "first", businessDate: "2025-02-09", grossCents: 50000 }),
+    aCashSession({ id: "too-old", businessDate: "2025-02-08", grossCents: 999999 }),
+    aCashSession({ id: "later", businessDate: "2025-03-11", grossCents: 999999 }),
+    aCashSession({ id: "zero", businessDate: "2025-03-01", grossCents: 0 }),
+    aCashSession({ id: "middle", businessDate: "2025-02-20", grossCents: 234567 }),
   ];
   const series = takingsSeries(closures, "2025-03-10");
   const byDay = Object.fromEntries(series.map((entry) => [entry.day, entry.cents]));

@@ -3,29 +3,19 @@ import { act, fireEvent, fireEventAsync, screen, within } from "@testing-library
 import CashDetailRoute from "../../../routes/cash/[id]";
 import { lightColors } from "../../../theme";
 import { FakeServer, type FakeAnswer, type FakeReply } from "../../../testing/fakeServer";
-import { makeUser } from "../../../testing/fixtures";
+import { aCashSession, aDocument, anOrder, aPayItem, aStaffEntry, aUser } from "../../../testing/records";
 import { loadingCards } from "../../../testing/loading";
 import { canPullToRefresh, isRefreshing, pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
 import { hostBoxOf, styleOf } from "../../../ui/__tests__/renderThemed";
 import { CashScreen } from "../../Cash/CashScreen";
 import { CashDetailScreen } from "../CashDetailScreen";
-import {
-  cashSession,
-  CLOSURE_AMOUNTS,
-  DAY,
-  managerOrder,
-  payItem,
-  restoreWindow,
-  setWindowWidth,
-  staffEntry,
-  supplierDocument,
-} from "./fixtures";
+import { CLOSURE_AMOUNTS, DAY, restoreWindow, setWindowWidth } from "./fixtures";
 
 const NOW = new Date("2025-03-10T15:00:00Z");
 
 // The closure belongs to another store than the one selected in the manager context.
-const CLOSURE = cashSession({ id: "cs-1", storeId: "store-lontano", storeName: "Bergamo Alta" });
+const CLOSURE = aCashSession({ id: "cs-1", storeId: "store-lontano", storeName: "Bergamo Alta" });
 
 const DETAIL_PATHS = [
   "/manager/cash-sessions/cs-1",
@@ -49,7 +39,7 @@ function detailServer(answers: Answers = {}) {
 async function renderDetail(server: FakeServer, options: ProvidersOptions = {}) {
   return renderWithProviders(<CashDetailRoute />, {
     server,
-    user: makeUser(),
+    user: aUser(),
     url: "/cash/cs-1",
     route: "cash/[id]",
     ...options,
@@ -96,7 +86,7 @@ describe("CashDetailScreen states", () => {
     ["a repeated id", ["cs-1", "cs-2"]],
   ])("shows the closure as not found at once for %s, with no request", async (_name, id) => {
     const server = detailServer();
-    await renderWithProviders(<CashDetailScreen id={id} />, { server, user: makeUser() });
+    await renderWithProviders(<CashDetailScreen id={id} />, { server, user: aUser() });
 
     expect(screen.getByText("Chiusura non trovata")).toBeTruthy();
     expect(screen.getByText("La chiusura non esiste o non è accessibile.")).toBeTruthy();
@@ -192,7 +182,7 @@ describe("CashDetailScreen summary", () => {
   });
 
   it("shows an open closure of unknown source without register, close time or notes", async () => {
-    const open = cashSession({
+    const open = aCashSession({
       ...CLOSURE,
       status: "open",
       source: "cassa-nuova",
@@ -256,11 +246,11 @@ describe("CashDetailScreen summary", () => {
 describe("CashDetailScreen staff", () => {
   // Shift 08:00-14:00 in Rome.
   const staff = [
-    staffEntry({ id: "late", employeeName: "Sara Gialli", employeeCode: "E03", startedAt: "2025-03-10T10:00:00Z", endedAt: "2025-03-10T13:00:00Z", breakMinutes: 30 }),
-    staffEntry({ id: "before", employeeName: "Prima Turno", startedAt: "2025-03-10T03:00:00Z", endedAt: "2025-03-10T07:00:00Z" }),
-    staffEntry({ id: "brief", employeeName: "Quasi Dentro", startedAt: "2025-03-10T05:00:00Z", endedAt: "2025-03-10T07:00:59Z" }),
-    staffEntry({ id: "early", employeeName: "Luca Bianchi", employeeCode: "E01", startedAt: "2025-03-10T06:30:00Z", endedAt: "2025-03-10T12:00:00Z", workedMinutes: 300 }),
-    staffEntry({ id: "after", employeeName: "Dopo Turno", startedAt: "2025-03-10T13:00:00Z", endedAt: "2025-03-10T15:00:00Z" }),
+    aStaffEntry({ id: "late", employeeName: "Sara Gialli", employeeCode: "E03", startedAt: "2025-03-10T10:00:00Z", endedAt: "2025-03-10T13:00:00Z", breakMinutes: 30 }),
+    aStaffEntry({ id: "before", employeeName: "Prima Turno", startedAt: "2025-03-10T03:00:00Z", endedAt: "2025-03-10T07:00:00Z" }),
+    aStaffEntry({ id: "brief", employeeName: "Quasi Dentro", startedAt: "2025-03-10T05:00:00Z", endedAt: "2025-03-10T07:00:59Z" }),
+    aStaffEntry({ id: "early", employeeName: "Luca Bianchi", employeeCode: "E01", startedAt: "2025-03-10T06:30:00Z", endedAt: "2025-03-10T12:00:00Z", workedMinutes: 300 }),
+    aStaffEntry({ id: "after", employeeName: "Dopo Turno", startedAt: "2025-03-10T13:00:00Z", endedAt: "2025-03-10T15:00:00Z" }),
     null,
   ];
 
@@ -308,7 +298,7 @@ describe("CashDetailScreen staff", () => {
 
   it("lets an open shift and a running entry grow with the one-minute clock", async () => {
     const open = { ...CLOSURE, status: "open", closedAt: null, closedBy: null, openedAt: "2025-03-10T14:58:30Z" };
-    const running = staffEntry({ employeeCode: "E09", startedAt: "2025-03-10T14:58:30Z", endedAt: null, breakMinutes: 0 });
+    const running = aStaffEntry({ employeeCode: "E09", startedAt: "2025-03-10T14:58:30Z", endedAt: null, breakMinutes: 0 });
     const view = await renderDetail(detailServer({ closure: { body: open }, staff: { body: [running] } }));
 
     // 90 seconds in: one whole minute of overlap.
@@ -324,7 +314,7 @@ describe("CashDetailScreen staff", () => {
 
   it("adds a running entry once its overlap reaches a whole minute", async () => {
     const open = { ...CLOSURE, status: "open", closedAt: null, openedAt: "2025-03-10T14:59:30Z" };
-    const running = staffEntry({ startedAt: "2025-03-10T14:59:30Z", endedAt: null });
+    const running = aStaffEntry({ startedAt: "2025-03-10T14:59:30Z", endedAt: null });
     const view = await renderDetail(detailServer({ closure: { body: open }, staff: { body: [running] } }));
     expect(section("staff").getByText("Nessuna timbratura sovrapposta a questo turno.")).toBeTruthy();
 
@@ -338,8 +328,8 @@ describe("CashDetailScreen staff", () => {
 
 describe("CashDetailScreen lists of the day", () => {
   const documents = [
-    supplierDocument({ id: "today", supplierName: "Latteria Rossi", kind: "invoice", number: "F-101", amountCents: 4550 }),
-    supplierDocument({
+    aDocument({ id: "today", supplierName: "Latteria Rossi", kind: "invoice", number: "F-101", amountCents: 4550 }),
+    aDocument({
       id: "late-utc",
       supplierName: "Caseificio Nord",
       kind: "delivery_note",
@@ -349,7 +339,7 @@ describe("CashDetailScreen lists of the day", () => {
       amountCents: 1200,
       paidAt: "2025-03-10T23:30:00Z",
     }),
-    supplierDocument({
+    aDocument({
       id: "both",
       supplierName: "Ortofrutta Sud",
       kind: "scontrino",
@@ -358,8 +348,8 @@ describe("CashDetailScreen lists of the day", () => {
       amountCents: 800,
       paidAt: "2025-03-10T08:00:00Z",
     }),
-    supplierDocument({ id: "status-only", supplierName: "Senza Data", documentDate: "2025-03-02", status: "paid", paidAt: null }),
-    supplierDocument({ id: "old", supplierName: "Vecchio", documentDate: "2025-02-10", paidAt: "2025-02-11T08:00:00Z" }),
+    aDocument({ id: "status-only", supplierName: "Senza Data", documentDate: "2025-03-02", status: "paid", paidAt: null }),
+    aDocument({ id: "old", supplierName: "Vecchio", documentDate: "2025-02-10", paidAt: "2025-02-11T08:00:00Z" }),
   ];
 
   it("lists the documents dated that day and those paid that day by the date in paidAt", async () => {
@@ -388,8 +378,8 @@ describe("CashDetailScreen lists of the day", () => {
 
   it("lists the pay items of the day with their notes and badges", async () => {
     const items = [
-      payItem({ employeeName: "Luca Bianchi", kind: "bonus", amountCents: 5000, status: "paid", note: "Obiettivo raggiunto" }),
-      payItem({ id: "p2", employeeName: "Sara Gialli", kind: "advance", amountCents: 20000, status: "pending" }),
+      aPayItem({ employeeName: "Luca Bianchi", kind: "bonus", amountCents: 5000, status: "paid", note: "Obiettivo raggiunto" }),
+      aPayItem({ id: "p2", employeeName: "Sara Gialli", kind: "advance", amountCents: 20000, status: "pending" }),
       null,
     ];
     await renderDetail(detailServer({ payItems: { body: { items } } }));
@@ -409,7 +399,7 @@ describe("CashDetailScreen lists of the day", () => {
 
   it("lists the orders of the day with every line", async () => {
     const orders = [
-      managerOrder({
+      anOrder({
         counterpart: "Forno Sud",
         direction: "purchase",
         number: "A-7",
@@ -420,7 +410,7 @@ describe("CashDetailScreen lists of the day", () => {
           { id: "l2", quantity: 2, description: "Focaccia", unitPriceCents: 1000 },
         ],
       }),
-      managerOrder({
+      anOrder({
         id: "o2",
         counterpart: "Bar Sport",
         direction: "sale",
@@ -429,7 +419,7 @@ describe("CashDetailScreen lists of the day", () => {
         totalCents: 990,
         lines: [],
       }),
-      managerOrder({ id: "o3", counterpart: "Ieri", orderDate: "2025-03-09" }),
+      anOrder({ id: "o3", counterpart: "Ieri", orderDate: "2025-03-09" }),
     ];
     await renderDetail(detailServer({ orders: { body: orders } }));
 
@@ -489,14 +479,14 @@ describe("CashDetailScreen sections before and after their answers", () => {
     nothing: FakeReply;
   };
 
-  const paidToday = supplierDocument({ status: "paid", paidAt: `${DAY}T09:00:00Z` });
+  const paidToday = aDocument({ status: "paid", paidAt: `${DAY}T09:00:00Z` });
   const LOADERS: Loader[] = [
     {
       name: "staff",
       route: "/manager/cash-sessions/:id/staff",
       path: DETAIL_PATHS[1],
       shown: [{ section: "staff", empty: EMPTY_TEXTS[0], failure: "Impossibile caricare lo staff del turno." }],
-      rows: { body: [staffEntry()] },
+      rows: { body: [aStaffEntry()] },
       rowTexts: ["Luca Bianchi"],
       nothing: { body: [] },
     },
@@ -517,7 +507,7 @@ describe("CashDetailScreen sections before and after their answers", () => {
       route: "/manager/pay-items",
       path: DETAIL_PATHS[4],
       shown: [{ section: "payments", empty: EMPTY_TEXTS[2], failure: "Impossibile caricare i pagamenti dei dipendenti." }],
-      rows: { body: { items: [payItem()] } },
+      rows: { body: { items: [aPayItem()] } },
       rowTexts: ["Luca Bianchi · Bonus"],
       nothing: { body: { items: [] } },
     },
@@ -526,7 +516,7 @@ describe("CashDetailScreen sections before and after their answers", () => {
       route: "/manager/orders",
       path: DETAIL_PATHS[3],
       shown: [{ section: "orders", empty: EMPTY_TEXTS[4], failure: "Impossibile caricare gli ordini del giorno." }],
-      rows: { body: [managerOrder()] },
+      rows: { body: [anOrder()] },
       rowTexts: ["Forno Sud · Acquisto A-7"],
       nothing: { body: [] },
     },
@@ -609,7 +599,7 @@ describe("CashDetailScreen sections before and after their answers", () => {
   });
 
   it("counts the payments only once both of their lists are in", async () => {
-    const server = detailServer({ documents: { body: [paidToday] }, payItems: { body: { items: [payItem()] } } });
+    const server = detailServer({ documents: { body: [paidToday] }, payItems: { body: { items: [aPayItem()] } } });
     const documents = server.hold("GET", "/manager/documents");
     const view = await renderDetail(server);
     await view.settle();
@@ -706,7 +696,7 @@ describe("CashDetailScreen navigation", () => {
     const server = detailServer(answers).on("GET", "/manager/cash-sessions", { body: [CLOSURE] });
     const view = await renderWithProviders(<CashScreen />, {
       server,
-      user: makeUser(),
+      user: aUser(),
       url: "/cash",
       routes: { "cash/[id]": CashDetailRoute },
     });
@@ -741,7 +731,7 @@ describe("CashDetailScreen navigation", () => {
   it("keeps the way back while the closure loads, without a refresh to offer", async () => {
     const server = detailServer().on("GET", "/manager/cash-sessions", { body: [CLOSURE] });
     const held = server.hold("GET", "/manager/cash-sessions/:id");
-    const view = await renderWithProviders(<CashScreen />, { server, user: makeUser(), url: "/cash", routes: { "cash/[id]": CashDetailRoute } });
+    const view = await renderWithProviders(<CashScreen />, { server, user: aUser(), url: "/cash", routes: { "cash/[id]": CashDetailRoute } });
     fireEvent.press(screen.getByLabelText("Dettaglio chiusura 10 mar 2025 mattina"));
     await view.settle();
     await held.next();

@@ -16,7 +16,8 @@ import {
   staffCaption,
   staffRows,
 } from "../cashDetail";
-import { cashSession, CLOSURE_AMOUNTS, DAY, managerOrder, payItem, staffEntry, supplierDocument } from "./fixtures";
+import { CLOSURE_AMOUNTS, DAY } from "./fixtures";
+import { aCashSession, aDocument, anOrder, aPayItem, aStaffEntry } from "../../../testing/records";
 
 const ms = (iso: string) => Date.parse(iso);
 // Amounts are written with a no-break space before the euro sign; the tables spell it as a space.
@@ -45,7 +46,7 @@ describe("detail paths", () => {
   });
 
   it("loads the closure's own store and day", () => {
-    expect(detailPaths("cs-1", cashSession({ storeId: "other-store", businessDate: "2025-02-01" }))).toEqual({
+    expect(detailPaths("cs-1", aCashSession({ storeId: "other-store", businessDate: "2025-02-01" }))).toEqual({
       closure: "/manager/cash-sessions/cs-1",
       staff: "/manager/cash-sessions/cs-1/staff",
       documents: "/manager/documents?storeId=other-store",
@@ -55,7 +56,7 @@ describe("detail paths", () => {
   });
 
   it("requests nothing without an id, and no day lists for a closure without store", () => {
-    expect(Object.values(detailPaths("", cashSession({ storeId: "" })))).toEqual([
+    expect(Object.values(detailPaths("", aCashSession({ storeId: "" })))).toEqual([
       undefined,
       undefined,
       undefined,
@@ -67,11 +68,11 @@ describe("detail paths", () => {
 
 describe("summary texts", () => {
   it("titles the closure by day and shift", () => {
-    expect(detailTitle(cashSession({ shiftKind: "evening" }))).toBe("Chiusura 10 mar 2025 · Sera");
+    expect(detailTitle(aCashSession({ shiftKind: "evening" }))).toBe("Chiusura 10 mar 2025 · Sera");
   });
 
   it("lists all eighteen amounts in order, missing ones as 0", () => {
-    const boxes = amountBoxes(cashSession({ expectedCashCents: null, countedCashCents: null }));
+    const boxes = amountBoxes(aCashSession({ expectedCashCents: null, countedCashCents: null }));
     expect(boxes.map((box) => [box.label, spaced(box.text)])).toEqual([
       ...CLOSURE_AMOUNTS.slice(0, 16),
       ["Contante atteso", "0,00 €"],
@@ -81,7 +82,7 @@ describe("summary texts", () => {
 
   // The closure as the wire reader leaves it, so that a field the server left out is read as the
   // app reads it and not as a fixture spells it.
-  const { differenceCents: _difference, countedCashCents: _counted, ...wireClosure } = cashSession();
+  const { differenceCents: _difference, countedCashCents: _counted, ...wireClosure } = aCashSession();
   const readClosure = (fields: Record<string, unknown>) => {
     const closure = managerAnswers.cashSession({ ...wireClosure, ...fields });
     if (!closure) throw new Error("the fixture no longer reads as a closure");
@@ -122,7 +123,7 @@ describe("summary texts", () => {
     [{}, "Aperto da Giulia Verdi il 10 mar 2025 08:00", "Chiuso da Marco Neri il 10 mar 2025 14:00"],
     [{ openedBy: null, closedBy: null, closedAt: null }, "Aperto da — il 10 mar 2025 08:00", "Chiuso da — il —"],
   ])("opened and closed lines for %p", (overrides, opened, closed) => {
-    const closure = cashSession(overrides);
+    const closure = aCashSession(overrides);
     expect(openedLine(closure)).toBe(opened);
     expect(closedLine(closure)).toBe(closed);
   });
@@ -139,7 +140,7 @@ describe("summary texts", () => {
 
 describe("staff rows", () => {
   // Shift 08:00-14:00 Rome time.
-  const closed = cashSession({ openedAt: "2025-03-10T07:00:00Z", closedAt: "2025-03-10T13:00:00Z" });
+  const closed = aCashSession({ openedAt: "2025-03-10T07:00:00Z", closedAt: "2025-03-10T13:00:00Z" });
   const now = ms("2025-03-10T15:00:00Z");
 
   it.each([
@@ -151,16 +152,16 @@ describe("staff rows", () => {
     ["spans the whole shift", "2025-03-10T06:00:00Z", "2025-03-10T14:00:00Z", true],
     ["has an unreadable start", "not a time", "2025-03-10T09:00:00Z", false],
   ])("an entry that %s is listed: %s", (_name, startedAt, endedAt, listed) => {
-    expect(staffRows([staffEntry({ startedAt, endedAt })], closed, now)).toHaveLength(listed ? 1 : 0);
+    expect(staffRows([aStaffEntry({ startedAt, endedAt })], closed, now)).toHaveLength(listed ? 1 : 0);
   });
 
   it("sorts by start instant and keeps the server's order for equal starts", () => {
     const rows = staffRows(
       [
-        staffEntry({ id: "late", startedAt: "2025-03-10T10:00:00Z" }),
-        staffEntry({ id: "same-a", startedAt: "2025-03-10T08:00:00+01:00" }),
-        staffEntry({ id: "early", startedAt: "2025-03-10T06:30:00Z" }),
-        staffEntry({ id: "same-b", startedAt: "2025-03-10T07:00:00Z" }),
+        aStaffEntry({ id: "late", startedAt: "2025-03-10T10:00:00Z" }),
+        aStaffEntry({ id: "same-a", startedAt: "2025-03-10T08:00:00+01:00" }),
+        aStaffEntry({ id: "early", startedAt: "2025-03-10T06:30:00Z" }),
+        aStaffEntry({ id: "same-b", startedAt: "2025-03-10T07:00:00Z" }),
       ],
       closed,
       now,
@@ -171,8 +172,8 @@ describe("staff rows", () => {
   it("shows the server's worked minutes when given, else the whole entry less the break", () => {
     const rows = staffRows(
       [
-        staffEntry({ id: "server", workedMinutes: 123 }),
-        staffEntry({
+        aStaffEntry({ id: "server", workedMinutes: 123 }),
+        aStaffEntry({
           id: "computed",
           startedAt: "2025-03-10T06:00:00Z",
           endedAt: "2025-03-10T10:10:30Z",
@@ -190,8 +191,8 @@ describe("staff rows", () => {
   });
 
   it("runs an open shift and a running entry to now", () => {
-    const open = cashSession({ status: "open", openedAt: "2025-03-10T07:00:00Z", closedAt: null });
-    const entries = [staffEntry({ startedAt: "2025-03-10T07:00:00Z", endedAt: null, breakMinutes: 0 })];
+    const open = aCashSession({ status: "open", openedAt: "2025-03-10T07:00:00Z", closedAt: null });
+    const entries = [aStaffEntry({ startedAt: "2025-03-10T07:00:00Z", endedAt: null, breakMinutes: 0 })];
     const at = (iso: string) => staffRows(entries, open, ms(iso)).map((row) => [row.overlapMinutes, row.workedMinutes]);
     expect(at("2025-03-10T07:00:30Z")).toEqual([]);
     expect(at("2025-03-10T07:01:00Z")).toEqual([[1, 1]]);
@@ -206,8 +207,8 @@ describe("staff rows", () => {
   });
 
   it.each([
-    [staffEntry({ endedAt: "2025-03-10T12:00:00Z" }), "E01 · inizio 08:00 · fine 13:00"],
-    [staffEntry({ endedAt: null }), "E01 · inizio 08:00 · in corso"],
+    [aStaffEntry({ endedAt: "2025-03-10T12:00:00Z" }), "E01 · inizio 08:00 · fine 13:00"],
+    [aStaffEntry({ endedAt: null }), "E01 · inizio 08:00 · in corso"],
   ])("caption %#", (entry, caption) => {
     expect(staffCaption(entry)).toBe(caption);
   });
@@ -215,11 +216,11 @@ describe("staff rows", () => {
 
 describe("lists of the day", () => {
   const documents = [
-    supplierDocument({ id: "today-unpaid" }),
-    supplierDocument({ id: "late-utc", documentDate: "2025-03-01", status: "paid", paidAt: "2025-03-10T23:30:00Z" }),
-    supplierDocument({ id: "today-paid", status: "paid", paidAt: "2025-03-10T09:00:00+01:00" }),
-    supplierDocument({ id: "paid-next-day", documentDate: "2025-03-05", status: "paid", paidAt: "2025-03-11T00:10:00+01:00" }),
-    supplierDocument({ id: "status-only", documentDate: "2025-03-02", status: "paid", paidAt: null }),
+    aDocument({ id: "today-unpaid" }),
+    aDocument({ id: "late-utc", documentDate: "2025-03-01", status: "paid", paidAt: "2025-03-10T23:30:00Z" }),
+    aDocument({ id: "today-paid", status: "paid", paidAt: "2025-03-10T09:00:00+01:00" }),
+    aDocument({ id: "paid-next-day", documentDate: "2025-03-05", status: "paid", paidAt: "2025-03-11T00:10:00+01:00" }),
+    aDocument({ id: "status-only", documentDate: "2025-03-02", status: "paid", paidAt: null }),
     null,
   ];
 
@@ -232,22 +233,22 @@ describe("lists of the day", () => {
   });
 
   it("lists orders dated that day", () => {
-    const orders = [managerOrder({ id: "a" }), managerOrder({ id: "b", orderDate: "2025-03-09" }), 5, managerOrder({ id: "c" })];
+    const orders = [anOrder({ id: "a" }), anOrder({ id: "b", orderDate: "2025-03-09" }), 5, anOrder({ id: "c" })];
     expect(ordersOfDay(managerAnswers.orders(orders), DAY).map((order) => order.id)).toEqual(["a", "c"]);
   });
 
   it.each([
-    ["a page", { items: [payItem({ id: "p1" }), null, payItem({ id: "p2" })] }, ["p1", "p2"]],
+    ["a page", { items: [aPayItem({ id: "p1" }), null, aPayItem({ id: "p2" })] }, ["p1", "p2"]],
     ["a page without items", {}, []],
-    ["a bare list", [payItem()], []],
+    ["a bare list", [aPayItem()], []],
     ["an HTML text", "<html></html>", []],
   ])("pay items from %s", (_name, page, ids) => {
     expect(payItemsOf(managerAnswers.payItems(page)).map((item) => item.id)).toEqual(ids);
   });
 
   it("matches nothing for a closure without a day", () => {
-    expect(documentsOfDay([supplierDocument({ documentDate: "" })], "")).toEqual([]);
-    expect(documentsPaidOn([supplierDocument({ paidAt: "" })], "")).toEqual([]);
+    expect(documentsOfDay([aDocument({ documentDate: "" })], "")).toEqual([]);
+    expect(documentsPaidOn([aDocument({ paidAt: "" })], "")).toEqual([]);
   });
 });
 

@@ -3,13 +3,13 @@ import * as SecureStore from "expo-secure-store";
 
 import { sessionKeys } from "../../../auth/sessionStore";
 import { networkFailure } from "../../../testing/fakeServer";
-import { makeUser } from "../../../testing/fixtures";
+import { aUser } from "../../../testing/records";
 import { renderWithProviders, type ProvidersResult } from "../../../testing/renderWithProviders";
 import { ChangePasswordScreen } from "../ChangePasswordScreen";
 
 const MISMATCH = "Le due nuove password non coincidono.";
-const provisional = makeUser({ mustChangePassword: true });
-const personal = makeUser();
+const provisional = aUser({ mustChangePassword: true });
+const personal = aUser();
 
 async function openScreen(user = provisional): Promise<ProvidersResult> {
   const app = await renderWithProviders(<ChangePasswordScreen />, {
@@ -41,7 +41,7 @@ function placeOf(message: string): "field" | "caption" | "none" {
 describe("header", () => {
   it.each([
     ["the user's e-mail", provisional, "giulia.ferri@esempio.it"],
-    ["a fixed text without an e-mail", makeUser({ mustChangePassword: true, email: "" }), "Accesso provvisorio"],
+    ["a fixed text without an e-mail", aUser({ mustChangePassword: true, email: "" }), "Accesso provvisorio"],
   ])("shows %s as subtitle", async (_label, user, subtitle) => {
     await openScreen(user);
     expect(screen.getByText("Imposta la tua password")).toBeTruthy();

@@ -1,17 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { FakeServer, type RecordedRequest } from "../../../testing/fakeServer";
-import { makeContext, makeStore, makeUser } from "../../../testing/fixtures";
+import { aCashSession, aContext, aDocument, anOrder, aStore, aUser } from "../../../testing/records";
 import { loadingCards } from "../../../testing/loading";
 import { canPullToRefresh, isRefreshing, pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
-import {
-  cashSession,
-  managerOrder,
-  restoreWindow,
-  setWindowWidth,
-  supplierDocument,
-} from "../../CashDetail/__tests__/fixtures";
+import { restoreWindow, setWindowWidth } from "../../CashDetail/__tests__/fixtures";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { lightColors } from "../../../theme";
 import { styleOf } from "../../../ui/__tests__/renderThemed";
@@ -26,31 +20,31 @@ function dayLists(server: FakeServer) {
   server
     .on("GET", "/manager/cash-sessions", {
       body: [
-        cashSession({ id: "evening", shiftKind: "evening", status: "closed" }),
-        cashSession({ id: "morning", shiftKind: "morning", status: "closed" }),
-        cashSession({ id: "yesterday", businessDate: "2025-03-09", status: "open" }),
+        aCashSession({ id: "evening", shiftKind: "evening", status: "closed" }),
+        aCashSession({ id: "morning", shiftKind: "morning", status: "closed" }),
+        aCashSession({ id: "yesterday", businessDate: "2025-03-09", status: "open" }),
       ],
     })
     .on("GET", "/manager/documents", {
       body: [
-        supplierDocument({ id: "d1", status: "unpaid", amountCents: 120000 }),
-        supplierDocument({ id: "d2", status: "paid", amountCents: 999 }),
-        supplierDocument({ id: "d3", status: "unpaid", amountCents: 3456, documentDate: "2024-12-01" }),
+        aDocument({ id: "d1", status: "unpaid", amountCents: 120000 }),
+        aDocument({ id: "d2", status: "paid", amountCents: 999 }),
+        aDocument({ id: "d3", status: "unpaid", amountCents: 3456, documentDate: "2024-12-01" }),
       ],
     })
     .on("GET", "/manager/orders", {
       body: [
-        managerOrder({ id: "o1", status: "draft", totalCents: 1000 }),
-        managerOrder({ id: "o2", status: "confirmed", totalCents: 2050 }),
-        managerOrder({ id: "o3", status: "received", totalCents: 50000 }),
-        managerOrder({ id: "o4", status: "cancelled", totalCents: 70000 }),
+        anOrder({ id: "o1", status: "draft", totalCents: 1000 }),
+        anOrder({ id: "o2", status: "confirmed", totalCents: 2050 }),
+        anOrder({ id: "o3", status: "received", totalCents: 50000 }),
+        anOrder({ id: "o4", status: "cancelled", totalCents: 70000 }),
       ],
     });
   return server;
 }
 
 async function renderDashboard(server: FakeServer, options: ProvidersOptions = {}) {
-  return renderWithProviders(<DashboardScreen />, { server, user: makeUser(), ...options });
+  return renderWithProviders(<DashboardScreen />, { server, user: aUser(), ...options });
 }
 
 const listRequests = (server: FakeServer) =>
@@ -70,7 +64,7 @@ afterEach(() => {
 describe("DashboardScreen without a store", () => {
   it("shows the no-store view, loads nothing and ignores realtime events", async () => {
     const server = new FakeServer();
-    const view = await renderDashboard(server, { context: makeContext({ stores: [] }) });
+    const view = await renderDashboard(server, { context: aContext({ stores: [] }) });
 
     expect(screen.getByText("Dashboard")).toBeTruthy();
     expect(screen.getByText("Area Manager")).toBeTruthy();
@@ -112,7 +106,7 @@ describe("DashboardScreen with a store", () => {
 
   it("shows an open shift of the day with its badge", async () => {
     const server = dayLists(new FakeServer()).on("GET", "/manager/cash-sessions", {
-      body: [cashSession({ status: "open", closedAt: null })],
+      body: [aCashSession({ status: "open", closedAt: null })],
     });
     await renderDashboard(server);
 
@@ -123,7 +117,7 @@ describe("DashboardScreen with a store", () => {
   });
 
   it("greets the manager generically when the name is empty", async () => {
-    await renderDashboard(dayLists(new FakeServer()), { context: makeContext({ firstName: "", lastName: "" }) });
+    await renderDashboard(dayLists(new FakeServer()), { context: aContext({ firstName: "", lastName: "" }) });
     expect(screen.getByText("Ciao, responsabile")).toBeTruthy();
   });
 
@@ -185,7 +179,7 @@ describe("DashboardScreen without the manager context", () => {
     const server = dayLists(new FakeServer()).once("GET", "/manager/context", reply);
     // A channel reaching the server would ask for the context by itself.
     server.realtime.autoOpen = false;
-    const view = await renderDashboard(server, { context: makeContext() });
+    const view = await renderDashboard(server, { context: aContext() });
 
     expect(screen.getByText(`Impossibile caricare i dati delle sedi. ${cause}`)).toBeTruthy();
     expect(screen.queryByText("Nessuna sede assegnata")).toBeNull();
@@ -196,7 +190,7 @@ describe("DashboardScreen without the manager context", () => {
     await view.settle();
     expect(skeletons()).toBe(3);
     expect(screen.queryByText(/^Impossibile caricare/)).toBeNull();
-    await (await held.next()).reply({ body: makeContext() });
+    await (await held.next()).reply({ body: aContext() });
     await view.settle();
     expect(screen.getByText("Ciao, Giulia")).toBeTruthy();
     expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Mattina \+ Sera/);
@@ -205,7 +199,7 @@ describe("DashboardScreen without the manager context", () => {
   it("asks for the context again on a pull", async () => {
     const server = dayLists(new FakeServer()).once("GET", "/manager/context", { status: 503, body: { message: "In manutenzione" } });
     server.realtime.autoOpen = false;
-    const view = await renderDashboard(server, { context: makeContext() });
+    const view = await renderDashboard(server, { context: aContext() });
     expect(screen.getByText(/^Impossibile caricare i dati delle sedi\./)).toBeTruthy();
     await pullToRefresh();
     await view.settle();
@@ -220,7 +214,7 @@ describe("DashboardScreen loading", () => {
     const held = server.hold("GET", "/manager/orders");
     const view = await renderWithProviders(<WhenStoreSelected>{<DashboardScreen />}</WhenStoreSelected>, {
       server,
-      user: makeUser(),
+      user: aUser(),
     });
 
     expect(skeletons()).toBe(3);
@@ -239,18 +233,18 @@ describe("DashboardScreen loading", () => {
     const server = dayLists(new FakeServer());
     const heldContext = server.hold("GET", "/manager/context");
     const heldClosures = server.hold("GET", "/manager/cash-sessions");
-    const view = await renderDashboard(server, { context: makeContext(), waitUntilReady: false });
+    const view = await renderDashboard(server, { context: aContext(), waitUntilReady: false });
     await view.settle();
 
     // No store yet, because none has been told, not because none is assigned.
     expect(skeletons()).toBe(3);
     expect(screen.queryByText("Nessuna sede assegnata")).toBeNull();
-    await (await heldContext.next()).reply({ body: makeContext() });
+    await (await heldContext.next()).reply({ body: aContext() });
     await view.settle();
 
     expect(skeletons()).toBe(3);
     expect(screen.queryByLabelText("Apri la cassa")).toBeNull();
-    await (await heldClosures.next()).reply({ body: [cashSession({ status: "open" })] });
+    await (await heldClosures.next()).reply({ body: [aCashSession({ status: "open" })] });
     await view.settle();
     expect(skeletons()).toBe(0);
     expect(screen.getByLabelText("Apri la cassa")).toHaveTextContent(/Aperto/);
@@ -286,8 +280,8 @@ describe("DashboardScreen loading", () => {
   it("keeps the previous store's figures until the new lists arrive", async () => {
     const server = dayLists(new FakeServer());
     const view = await renderDashboard(server, {
-      context: makeContext({
-        stores: [makeStore(), makeStore({ id: "store-navigli", name: "Milano Navigli", companyName: "Vessor Sud" })],
+      context: aContext({
+        stores: [aStore(), aStore({ id: "store-navigli", name: "Milano Navigli", companyName: "Vessor Sud" })],
       }),
     });
     const heldClosures = server.hold("GET", "/manager/cash-sessions");
@@ -308,7 +302,7 @@ describe("DashboardScreen loading", () => {
 
   it("follows the business day at the cutoff without reloading", async () => {
     const server = dayLists(new FakeServer()).on("GET", "/manager/cash-sessions", {
-      body: [cashSession({ status: "closed" }), cashSession({ id: "next", businessDate: "2025-03-11", status: "open" })],
+      body: [aCashSession({ status: "closed" }), aCashSession({ id: "next", businessDate: "2025-03-11", status: "open" })],
     });
     jest.setSystemTime(new Date("2025-03-11T03:58:30Z"));
     const view = await renderDashboard(server);
@@ -330,10 +324,10 @@ describe("DashboardScreen overdue documents", () => {
   it("adds how many of the unpaid documents are overdue, in the danger colour, and follows the business day", async () => {
     const server = dayLists(new FakeServer()).on("GET", "/manager/documents", {
       body: [
-        supplierDocument({ id: "late", status: "unpaid", dueDate: "2025-03-09", amountCents: 1000 }),
-        supplierDocument({ id: "today", status: "unpaid", dueDate: "2025-03-10", amountCents: 1000 }),
-        supplierDocument({ id: "later", status: "unpaid", dueDate: "2025-04-10", amountCents: 1000 }),
-        supplierDocument({ id: "paid", status: "paid", dueDate: "2025-01-10", amountCents: 1000 }),
+        aDocument({ id: "late", status: "unpaid", dueDate: "2025-03-09", amountCents: 1000 }),
+        aDocument({ id: "today", status: "unpaid", dueDate: "2025-03-10", amountCents: 1000 }),
+        aDocument({ id: "later", status: "unpaid", dueDate: "2025-04-10", amountCents: 1000 }),
+        aDocument({ id: "paid", status: "paid", dueDate: "2025-01-10", amountCents: 1000 }),
       ],
     });
     // 04:58 in Rome: still the business day of 10 March, two minutes before the cutoff.
@@ -356,7 +350,7 @@ describe("DashboardScreen overdue documents", () => {
 
   it("says nothing of overdue documents when none is", async () => {
     const server = dayLists(new FakeServer()).on("GET", "/manager/documents", {
-      body: [supplierDocument({ id: "later", status: "unpaid", dueDate: "2025-04-10" }), supplierDocument({ id: "paid", status: "paid", dueDate: "2025-01-10" })],
+      body: [aDocument({ id: "later", status: "unpaid", dueDate: "2025-04-10" }), aDocument({ id: "paid", status: "paid", dueDate: "2025-01-10" })],
     });
     await renderDashboard(server);
     expect(screen.getByLabelText("Apri i documenti")).toHaveTextContent(/Documenti da pagare\s*1\s*45,50\s€\s*Apri documenti/);

@@ -4,7 +4,7 @@ import { formatCents, formatDate } from "../../../format";
 import { lightColors } from "../../../theme";
 import { styleOf } from "../../../ui/__tests__/renderThemed";
 import { FakeServer } from "../../../testing/fakeServer";
-import { makeUser } from "../../../testing/fixtures";
+import { aUser } from "../../../testing/records";
 import { loadingCards } from "../../../testing/loading";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
@@ -33,7 +33,7 @@ async function renderScreen(server = new FakeServer()) {
     <WhenStoreSelected>
       <DocumentsScreen />
     </WhenStoreSelected>,
-    { server, user: makeUser() },
+    { server, user: aUser() },
   );
 }
 

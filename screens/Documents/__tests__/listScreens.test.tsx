@@ -3,7 +3,7 @@ import type { ComponentType } from "react";
 
 import { formatCents } from "../../../format";
 import { FakeServer, type FakeReply } from "../../../testing/fakeServer";
-import { makeContext, makeUser } from "../../../testing/fixtures";
+import { aContext, aUser } from "../../../testing/records";
 import { loadingCards } from "../../../testing/loading";
 import { isRefreshing, pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
@@ -80,12 +80,12 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
       <WhenStoreSelected>
         <Screen />
       </WhenStoreSelected>,
-      { server, user: makeUser() },
+      { server, user: aUser() },
     );
 
   it("without a store asks nothing, and a pull-to-refresh or an event changes nothing", async () => {
     const server = new FakeServer().on("GET", path, { body: answer([record]) });
-    await renderWithProviders(<Screen />, { server, user: makeUser(), context: makeContext({ stores: [] }) });
+    await renderWithProviders(<Screen />, { server, user: aUser(), context: aContext({ stores: [] }) });
 
     expect(screen.getByText(empty)).toBeTruthy();
     // The events below must reach a live channel, or the check would prove nothing.
@@ -191,7 +191,7 @@ describe.each(listScreens)("$name", ({ Screen, path, kind, empty, answer, record
 });
 
 it("the payments screen without a store reads Sede and zero in both cards", async () => {
-  await renderWithProviders(<PaymentsScreen />, { user: makeUser(), context: makeContext({ stores: [] }) });
+  await renderWithProviders(<PaymentsScreen />, { user: aUser(), context: aContext({ stores: [] }) });
   expect(screen.getByText(/^Sede · /)).toBeTruthy();
   expect(screen.getAllByText(formatCents(0))).toHaveLength(2);
   expect(screen.getAllByText("0 voci")).toHaveLength(2);

@@ -4,7 +4,7 @@ import { Dimensions } from "react-native";
 import type { SupplierDocument } from "../../../api/managerRecords";
 import { formatCents } from "../../../format";
 import { FakeServer } from "../../../testing/fakeServer";
-import { makeUser } from "../../../testing/fixtures";
+import { aUser } from "../../../testing/records";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { DocumentsScreen } from "../DocumentsScreen";
@@ -42,7 +42,7 @@ async function renderScreen(server: FakeServer) {
     <WhenStoreSelected>
       <DocumentsScreen />
     </WhenStoreSelected>,
-    { server, user: makeUser() },
+    { server, user: aUser() },
   );
   await listSettled();
   return result;

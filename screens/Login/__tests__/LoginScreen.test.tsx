@@ -3,20 +3,20 @@ import * as SecureStore from "expo-secure-store";
 
 import { sessionKeys } from "../../../auth/sessionStore";
 import { networkFailure, type FakeServer } from "../../../testing/fakeServer";
-import { makeSession, makeUser } from "../../../testing/fixtures";
+import { aSession, aUser } from "../../../testing/records";
 import { renderWithProviders, type ProvidersResult } from "../../../testing/renderWithProviders";
 import { LoginScreen } from "../LoginScreen";
 
 const MASKED = "g***@esempio.it";
 const challenge = { challengeId: "ch-1", maskedEmail: MASKED };
-const personal = makeUser();
-const provisional = makeUser({ mustChangePassword: true });
+const personal = aUser();
+const provisional = aUser({ mustChangePassword: true });
 
 function routeSignIn(server: FakeServer, passwordAnswer: object = { maskedEmail: MASKED, devCode: "482913" }) {
   server
     .on("POST", "/auth/login/start", { body: challenge })
     .on("POST", "/auth/login/password", { body: passwordAnswer })
-    .on("POST", "/auth/login/verify", { body: makeSession({ token: "token-nuovo", user: personal }) })
+    .on("POST", "/auth/login/verify", { body: aSession({ token: "token-nuovo", user: personal }) })
     .on("POST", "/auth/login/resend", { body: { ...challenge, devCode: "771204" } });
 }
 
@@ -134,7 +134,7 @@ describe("sign-in by code", () => {
     ["a provisional password opens the password change", provisional, "/change-password"],
   ])("skips the code step when the password step answers a session: %s", async (_label, user, path) => {
     const app = await renderWithProviders(<LoginScreen />, { url: "/login" });
-    routeSignIn(app.server, { session: makeSession({ user }) });
+    routeSignIn(app.server, { session: aSession({ user }) });
     await toPasswordStep(app);
     fireEvent.changeText(field("Password"), "segreta-123");
     await press(app, "Continua");

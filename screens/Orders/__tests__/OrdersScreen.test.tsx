@@ -4,7 +4,7 @@ import { StyleSheet } from "react-native";
 import type { OrderLine } from "../../../api/managerRecords";
 import { formatCents, formatDate } from "../../../format";
 import { FakeServer } from "../../../testing/fakeServer";
-import { makeUser } from "../../../testing/fixtures";
+import { anOrderLine, aUser } from "../../../testing/records";
 import { loadingCards } from "../../../testing/loading";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { badgeTones } from "../../../ui";
@@ -13,12 +13,9 @@ import { OrdersScreen } from "../OrdersScreen";
 import { makeOrder } from "./fixtures";
 
 function makeLines(count: number): OrderLine[] {
-  return Array.from({ length: count }, (_unused, index) => ({
-    id: `l${index + 1}`,
-    quantity: index + 1,
-    description: `Riga ${index + 1}`,
-    unitPriceCents: 100,
-  }));
+  return Array.from({ length: count }, (_unused, index) =>
+    anOrderLine({ id: `l${index + 1}`, quantity: index + 1, description: `Riga ${index + 1}`, unitPriceCents: 100 }),
+  );
 }
 
 const orders = [
@@ -34,7 +31,7 @@ async function renderScreen(server: FakeServer) {
     <WhenStoreSelected>
       <OrdersScreen />
     </WhenStoreSelected>,
-    { server, user: makeUser() },
+    { server, user: aUser() },
   );
 }
 

@@ -2,11 +2,12 @@ import { managerAnswers } from "../../../api/wire/records";
 import type { ManagerOrder, OrderLine } from "../../../api/managerRecords";
 import { formatCents, formatDate } from "../../../format";
 import { queryWords, searchRecords } from "../../../lib/search";
+import { anOrderLine } from "../../../testing/records";
 import { expectedDateLine, orderLinesPart, orderReference, orderSearchText, shownOrders, type OrderFilter } from "../orders";
 import { makeOrder } from "./fixtures";
 
 function makeLine(index: number, fields: Partial<OrderLine> = {}): OrderLine {
-  return { id: `l${index}`, quantity: 1, description: `Articolo ${index}`, unitPriceCents: 100, ...fields };
+  return anOrderLine({ id: `l${index}`, quantity: 1, description: `Articolo ${index}`, unitPriceCents: 100, ...fields });
 }
 
 /** An order as the orders screen holds it after reading the wire answer. */

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { PayItem } from "../../../api/managerRecords";
 import { formatCents } from "../../../format";
 import { FakeServer, type FakeReply, type RecordedRequest } from "../../../testing/fakeServer";
-import { makeUser } from "../../../testing/fixtures";
+import { aPayItem, aUser } from "../../../testing/records";
 import { loadingCards } from "../../../testing/loading";
 import { pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
@@ -19,15 +19,17 @@ const OLDER = "2026-12-01..2026-12-16";
 /** `count` items on one day of December 2026, numbered so that the server's id order is theirs. */
 function itemsOn(day: number, count: number, status = (index: number) => (index % 3 === 0 ? "paid" : "pending")): PayItem[] {
   const date = `2026-12-${String(day).padStart(2, "0")}`;
-  return Array.from({ length: count }, (_, index) => ({
-    id: `p-${date}-${String(index).padStart(3, "0")}`,
-    employeeName: `Dipendente ${day}/${index}`,
-    kind: "bonus",
-    itemDate: date,
-    status: status(index),
-    amountCents: 1000 * day + index,
-    note: null,
-  }));
+  return Array.from({ length: count }, (_, index) =>
+    aPayItem({
+      id: `p-${date}-${String(index).padStart(3, "0")}`,
+      employeeName: `Dipendente ${day}/${index}`,
+      kind: "bonus",
+      itemDate: date,
+      status: status(index),
+      amountCents: 1000 * day + index,
+      note: null,
+    }),
+  );
 }
 
 /** What the store's pay items are on the server; tests change it between loads. */
@@ -87,7 +89,7 @@ function expectTotals(items: readonly PayItem[]) {
 const crowdedMonth = Array.from({ length: 26 }, (_, day) => itemsOn(day + 1, 10)).flat();
 
 async function renderPayments(server: FakeServer) {
-  return renderWithProviders(<PaymentsScreen />, { server, user: makeUser() });
+  return renderWithProviders(<PaymentsScreen />, { server, user: aUser() });
 }
 
 beforeEach(() => {
@@ -249,7 +251,7 @@ describe("usePayMonth", () => {
   it("is confirmed when every window answered, and keeps that time through a failed reload", async () => {
     const server = serve({ "store-centro": crowdedMonth });
     const held = server.hold("GET", "/manager/pay-items");
-    const view = await renderWithProviders(<Probe />, { server, user: makeUser() });
+    const view = await renderWithProviders(<Probe />, { server, user: aUser() });
     expect(current()).toMatchObject({ loading: true, data: null, confirmedAt: null });
     const month = await held.next();
     await month.reply(answerOf({ "store-centro": crowdedMonth }, month.request));

@@ -4,7 +4,7 @@ import { useRouter } from "expo-router";
 import type { PayItem } from "../../../api/managerRecords";
 import { formatCents } from "../../../format";
 import { FakeServer } from "../../../testing/fakeServer";
-import { makeUser } from "../../../testing/fixtures";
+import { aPayItem, aUser } from "../../../testing/records";
 import { pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { Button } from "../../../ui";
@@ -12,16 +12,7 @@ import { hostBoxOf } from "../../../ui/__tests__/renderThemed";
 import { PaymentsScreen } from "../PaymentsScreen";
 
 function makeItem(fields: Partial<PayItem> = {}): PayItem {
-  return {
-    id: "i1",
-    employeeName: "Luca Bassi",
-    kind: "bonus",
-    itemDate: "2024-02-05",
-    status: "pending",
-    amountCents: 5000,
-    note: null,
-    ...fields,
-  };
+  return aPayItem({ id: "i1", employeeName: "Luca Bassi", itemDate: "2024-02-05", status: "pending", ...fields });
 }
 
 const items = [
@@ -44,7 +35,7 @@ describe("PaymentsScreen", () => {
     // Local wall-clock time: two minutes before the end of a leap-year February.
     jest.useFakeTimers({ now: new Date(2024, 1, 29, 23, 58) });
     const server = new FakeServer().on("GET", "/manager/pay-items", { body: { items } });
-    await renderWithProviders(<PaymentsScreen />, { server, user: makeUser() });
+    await renderWithProviders(<PaymentsScreen />, { server, user: aUser() });
 
     const february = { storeId: "store-centro", from: "2024-02-01", to: "2024-02-29", limit: "200" };
     expect(payItemQueries(server)).toEqual([february]);
@@ -67,7 +58,7 @@ describe("PaymentsScreen", () => {
 
   it("totals only pending and paid items and lists every item with its lines", async () => {
     const server = new FakeServer().on("GET", "/manager/pay-items", { body: { items } });
-    await renderWithProviders(<PaymentsScreen />, { server, user: makeUser() });
+    await renderWithProviders(<PaymentsScreen />, { server, user: aUser() });
 
     expect(screen.getByText("PAGAMENTI")).toBeTruthy();
     expect(screen.getByText("Compensi del mese")).toBeTruthy();
@@ -91,7 +82,7 @@ describe("PaymentsScreen", () => {
     ["a narrow window", { width: 360, height: 740 }],
     ["a wide window", { width: 1280, height: 800 }],
   ])("keeps the two totals side by side with equal widths in %s", async (_case, frame) => {
-    await renderWithProviders(<PaymentsScreen />, { user: makeUser(), frame });
+    await renderWithProviders(<PaymentsScreen />, { user: aUser(), frame });
     const paid = hostBoxOf(screen.getByText("Già pagato"));
     const row = hostBoxOf(paid);
     const pending = hostBoxOf(within(row).getByText("Da pagare"));
@@ -105,7 +96,7 @@ describe("PaymentsScreen", () => {
   ])("shows no total %s", async (_case, reply) => {
     const server = new FakeServer();
     const held = server.hold("GET", "/manager/pay-items");
-    const view = await renderWithProviders(<PaymentsScreen />, { server, user: makeUser() });
+    const view = await renderWithProviders(<PaymentsScreen />, { server, user: aUser() });
     const request = await held.next();
     if (reply) await request.reply(reply);
     await view.settle();
@@ -124,7 +115,7 @@ describe("the Dashboard button", () => {
 
   it("goes back to the dashboard that opened the screen", async () => {
     const result = await renderWithProviders(<OpenPayments />, {
-      user: makeUser(),
+      user: aUser(),
       url: "/",
       routes: { payments: () => <PaymentsScreen /> },
     });
@@ -139,7 +130,7 @@ describe("the Dashboard button", () => {
   });
 
   it("opened from a link, with nothing to go back to, shows the dashboard", async () => {
-    const result = await renderWithProviders(<PaymentsScreen />, { user: makeUser(), url: "/payments" });
+    const result = await renderWithProviders(<PaymentsScreen />, { user: aUser(), url: "/payments" });
     fireEvent.press(screen.getByRole("button", { name: "Dashboard" }));
     await result.settle();
     expect(result.getPathname()).toBe("/");

@@ -1,19 +1,11 @@
 import { managerAnswers } from "../../../api/wire/records";
 import type { PayItem } from "../../../api/managerRecords";
 import { formatCents } from "../../../format";
+import { aPayItem } from "../../../testing/records";
 import { countLine, monthRange, payItemLine, payItemsOf, payTotals, paymentsHeadingLine } from "../payments";
 
 function makeItem(fields: Partial<PayItem> = {}): PayItem {
-  return {
-    id: "i1",
-    employeeName: "Luca Bassi",
-    kind: "bonus",
-    itemDate: "2025-03-05",
-    status: "pending",
-    amountCents: 5000,
-    note: null,
-    ...fields,
-  };
+  return aPayItem({ id: "i1", employeeName: "Luca Bassi", itemDate: "2025-03-05", status: "pending", ...fields });
 }
 
 describe("monthRange", () => {

@@ -4,7 +4,7 @@ import { Alert, Platform, type AlertButton } from "react-native";
 
 import { THEME_MODE_KEY, darkColors, lightColors } from "../../../theme";
 import { FakeServer, networkFailure } from "../../../testing/fakeServer";
-import { makeContext, makeStore, makeUser } from "../../../testing/fixtures";
+import { aContext, aStore, aUser } from "../../../testing/records";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
 import { closestHost, styleOf } from "../../../ui/__tests__/renderThemed";
 import { ProfileScreen } from "../ProfileScreen";
@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 async function renderProfile(options: ProvidersOptions = {}) {
-  return renderWithProviders(<ProfileScreen />, { user: makeUser(), url: "/profile", ...options });
+  return renderWithProviders(<ProfileScreen />, { user: aUser(), url: "/profile", ...options });
 }
 
 function badgeTexts(): string[] {
@@ -45,24 +45,24 @@ describe("the identity card", () => {
   });
 
   it.each([
-    ["an administrator", makeContext({ isAdmin: true }), "Amministratore"],
-    ["a store manager", makeContext({ isAdmin: false }), "Responsabile di sede"],
-    ["a context without the flag", makeContext({ isAdmin: undefined }), "Responsabile di sede"],
+    ["an administrator", aContext({ isAdmin: true }), "Amministratore"],
+    ["a store manager", aContext({ isAdmin: false }), "Responsabile di sede"],
+    ["a context without the flag", aContext({ isAdmin: undefined }), "Responsabile di sede"],
   ])("reads the role of %s", async (_case, context, role) => {
     await renderProfile({ context });
     expect(screen.getByText(role)).toBeTruthy();
   });
 
   it("without a selected store shows only the Area Manager badge and Nessuna sede", async () => {
-    await renderProfile({ context: makeContext({ stores: [] }) });
+    await renderProfile({ context: aContext({ stores: [] }) });
     expect(badgeTexts()).toEqual(["Area Manager"]);
     expect(screen.getByText("Nessuna sede · Vessor Nord")).toBeTruthy();
   });
 
   it.each([
-    ["no name anywhere", makeContext({ firstName: "", lastName: "" }), makeUser({ displayName: "" }), "Utente", "Utente", "U"],
-    ["a one-word name", makeContext({ firstName: "Giulia", lastName: "" }), makeUser(), "Giulia", "Giulia", "G"],
-    ["the account's name when the context has none", makeContext({ firstName: "", lastName: "" }), makeUser({ displayName: "Marco Neri" }), "Marco N.", "Marco Neri", "MN"],
+    ["no name anywhere", aContext({ firstName: "", lastName: "" }), aUser({ displayName: "" }), "Utente", "Utente", "U"],
+    ["a one-word name", aContext({ firstName: "Giulia", lastName: "" }), aUser(), "Giulia", "Giulia", "G"],
+    ["the account's name when the context has none", aContext({ firstName: "", lastName: "" }), aUser({ displayName: "Marco Neri" }), "Marco N.", "Marco Neri", "MN"],
   ])("with %s", async (_case, context, user, shown, avatarLabel, letters) => {
     await renderProfile({ context, user });
     expect(screen.getByText(shown)).toBeTruthy();
@@ -73,7 +73,7 @@ describe("the identity card", () => {
     const server = new FakeServer().once("GET", "/manager/context", { status: 503, body: { message: "Non disponibile" } });
     // The realtime channel stays connecting: reaching the server would ask for the context again.
     server.realtime.autoOpen = false;
-    const result = await renderProfile({ server, user: makeUser({ displayName: "Giulia Ferri Rossi" }) });
+    const result = await renderProfile({ server, user: aUser({ displayName: "Giulia Ferri Rossi" }) });
 
     expect(screen.getByText("Giulia R.")).toBeTruthy();
     expect(screen.getByText("Responsabile di sede")).toBeTruthy();
@@ -88,7 +88,7 @@ describe("the identity card", () => {
   });
 
   it("shows the selected store's company", async () => {
-    const context = makeContext({ stores: [makeStore({ name: "Torino Lingotto", code: "TO03", companyName: "Vessor Ovest" })] });
+    const context = aContext({ stores: [aStore({ name: "Torino Lingotto", code: "TO03", companyName: "Vessor Ovest" })] });
     await renderProfile({ context });
     expect(screen.getByText("TO03")).toBeTruthy();
     expect(screen.getByText("Torino Lingotto · Vessor Ovest")).toBeTruthy();

@@ -3,10 +3,10 @@ import { View } from "react-native";
 
 import { setAppState } from "../../../testing/appState";
 import { FakeServer, networkFailure } from "../../../testing/fakeServer";
-import { makeUser } from "../../../testing/fixtures";
+import { aUser } from "../../../testing/records";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 
-const manager = makeUser();
+const manager = aUser();
 
 function contextRequests(server: FakeServer) {
   return server.requests.filter((request) => request.pathname === "/manager/context");

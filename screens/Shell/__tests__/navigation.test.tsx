@@ -4,7 +4,7 @@ import type { ColorSchemeName } from "react-native";
 
 import { useApiClient } from "../../../api/ApiClientProvider";
 import { FakeServer } from "../../../testing/fakeServer";
-import { makeUser } from "../../../testing/fixtures";
+import { aUser } from "../../../testing/records";
 import { statusBarStyle } from "../../../testing/platformControls";
 import { renderApp } from "../../../testing/renderWithProviders";
 import { THEME_MODE_KEY, useTheme } from "../../../theme";
@@ -40,8 +40,8 @@ const otherScreens = {
   "time-clock": standIn("Presenze"),
 };
 
-const provisional = makeUser({ mustChangePassword: true });
-const personal = makeUser();
+const provisional = aUser({ mustChangePassword: true });
+const personal = aUser();
 
 describe("tab shell", () => {
   it("shows the loading view while the stored session is checked, and mounts no tab before that", async () => {

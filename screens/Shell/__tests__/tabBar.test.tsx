@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { DeviceEventEmitter, StyleSheet, type ViewStyle } from "react-native";
 
 import { fonts, lightColors } from "../../../theme";
-import { makeUser } from "../../../testing/fixtures";
+import { aUser } from "../../../testing/records";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { AppText } from "../../../ui";
 import { closestHost, styleOf } from "../../../ui/__tests__/renderThemed";
@@ -43,7 +43,7 @@ describe("tab bar", () => {
     [0, 60, 8],
   ])("with a bottom inset of %i is %i high with %i below the titles", async (bottom, height, paddingBottom) => {
     await renderWithProviders(<Tab />, {
-      user: makeUser(),
+      user: aUser(),
       url: "/",
       route: "(tabs)/index",
       routes: tabRoutes,
@@ -55,7 +55,7 @@ describe("tab bar", () => {
   });
 
   it("tints the selected tab's title in the accent colour and the others in the muted one", async () => {
-    const app = await renderWithProviders(<Tab />, { user: makeUser(), url: "/", route: "(tabs)/index", routes: tabRoutes });
+    const app = await renderWithProviders(<Tab />, { user: aUser(), url: "/", route: "(tabs)/index", routes: tabRoutes });
     const titles = () =>
       screen.getAllByRole("tab").map((tab) => {
         const title = within(tab).getByText(/\w+/);
@@ -84,7 +84,7 @@ describe("tab bar", () => {
   });
 
   it("hides while the on-screen keyboard is shown", async () => {
-    await renderWithProviders(<Tab />, { user: makeUser(), url: "/", route: "(tabs)/index", routes: tabRoutes });
+    await renderWithProviders(<Tab />, { user: aUser(), url: "/", route: "(tabs)/index", routes: tabRoutes });
     expect(tabBarStyle().pointerEvents).toBe("auto");
 
     keyboard("keyboardDidShow", 300);

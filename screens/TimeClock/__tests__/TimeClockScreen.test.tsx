@@ -3,11 +3,10 @@ import { StyleSheet } from "react-native";
 
 import { formatMinutesAsHours } from "../../../format";
 import { FakeServer } from "../../../testing/fakeServer";
-import { makeContext, makeUser } from "../../../testing/fixtures";
+import { aContext, aTimeClockSession, aUser } from "../../../testing/records";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { badgeTones } from "../../../ui";
 import { TimeClockScreen } from "../TimeClockScreen";
-import { makeSession } from "./fixtures";
 
 const NOW = new Date("2025-03-10T12:00:00Z");
 
@@ -16,8 +15,8 @@ function minutesBefore(minutes: number): string {
 }
 
 const sessions = [
-  makeSession({ id: "t1", employeeName: "In Corso", startedAt: minutesBefore(130), breakMinutes: 15 }),
-  makeSession({
+  aTimeClockSession({ id: "t1", employeeName: "In Corso", startedAt: minutesBefore(130), breakMinutes: 15 }),
+  aTimeClockSession({
     id: "t2",
     employeeName: "Finita Stimata",
     status: "pending_approval",
@@ -25,7 +24,7 @@ const sessions = [
     endedAt: "2025-03-10T09:20:00Z",
     breakMinutes: 20,
   }),
-  makeSession({
+  aTimeClockSession({
     id: "t3",
     employeeName: "Zero Minuti",
     status: "closed",
@@ -33,9 +32,9 @@ const sessions = [
     endedAt: "2025-03-10T09:00:00Z",
     workedMinutes: 0,
   }),
-  makeSession({ id: "t4", employeeName: "Rita Corretti", status: "corrected", endedAt: "2025-03-10T08:00:00Z", workedMinutes: 30 }),
-  makeSession({ id: "t5", employeeName: "Paolo Approvi", status: "approved", endedAt: "2025-03-10T08:00:00Z", workedMinutes: 31 }),
-  makeSession({ id: "t6", employeeName: "Sconosciuta", status: "archived", endedAt: "2025-03-10T08:00:00Z", workedMinutes: 32 }),
+  aTimeClockSession({ id: "t4", employeeName: "Rita Corretti", status: "corrected", endedAt: "2025-03-10T08:00:00Z", workedMinutes: 30 }),
+  aTimeClockSession({ id: "t5", employeeName: "Paolo Approvi", status: "approved", endedAt: "2025-03-10T08:00:00Z", workedMinutes: 31 }),
+  aTimeClockSession({ id: "t6", employeeName: "Sconosciuta", status: "archived", endedAt: "2025-03-10T08:00:00Z", workedMinutes: 32 }),
 ];
 
 afterEach(() => {
@@ -44,7 +43,7 @@ afterEach(() => {
 
 async function renderScreen(server: FakeServer) {
   jest.useFakeTimers({ now: NOW });
-  return renderWithProviders(<TimeClockScreen />, { server, user: makeUser() });
+  return renderWithProviders(<TimeClockScreen />, { server, user: aUser() });
 }
 
 function colourOf(text: string): unknown {
@@ -115,7 +114,7 @@ describe("TimeClockScreen", () => {
 
   it("without a store asks nothing and its heading line reads Sede", async () => {
     const server = new FakeServer().on("GET", "/manager/time-clock/sessions", { body: sessions });
-    await renderWithProviders(<TimeClockScreen />, { server, user: makeUser(), context: makeContext({ stores: [] }) });
+    await renderWithProviders(<TimeClockScreen />, { server, user: aUser(), context: aContext({ stores: [] }) });
 
     expect(screen.getByText("Sede · ultime timbrature")).toBeTruthy();
     expect(screen.getByText("Nessuna timbratura")).toBeTruthy();
@@ -123,7 +122,7 @@ describe("TimeClockScreen", () => {
   });
 
   it("goes back to the dashboard with its button", async () => {
-    const result = await renderWithProviders(<TimeClockScreen />, { user: makeUser(), url: "/time-clock" });
+    const result = await renderWithProviders(<TimeClockScreen />, { user: aUser(), url: "/time-clock" });
     fireEvent.press(screen.getByRole("button", { name: "Dashboard" }));
     await result.settle();
     expect(result.getPathname()).toBe("/");
@@ -137,9 +136,9 @@ describe("TimeClockScreen search", () => {
 
   it("finds sessions by the employee's name or code, with the count and an empty state of its own", async () => {
     const stock = [
-      makeSession({ id: "a", employeeName: "Niccolò Bassi", employeeCode: "E007" }),
-      makeSession({ id: "b", employeeName: "Sofia Greco", employeeCode: "E012" }),
-      makeSession({ id: "c", employeeName: "Nicola Greco", employeeCode: "M001" }),
+      aTimeClockSession({ id: "a", employeeName: "Niccolò Bassi", employeeCode: "E007" }),
+      aTimeClockSession({ id: "b", employeeName: "Sofia Greco", employeeCode: "E012" }),
+      aTimeClockSession({ id: "c", employeeName: "Nicola Greco", employeeCode: "M001" }),
     ];
     await renderScreen(new FakeServer().on("GET", "/manager/time-clock/sessions", { body: stock }));
     const names = () => stock.map((session) => session.employeeName).filter((name) => screen.queryByText(name) !== null);

@@ -3,12 +3,11 @@ import type { ComponentType } from "react";
 
 import { CONNECTION_LOST_AFTER_MS } from "../../../realtime/RealtimeProvider";
 import { FakeServer, type FakeAnswer } from "../../../testing/fakeServer";
-import { makeUser } from "../../../testing/fixtures";
+import { aCashSession, aDocument, aUser } from "../../../testing/records";
 import { pullToRefresh, setDeviceConnected } from "../../../testing/platformControls";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import CashDetailRoute from "../../../routes/cash/[id]";
-import { cashSession, supplierDocument } from "../../CashDetail/__tests__/fixtures";
 import { DashboardScreen } from "../../Dashboard/DashboardScreen";
 import { DocumentsScreen } from "../../Documents/DocumentsScreen";
 
@@ -28,8 +27,8 @@ function dayServer(): FakeServer {
   const revalidated = (body: unknown, etag: string): FakeAnswer => (request) =>
     request.headers["if-none-match"] === etag ? { status: 304, headers: { etag } } : { body, headers: { etag } };
   return new FakeServer()
-    .on("GET", "/manager/cash-sessions", revalidated([cashSession()], '"c1"'))
-    .on("GET", "/manager/documents", revalidated([supplierDocument()], '"d1"'))
+    .on("GET", "/manager/cash-sessions", revalidated([aCashSession()], '"c1"'))
+    .on("GET", "/manager/documents", revalidated([aDocument()], '"d1"'))
     .on("GET", "/manager/orders", revalidated([], '"o1"'));
 }
 
@@ -53,7 +52,7 @@ describe.each(cases)("how fresh the figures of $name are", ({ Screen, path, kind
       <WhenStoreSelected>
         <Screen />
       </WhenStoreSelected>,
-      { server, user: makeUser() },
+      { server, user: aUser() },
     );
 
   it("says when the server last confirmed them, a 304 included, and a failed reload without hiding them", async () => {
@@ -112,16 +111,16 @@ describe.each(cases)("how fresh the figures of $name are", ({ Screen, path, kind
 describe("how fresh the figures of a closure's detail are", () => {
   function detailServer(): FakeServer {
     return new FakeServer()
-      .on("GET", "/manager/cash-sessions/:id", { body: cashSession() })
+      .on("GET", "/manager/cash-sessions/:id", { body: aCashSession() })
       .on("GET", "/manager/cash-sessions/:id/staff", { body: [] })
-      .on("GET", "/manager/documents", { body: [supplierDocument()] })
+      .on("GET", "/manager/documents", { body: [aDocument()] })
       .on("GET", "/manager/orders", { body: [] })
       .on("GET", "/manager/pay-items", { body: { items: [] } });
   }
 
   it("its Aggiorna is busy and says so while the reload runs, and a failed one says it could not update", async () => {
     const server = detailServer();
-    const result = await renderWithProviders(<CashDetailRoute />, { server, user: makeUser(), url: "/cash/cs-1", route: "cash/[id]" });
+    const result = await renderWithProviders(<CashDetailRoute />, { server, user: aUser(), url: "/cash/cs-1", route: "cash/[id]" });
     expect(screen.getByText("Aggiornato alle 11:00")).toBeTruthy();
 
     await later(MINUTE);
@@ -130,7 +129,7 @@ describe("how fresh the figures of a closure's detail are", () => {
     const request = await held.next();
     expect(screen.getByRole("button", { name: "Aggiorna" }).props.accessibilityState).toMatchObject({ busy: true });
     expect(screen.getByText("Aggiornamento in corso…")).toBeTruthy();
-    await request.reply({ body: cashSession() });
+    await request.reply({ body: aCashSession() });
     await result.settle();
     expect(screen.getByRole("button", { name: "Aggiorna" }).props.accessibilityState).toMatchObject({ busy: false });
     expect(screen.getByText("Aggiornato alle 11:01")).toBeTruthy();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { FakeServer } from "../../../testing/fakeServer";
-import { makeUser } from "../../../testing/fixtures";
+import { aUser } from "../../../testing/records";
 import { renderApp } from "../../../testing/renderWithProviders";
 import { AppText } from "../../../ui";
 import { makeDocument } from "../../Documents/__tests__/fixtures";
@@ -28,7 +28,7 @@ describe("realtime reloads of the tabs", () => {
       .on("GET", "/manager/cash-sessions", { body: [] })
       .on("GET", "/manager/orders", { body: [] })
       .on("GET", "/manager/documents", { body: [first] });
-    const app = await renderApp({ server, user: makeUser(), overrides });
+    const app = await renderApp({ server, user: aUser(), overrides });
     const documentLoads = () => server.requestsTo("GET", "/manager/documents").length;
     const open = async (tab: string) => {
       fireEvent.press(screen.getByRole("tab", { name: new RegExp(tab) }));
@@ -78,7 +78,7 @@ describe("a store switch and the tabs in the background", () => {
       .on("GET", "/manager/orders", { body: [] })
       .on("GET", "/manager/documents?storeId=store-centro", { body: [first] })
       .on("GET", "/manager/documents?storeId=store-navigli", { body: [navigli] });
-    const app = await renderApp({ server, user: makeUser(), overrides });
+    const app = await renderApp({ server, user: aUser(), overrides });
     const documentsOf = (store: string) => server.requestsTo("GET", `/manager/documents?storeId=${store}`).length;
     const open = async (tab: string) => {
       fireEvent.press(screen.getByRole("tab", { name: new RegExp(tab) }));
