@@ -8,6 +8,7 @@ import type { RunContext } from "../backendCheck/context";
 import { formatCheck, reportJson, type Check, type CheckResult, type Report, type Status } from "../backendCheck/report";
 import { runBackendCheck, type CheckOptions } from "../backendCheck/run";
 import { Redactor } from "../backendCheck/text";
+import { aPayItem } from "../../testing/records";
 import {
   FAKE_CODE,
   FAKE_DEVICE_TOKEN,
@@ -139,11 +140,12 @@ const cases: Case[] = [
   {
     name: "fields of the wrong type or missing",
     fake: {
+      // Values the record types refuse, as a backend may send them.
       fixture: (fixture) => {
-        (fixture.orders[0] as Record<string, unknown>).totalCents = "37.50";
-        delete (fixture.orders[0].lines[0] as Record<string, unknown>).quantity;
-        (fixture.documents[1] as Record<string, unknown>).amountCents = null;
-        (fixture.context.stores[0] as Record<string, unknown>).businessDayCutoff = "5";
+        Object.assign(fixture.orders[0], { totalCents: "37.50" });
+        Reflect.deleteProperty(fixture.orders[0].lines[0], "quantity");
+        Object.assign(fixture.documents[1], { amountCents: null });
+        Object.assign(fixture.context.stores[0], { businessDayCutoff: "5" });
       },
     },
     expect: [
@@ -219,7 +221,7 @@ const cases: Case[] = [
   },
   {
     name: "pay items outside the asked dates",
-    fake: { routes: { "GET /manager/pay-items": (request) => (request.token ? { json: { items: [{ id: "pi-9", employeeName: "X", kind: "bonus", itemDate: "2025-02-27", status: "paid", amountCents: 1, note: null }] } } : undefined) } },
+    fake: { routes: { "GET /manager/pay-items": (request) => (request.token ? { json: { items: [aPayItem({ id: "pi-9", employeeName: "X", itemDate: "2025-02-27", amountCents: 1 })] } } : undefined) } },
     expect: [
       ["manager.payItems", "warn", /1 pay item is dated outside 2025-03-01 to 2025-03-31: the payments screen lists them/],
       ["manager.payItemsDay", "warn", /1 pay item is not dated 2025-03-10: the closure detail lists them/],
@@ -233,7 +235,7 @@ const cases: Case[] = [
   },
   {
     name: "a context without stores",
-    fake: { fixture: (fixture) => delete (fixture.context as Partial<typeof fixture.context>).stores },
+    fake: { fixture: (fixture) => Reflect.deleteProperty(fixture.context, "stores") },
     expect: [
       ["manager.context", "fail", /^the context has no stores, which is always expected: read as an empty list: the manager has no store: every screen shows "Nessuna sede assegnata"$/],
       ["manager.store", "skip", /no store/],
@@ -249,7 +251,7 @@ const cases: Case[] = [
   },
   {
     name: "a context that leaves out the admin flag",
-    fake: { fixture: (fixture) => delete (fixture.context as Partial<typeof fixture.context>).isAdmin },
+    fake: { fixture: (fixture) => Reflect.deleteProperty(fixture.context, "isAdmin") },
     expect: [["manager.context", "pass", /^1 store in 1 company/]],
   },
   {

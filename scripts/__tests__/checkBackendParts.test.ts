@@ -4,6 +4,7 @@ import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 
 import { managerAnswers } from "../../api/wire/records";
+import { aContext, aDocument, anOrder, aStore } from "../../testing/records";
 import { parseOptions, UsageError } from "../backendCheck/options";
 import { androidOrigin, websocketAddress } from "../backendCheck/realtime";
 import { shapeFindings } from "../backendCheck/shape";
@@ -72,18 +73,7 @@ describe("the realtime address and the Android app's origin", () => {
 });
 
 describe("the strict comparison with the wire shapes", () => {
-  const document = {
-    id: "d1",
-    supplierName: "S",
-    kind: "invoice",
-    number: "1",
-    documentDate: "2025-03-10",
-    dueDate: null,
-    status: "unpaid",
-    amountCents: 100,
-    paidAt: null,
-    notes: null,
-  };
+  const document = aDocument({ id: "d1", supplierName: "S", number: "1", dueDate: null, amountCents: 100 });
   const texts = (value: unknown, reader: Parameters<typeof shapeFindings>[1]) =>
     shapeFindings(value, reader).map((finding) => `${finding.level}: ${finding.text}`);
 
@@ -103,19 +93,13 @@ describe("the strict comparison with the wire shapes", () => {
     ],
     [
       "fractions of a cent and a zone the tablet does not know, in nested records",
-      {
-        firstName: "A",
-        lastName: "B",
-        companyName: "C",
-        isAdmin: false,
-        stores: [{ id: "s", name: "N", code: "C", companyId: "c", companyName: "C", timezone: "Europe/Milano", businessDayCutoff: "05:00" }],
-      },
+      aContext({ stores: [aStore({ timezone: "Europe/Milano", businessDayCutoff: "05:00" })] }),
       managerAnswers.context,
       ['warn: 1 store has a timezone the tablet\'s time-zone data does not know ("Europe/Milano"): its business day is worked out in "Europe/Rome"'],
     ],
     [
       "an order line's amount with a fraction",
-      [{ id: "o", counterpart: "C", direction: "sale", number: "1", orderDate: "2025-03-10", expectedDate: "2025-03-11", status: "draft", totalCents: 12.5, lines: [] }],
+      [anOrder({ direction: "sale", expectedDate: "2025-03-11", status: "draft", totalCents: 12.5, lines: [] })],
       managerAnswers.orders,
       ['warn: 1 order has a totalCents with a fraction (12.5): amounts are whole cents, shown rounded'],
     ],

@@ -8,16 +8,21 @@ import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
 
 import type { AuthSessionAnswer } from "../../api/wire/account";
-import type {
-  CashSession,
-  CashSessionStaff,
-  ManagerContextData,
-  ManagerOrder,
-  ManagerStore,
-  PayItem,
-  SupplierDocument,
-  TimeClockSession,
-} from "../../api/wire/records";
+import type { CashSession } from "../../api/wire/records";
+import {
+  aCashSession,
+  aContext,
+  aDocument,
+  anOrder,
+  anOrderLine,
+  aPayItem,
+  aRealtimeEvent,
+  aSession,
+  aStaffEntry,
+  aStore,
+  aTimeClockSession,
+  aUser,
+} from "../../testing/records";
 
 export const FAKE_NOW = Date.parse("2025-03-10T15:30:00Z");
 export const FAKE_EMAIL = "giulia.conti@example.it";
@@ -25,19 +30,12 @@ export const FAKE_PASSWORD = "fake-password-1234";
 export const FAKE_CODE = "482913";
 export const FAKE_DEVICE_TOKEN = "fake-device-token-0123456789";
 
-const STORE: ManagerStore = {
-  id: "st-1",
-  name: "Milano Centro",
-  code: "MI01",
-  companyId: "co-1",
-  companyName: "Vessor Srl",
-  timezone: "Europe/Rome",
-  businessDayCutoff: "05:00:00",
-};
+const STORE = aStore({ id: "st-1", name: "Milano Centro", code: "MI01", companyId: "co-1", companyName: "Vessor Srl" });
+const USER = aUser({ email: FAKE_EMAIL, displayName: "Giulia Conti" });
 
 function closure(id: string, shiftKind: string, status: string): CashSession {
   const closed = status === "closed";
-  return {
+  return aCashSession({
     id,
     storeId: STORE.id,
     storeName: STORE.name,
@@ -70,17 +68,17 @@ function closure(id: string, shiftKind: string, status: string): CashSession {
     closedBy: closed ? "Giulia Conti" : null,
     closedAt: closed ? "2025-03-10T13:55:00Z" : null,
     notes: null,
-  };
+  });
 }
 
 /** The answers of a backend that speaks what the app expects; a test changes what it needs. */
 export function goodFixture() {
-  const context: ManagerContextData = { firstName: "Giulia", lastName: "Conti", companyName: "Vessor Srl", isAdmin: false, stores: [{ ...STORE }] };
-  const staff: CashSessionStaff[] = [
-    { id: "sf-1", employeeName: "Marco Rossi", employeeCode: "E001", startedAt: "2025-03-10T13:50:00Z", endedAt: null, breakMinutes: 0, workedMinutes: null },
+  const context = aContext({ firstName: "Giulia", lastName: "Conti", companyName: "Vessor Srl", isAdmin: false, stores: [{ ...STORE }] });
+  const staff = [
+    aStaffEntry({ id: "sf-1", employeeName: "Marco Rossi", employeeCode: "E001", startedAt: "2025-03-10T13:50:00Z", endedAt: null, breakMinutes: 0, workedMinutes: null }),
   ];
-  const documents: SupplierDocument[] = [
-    {
+  const documents = [
+    aDocument({
       id: "doc-1",
       supplierName: "Caffè Nord",
       kind: "invoice",
@@ -91,8 +89,8 @@ export function goodFixture() {
       amountCents: 45000,
       paidAt: null,
       notes: null,
-    },
-    {
+    }),
+    aDocument({
       id: "doc-2",
       supplierName: "Latteria Sud",
       kind: "delivery_note",
@@ -103,10 +101,10 @@ export function goodFixture() {
       amountCents: 12000,
       paidAt: "2025-03-10T09:00:00Z",
       notes: "Consegna parziale",
-    },
+    }),
   ];
-  const orders: ManagerOrder[] = [
-    {
+  const orders = [
+    anOrder({
       id: "ord-1",
       counterpart: "Caffè Nord",
       direction: "purchase",
@@ -115,15 +113,15 @@ export function goodFixture() {
       expectedDate: "2025-03-12",
       status: "confirmed",
       totalCents: 3750,
-      lines: [{ id: "ln-1", quantity: 1.5, description: "Caffè in grani", unitPriceCents: 2500 }],
-    },
+      lines: [anOrderLine({ id: "ln-1", quantity: 1.5, description: "Caffè in grani", unitPriceCents: 2500 })],
+    }),
   ];
-  const payItems: PayItem[] = [
-    { id: "pi-1", employeeName: "Marco Rossi", kind: "bonus", itemDate: "2025-03-10", status: "pending", amountCents: 5000, note: null },
-    { id: "pi-2", employeeName: "Sara Bianchi", kind: "salary", itemDate: "2025-03-02", status: "paid", amountCents: 150000, note: "Marzo" },
+  const payItems = [
+    aPayItem({ id: "pi-1", employeeName: "Marco Rossi", kind: "bonus", itemDate: "2025-03-10", status: "pending", amountCents: 5000, note: null }),
+    aPayItem({ id: "pi-2", employeeName: "Sara Bianchi", kind: "salary", itemDate: "2025-03-02", status: "paid", amountCents: 150000, note: "Marzo" }),
   ];
-  const timeClock: TimeClockSession[] = [
-    {
+  const timeClock = [
+    aTimeClockSession({
       id: "tc-1",
       employeeName: "Marco Rossi",
       employeeCode: "E001",
@@ -132,7 +130,7 @@ export function goodFixture() {
       status: "open",
       breakMinutes: 0,
       workedMinutes: null,
-    },
+    }),
   ];
   return { context, closures: [closure("cs-1", "evening", "open"), closure("cs-2", "morning", "closed")], staff, documents, orders, payItems, timeClock };
 }
@@ -191,7 +189,7 @@ export type FakeBackend = {
 
 const EVENT = JSON.stringify({
   type: "event",
-  event: { id: 7, companyId: "co-1", storeId: STORE.id, employeeId: null, recipientUserId: null, audience: "company", kind: "cash.changed", entityId: "cs-1", createdAt: "2025-03-10T15:29:00Z" },
+  event: aRealtimeEvent({ id: 7, companyId: "co-1", storeId: STORE.id, kind: "cash.changed", entityId: "cs-1", createdAt: "2025-03-10T15:29:00Z" }),
 });
 
 function secret(): string {
@@ -226,7 +224,7 @@ export async function startFakeBackend(options: FakeOptions = {}): Promise<FakeB
     secrets.push(value);
     return value;
   };
-  const session = (): AuthSessionAnswer => ({ token: issue(tokens), user: { email: FAKE_EMAIL, displayName: "Giulia Conti", mustChangePassword: false } });
+  const session = (): AuthSessionAnswer => aSession({ token: issue(tokens), user: USER });
   const unauthorized: FakeReply = { status: 401, json: { message: "Sessione scaduta." } };
   const inRange = (query: URLSearchParams) => {
     const from = query.get("from") ?? "";
@@ -257,7 +255,7 @@ export async function startFakeBackend(options: FakeOptions = {}): Promise<FakeB
     },
     "POST /auth/device-login": (request) =>
       (request.body as { deviceToken?: string })?.deviceToken === FAKE_DEVICE_TOKEN ? { json: session() } : { status: 401, json: { message: "Dispositivo non riconosciuto." } },
-    "GET /me": (request) => signedIn(request, () => ({ email: FAKE_EMAIL, displayName: "Giulia Conti", mustChangePassword: false })),
+    "GET /me": (request) => signedIn(request, () => USER),
     "GET /me/employee": (request) => signedIn(request, () => ({ id: "emp-1", firstName: "Giulia" })),
     "POST /auth/logout": (request) => {
       return guarded(request, () => {
