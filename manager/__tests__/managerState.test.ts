@@ -87,7 +87,8 @@ describe("context fields", () => {
   });
 
   it.each([{ stores: undefined }, { stores: null }])("reads stores $stores as none", ({ stores }) => {
-    expect(contextStores(context({ stores: stores as unknown as ManagerStore[] }))).toEqual([]);
+    // A context as an odd answer would leave it, against its type.
+    expect(contextStores(Object.assign(context(), { stores }))).toEqual([]);
   });
 });
 
