@@ -19,7 +19,8 @@ import {
   timeClockSession,
   type StoreRow,
 } from "./records";
-import { insertCashSession } from "./seed";
+import { insertCashSession, insertRunningSession } from "./seed";
+import { supplierDocumentsTable } from "./tables";
 import { addDays, businessDateAt, iso, MINUTE } from "./time";
 
 export const CHANGE_KINDS = [
@@ -110,22 +111,21 @@ const appliers: Record<ChangeKind, (ctx: Context, store: StoreRow) => Applied> =
     const invoice = random() < 0.6;
     const suppliers = ["Molino Rossi", "Caseificio Valle Verde", "Ortofrutta Bassi", "Bevande Alpine"];
     const serial = 5000 + Math.floor(random() * 4000);
-    db.prepare(
-      `INSERT INTO supplier_documents (id, store_id, supplier_name, kind, number, document_date, due_date, status, amount_cents, paid_at, notes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'unpaid', ?, NULL, ?, ?)`,
-    ).run(
+    supplierDocumentsTable.insert(db, {
       id,
-      store.id,
-      suppliers[Math.floor(random() * suppliers.length)],
-      invoice ? "invoice" : "delivery_note",
+      store_id: store.id,
+      supplier_name: suppliers[Math.floor(random() * suppliers.length)],
+      kind: invoice ? "invoice" : "delivery_note",
       // The app puts the kind before the number ("Fattura 2025/5123", "DDT 5123"): the number is the number alone.
-      invoice ? `${today.slice(0, 4)}/${serial}` : String(serial),
-      today,
-      invoice ? addDays(today, 30) : null,
-      1_000 + Math.floor(random() * 150_000),
-      invoice ? null : "Merce controllata all'arrivo.",
-      iso(now),
-    );
+      number: invoice ? `${today.slice(0, 4)}/${serial}` : String(serial),
+      document_date: today,
+      due_date: invoice ? addDays(today, 30) : null,
+      status: "unpaid",
+      amount_cents: 1_000 + Math.floor(random() * 150_000),
+      paid_at: null,
+      notes: invoice ? null : "Merce controllata all'arrivo.",
+      created_at: iso(now),
+    });
     return { kinds: [{ kind: "supplier_document.changed", entityId: id }], record: supplierDocument(documentById(db, id)!) };
   },
 
@@ -177,11 +177,7 @@ const appliers: Record<ChangeKind, (ctx: Context, store: StoreRow) => Applied> =
       .all(store.id) as { id: string }[];
     if (free.length === 0) throw new NothingToChange("Tutto il personale è già in servizio.");
     const employee = free[Math.floor(random() * free.length)];
-    const id = randomUUID();
-    db.prepare(
-      `INSERT INTO time_clock_sessions (id, store_id, employee_id, started_at, ended_at, status, break_minutes, worked_minutes)
-       VALUES (?, ?, ?, ?, NULL, 'open', 0, NULL)`,
-    ).run(id, store.id, employee.id, iso(now));
+    const id = insertRunningSession(db, { store_id: store.id, employee_id: employee.id, started_at: iso(now) });
     return {
       kinds: [
         { kind: "time_clock.changed", entityId: id, employeeId: employee.id },

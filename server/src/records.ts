@@ -1,6 +1,6 @@
-// Row shapes of the database and their wire records. The wire records are the app's own types,
-// so a field added to or dropped from a record shows here as a type error; nothing here decides
-// visibility.
+// Row shapes of the database and their wire records. The rows of the manager tables are made from
+// their column tables (tables.ts); the wire records are the app's own types, so a field added to or
+// dropped from a record shows here as a type error. Nothing here decides visibility.
 import type { AuthUser } from "../../api/wire/account";
 import type {
   CashSession,
@@ -12,6 +12,15 @@ import type {
   SupplierDocument,
   TimeClockSession,
 } from "../../api/wire/records";
+import type {
+  cashSessionsTable,
+  orderLinesTable,
+  ordersTable,
+  payItemsTable,
+  supplierDocumentsTable,
+  TableRow,
+  timeClockSessionsTable,
+} from "./tables";
 
 export type UserRow = {
   id: string;
@@ -37,98 +46,17 @@ export type StoreRow = {
   business_day_cutoff: string;
 };
 
-export type CashSessionRow = {
-  id: string;
-  store_id: string;
-  store_name: string;
-  business_date: string;
-  shift_kind: string;
-  status: string;
-  source: string;
-  register_name: string | null;
-  opening_float_cents: number;
-  cash_cents: number;
-  pos_cents: number;
-  sumup_cents: number;
-  bank_cents: number;
-  other_cents: number;
-  extra_cents: number;
-  card_cents: number;
-  card_external_cents: number;
-  suppliers_cents: number;
-  tokens_cents: number;
-  bonus_cents: number;
-  tips_cents: number;
-  deposits_cents: number;
-  gross_cents: number;
-  net_delivered_cents: number;
-  expected_cash_cents: number | null;
-  counted_cash_cents: number | null;
-  difference_cents: number | null;
-  opened_by: string | null;
-  opened_at: string;
-  closed_by: string | null;
-  closed_at: string | null;
-  notes: string | null;
-};
+export type CashSessionRow = TableRow<typeof cashSessionsTable> & { store_name: string };
 
-export type DocumentRow = {
-  id: string;
-  store_id: string;
-  supplier_name: string;
-  kind: string;
-  number: string;
-  document_date: string;
-  due_date: string | null;
-  status: string;
-  amount_cents: number;
-  paid_at: string | null;
-  notes: string | null;
-};
+export type DocumentRow = TableRow<typeof supplierDocumentsTable>;
 
-export type OrderRow = {
-  id: string;
-  store_id: string;
-  counterpart: string;
-  direction: string;
-  number: string;
-  order_date: string;
-  expected_date: string | null;
-  status: string;
-  total_cents: number;
-};
+export type OrderRow = TableRow<typeof ordersTable>;
 
-export type OrderLineRow = {
-  id: string;
-  order_id: string;
-  quantity: number;
-  description: string;
-  unit_price_cents: number;
-};
+export type OrderLineRow = TableRow<typeof orderLinesTable>;
 
-export type PayItemRow = {
-  id: string;
-  store_id: string;
-  employee_name: string;
-  kind: string;
-  item_date: string;
-  status: string;
-  amount_cents: number;
-  note: string | null;
-};
+export type PayItemRow = TableRow<typeof payItemsTable> & { employee_name: string };
 
-export type TimeClockRow = {
-  id: string;
-  store_id: string;
-  employee_id: string;
-  employee_name: string;
-  employee_code: string;
-  started_at: string;
-  ended_at: string | null;
-  status: string;
-  break_minutes: number;
-  worked_minutes: number | null;
-};
+export type TimeClockRow = TableRow<typeof timeClockSessionsTable> & { employee_name: string; employee_code: string };
 
 export type EventRow = {
   id: number;

@@ -3,6 +3,7 @@ import { randomUUID } from "node:crypto";
 import type { Db } from "./db";
 import { readMeta, writeMeta } from "./db";
 import { hashPassword, type ScryptParams } from "./security";
+import { cashSessionsTable, orderLinesTable, ordersTable, payItemsTable, supplierDocumentsTable, timeClockSessionsTable } from "./tables";
 import { addDays, businessDateAt, businessDayStart, DAY, HOUR, iso, MINUTE } from "./time";
 
 export const DEMO_ACCOUNTS = [
@@ -236,20 +237,23 @@ function seedStore(db: Db, store: StoreSeed, now: number, scale: number): void {
         const withoutWorked = running || (shiftNumber + position) % 4 === 1;
         const worked =
           endedAt === null || withoutWorked ? null : Math.max(0, Math.floor((endedAt - startedAt) / MINUTE) - breakMinutes);
-        db.prepare(
-          `INSERT INTO time_clock_sessions (id, store_id, employee_id, started_at, ended_at, status, break_minutes, worked_minutes)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(randomUUID(), store.id, employee.id, iso(startedAt), endedAt === null ? null : iso(endedAt), status, breakMinutes, worked);
+        timeClockSessionsTable.insert(db, {
+          id: randomUUID(),
+          store_id: store.id,
+          employee_id: employee.id,
+          started_at: iso(startedAt),
+          ended_at: endedAt === null ? null : iso(endedAt),
+          status,
+          break_minutes: breakMinutes,
+          worked_minutes: worked,
+        });
       });
       shiftNumber += 1;
     }
   }
   // One more employee still clocked in from an earlier, separate entry, overlapping the open shift.
   const todayStart = dayStart(today);
-  db.prepare(
-    `INSERT INTO time_clock_sessions (id, store_id, employee_id, started_at, ended_at, status, break_minutes, worked_minutes)
-     VALUES (?, ?, ?, ?, NULL, 'open', 0, NULL)`,
-  ).run(randomUUID(), store.id, employees[5].id, iso(past(todayStart + 30 * MINUTE)));
+  insertRunningSession(db, { store_id: store.id, employee_id: employees[5].id, started_at: iso(past(todayStart + 30 * MINUTE)) });
 
   // Documents: both kinds, paid and unpaid, a few dated and paid on today's business day.
   const documentCount = 32 * scale;
@@ -271,23 +275,20 @@ function seedStore(db: Db, store: StoreSeed, now: number, scale: number): void {
     const dueDate = kind === "invoice" && index % 5 !== 2 ? addDays(documentDate, 30) : null;
     // The app puts the kind before the number ("Fattura 2025/0200", "DDT 4100"): the number is the number alone.
     const number = kind === "invoice" ? `${today.slice(0, 4)}/${String(200 + index).padStart(4, "0")}` : String(4100 + index);
-    db.prepare(
-      `INSERT INTO supplier_documents (id, store_id, supplier_name, kind, number, document_date, due_date, status, amount_cents, paid_at, notes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      randomUUID(),
-      store.id,
-      SUPPLIERS[(index + store.index) % SUPPLIERS.length],
+    supplierDocumentsTable.insert(db, {
+      id: randomUUID(),
+      store_id: store.id,
+      supplier_name: SUPPLIERS[(index + store.index) % SUPPLIERS.length],
       kind,
       number,
-      documentDate,
-      dueDate,
-      paid ? "paid" : "unpaid",
-      between(random, 2_000, 250_000),
-      paidAt,
-      pick(random, DOCUMENT_NOTES),
-      iso(past(dayStart(documentDate) + 3 * HOUR + index * MINUTE)),
-    );
+      document_date: documentDate,
+      due_date: dueDate,
+      status: paid ? "paid" : "unpaid",
+      amount_cents: between(random, 2_000, 250_000),
+      paid_at: paidAt,
+      notes: pick(random, DOCUMENT_NOTES),
+      created_at: iso(past(dayStart(documentDate) + 3 * HOUR + index * MINUTE)),
+    });
   }
 
   // Orders: every status, both directions, with 0 to 8 lines and fractional quantities.
@@ -308,30 +309,27 @@ function seedStore(db: Db, store: StoreSeed, now: number, scale: number): void {
     const total = Math.round(lines.reduce((sum, line) => sum + line.quantity * line.unitPriceCents, 0));
     const counterpart = direction === "purchase" ? SUPPLIERS[index % SUPPLIERS.length] : CUSTOMERS[index % CUSTOMERS.length];
     const prefix = direction === "purchase" ? "OA" : "OV";
-    db.prepare(
-      `INSERT INTO orders (id, store_id, counterpart, direction, number, order_date, expected_date, status, total_cents, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    ordersTable.insert(db, {
       id,
-      store.id,
+      store_id: store.id,
       counterpart,
       direction,
-      `${prefix}-${String(1000 + index)}`,
-      orderDate,
-      index % 4 === 3 ? null : addDays(orderDate, 2 + (index % 5)),
+      number: `${prefix}-${String(1000 + index)}`,
+      order_date: orderDate,
+      expected_date: index % 4 === 3 ? null : addDays(orderDate, 2 + (index % 5)),
       status,
-      total,
-      iso(past(dayStart(orderDate) + 3 * HOUR + index * MINUTE)),
-    );
+      total_cents: total,
+      created_at: iso(past(dayStart(orderDate) + 3 * HOUR + index * MINUTE)),
+    });
     lines.forEach((line, position) => {
-      db.prepare("INSERT INTO order_lines (id, order_id, position, quantity, description, unit_price_cents) VALUES (?, ?, ?, ?, ?, ?)").run(
-        randomUUID(),
-        id,
+      orderLinesTable.insert(db, {
+        id: randomUUID(),
+        order_id: id,
         position,
-        line.quantity,
-        line.description,
-        line.unitPriceCents,
-      );
+        quantity: line.quantity,
+        description: line.description,
+        unit_price_cents: line.unitPriceCents,
+      });
     });
   }
 
@@ -351,10 +349,24 @@ function seedStore(db: Db, store: StoreSeed, now: number, scale: number): void {
       advance: between(random, 20_000, 50_000),
       reimbursement: between(random, 1_000, 8_000),
     }[kind];
-    db.prepare(
-      `INSERT INTO pay_items (id, store_id, employee_id, kind, item_date, status, amount_cents, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(randomUUID(), store.id, employees[index % 6].id, kind, itemDate, index % 2 === 0 ? "pending" : "paid", amount, PAY_NOTES[kind]);
+    payItemsTable.insert(db, {
+      id: randomUUID(),
+      store_id: store.id,
+      employee_id: employees[index % 6].id,
+      kind,
+      item_date: itemDate,
+      status: index % 2 === 0 ? "pending" : "paid",
+      amount_cents: amount,
+      note: PAY_NOTES[kind],
+    });
   }
+}
+
+/** An employee clocking in now: no end, no break and no worked minutes yet. */
+export function insertRunningSession(db: Db, session: { store_id: string; employee_id: string; started_at: string }): string {
+  const id = randomUUID();
+  timeClockSessionsTable.insert(db, { id, ...session, ended_at: null, status: "open", break_minutes: 0, worked_minutes: null });
+  return id;
 }
 
 function timeClockStatus(back: number, n: number): string {
@@ -402,45 +414,39 @@ export function insertCashSession(db: Db, random: Random, seed: CashSeed): strin
   const difference = open ? null : seed.withDifference ? (random() < 0.5 ? -1 : 1) * between(random, 50, 1_500) : 0;
   const counted = open || difference === null ? null : expectedCash + difference;
   const notes = seed.withDifference && !open ? pick(random, CLOSURE_NOTES) : null;
-  db.prepare(
-    `INSERT INTO cash_sessions (id, store_id, business_date, shift_kind, status, source, register_name, opening_float_cents,
-       cash_cents, pos_cents, sumup_cents, bank_cents, other_cents, extra_cents, card_cents, card_external_cents, suppliers_cents,
-       tokens_cents, bonus_cents, tips_cents, deposits_cents, gross_cents, net_delivered_cents, expected_cash_cents,
-       counted_cash_cents, difference_cents, opened_by, opened_at, closed_by, closed_at, notes)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  cashSessionsTable.insert(db, {
     id,
-    seed.storeId,
-    seed.businessDate,
-    seed.shiftKind,
-    open ? "open" : "closed",
-    seed.source,
-    seed.registerName,
-    openingFloat,
-    cash,
-    pos,
-    sumup,
-    bank,
-    other,
-    extra,
-    card,
-    cardExternal,
-    suppliers,
-    tokens,
-    bonus,
-    tips,
-    deposits,
-    gross,
-    netDelivered,
-    expectedCash,
-    counted,
-    difference,
-    seed.openedBy,
-    iso(seed.openedAt),
-    seed.closedBy,
-    seed.closedAt === null ? null : iso(seed.closedAt),
+    store_id: seed.storeId,
+    business_date: seed.businessDate,
+    shift_kind: seed.shiftKind,
+    status: open ? "open" : "closed",
+    source: seed.source,
+    register_name: seed.registerName,
+    opening_float_cents: openingFloat,
+    cash_cents: cash,
+    pos_cents: pos,
+    sumup_cents: sumup,
+    bank_cents: bank,
+    other_cents: other,
+    extra_cents: extra,
+    card_cents: card,
+    card_external_cents: cardExternal,
+    suppliers_cents: suppliers,
+    tokens_cents: tokens,
+    bonus_cents: bonus,
+    tips_cents: tips,
+    deposits_cents: deposits,
+    gross_cents: gross,
+    net_delivered_cents: netDelivered,
+    expected_cash_cents: expectedCash,
+    counted_cash_cents: counted,
+    difference_cents: difference,
+    opened_by: seed.openedBy,
+    opened_at: iso(seed.openedAt),
+    closed_by: seed.closedBy,
+    closed_at: seed.closedAt === null ? null : iso(seed.closedAt),
     notes,
-  );
+  });
   return id;
 }
 
