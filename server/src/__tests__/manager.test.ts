@@ -4,23 +4,31 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
+import {
+  cashSessionRecord,
+  cashSessionStaffRecord,
+  managerContextRecord,
+  managerOrderRecord,
+  managerStoreRecord,
+  orderLineRecord,
+  payItemPageRecord,
+  payItemRecord,
+  supplierDocumentRecord,
+  timeClockSessionRecord,
+} from "../../../api/wire/records";
 import { businessDateAt } from "../time";
 import { ADMIN, GIULIA, NUOVO, PASSWORD, SENZA_SEDE, signIn, startTestServer, storeIdByCode, testClock, type TestServer } from "./helpers";
 
 type Store = { id: string; name: string; code: string; companyId: string; companyName: string; timezone: string; businessDayCutoff: string };
 type Closure = Record<string, unknown> & { id: string; businessDate: string; shiftKind: string; status: string; source: string; openedAt: string; closedAt: string | null };
 
-const CASH_SESSION_KEYS = [
-  "id", "storeId", "storeName", "businessDate", "shiftKind", "status", "source", "registerName", "openingFloatCents", "cashCents",
-  "posCents", "sumupCents", "bankCents", "otherCents", "extraCents", "cardCents", "cardExternalCents", "suppliersCents",
-  "tokensCents", "bonusCents", "tipsCents", "depositsCents", "grossCents", "netDeliveredCents", "expectedCashCents",
-  "countedCashCents", "differenceCents", "openedBy", "openedAt", "closedBy", "closedAt", "notes",
-];
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-function assertKeys(record: unknown, keys: string[], label: string) {
-  assert.deepEqual(Object.keys(record as object).sort(), [...keys].sort(), label);
+// The fields the app reads, taken from its readers: a field added there fails here until the
+// server sends it, and the server sends nothing the app does not read.
+function assertFields(record: unknown, reader: { fields: object }, label: string) {
+  assert.deepEqual(Object.keys(record as object).sort(), Object.keys(reader.fields).sort(), label);
 }
 
 describe("manager endpoints", () => {
@@ -60,7 +68,8 @@ describe("manager endpoints", () => {
         email,
       );
       assert.ok(body.companyName.length > 0);
-      for (const store of body.stores) assertKeys(store, ["id", "name", "code", "companyId", "companyName", "timezone", "businessDayCutoff"], email);
+      assertFields(body, managerContextRecord, email);
+      for (const store of body.stores) assertFields(store, managerStoreRecord, email);
     }
   });
 
@@ -74,7 +83,7 @@ describe("manager endpoints", () => {
     const stores = (await server.json<{ stores: Store[] }>("/manager/context", { token: admin })).body.stores;
     for (const store of stores) {
       const { body } = await server.json<Closure[]>(`/manager/cash-sessions?storeId=${store.id}`, { token: admin });
-      for (const closure of body) assertKeys(closure, CASH_SESSION_KEYS, store.code);
+      for (const closure of body) assertFields(closure, cashSessionRecord, store.code);
       const today = businessDateAt(server.clock.now(), store.timezone, store.businessDayCutoff);
       const todays = body.filter((closure) => closure.businessDate === today).map((closure) => `${closure.shiftKind}:${closure.status}`).sort();
       assert.deepEqual(todays, ["evening:open", "morning:closed"], store.code);
@@ -102,7 +111,7 @@ describe("manager endpoints", () => {
     assert.equal(staff.status, 200);
     assert.ok(staff.body.length >= 2);
     for (const entry of staff.body) {
-      assertKeys(entry, ["id", "employeeName", "employeeCode", "startedAt", "endedAt", "breakMinutes", "workedMinutes"], "staff");
+      assertFields(entry, cashSessionStaffRecord, "staff");
       assert.ok(Date.parse(entry.startedAt as string) < server.clock.now());
       assert.ok(entry.endedAt === null || Date.parse(entry.endedAt as string) > Date.parse(open.openedAt));
     }
@@ -113,7 +122,7 @@ describe("manager endpoints", () => {
     const { body } = await server.json<Record<string, unknown>[]>(`/manager/documents?storeId=${milano}`, { token: admin });
     assert.ok(body.length >= 30);
     for (const document of body) {
-      assertKeys(document, ["id", "supplierName", "kind", "number", "documentDate", "dueDate", "status", "amountCents", "paidAt", "notes"], "document");
+      assertFields(document, supplierDocumentRecord, "document");
       assert.match(document.documentDate as string, DATE);
       assert.equal(document.paidAt === null, document.status === "unpaid");
     }
@@ -132,8 +141,8 @@ describe("manager endpoints", () => {
     );
     assert.ok(body.length >= 20);
     for (const order of body) {
-      assertKeys(order, ["id", "counterpart", "direction", "number", "orderDate", "expectedDate", "status", "totalCents", "lines"], "order");
-      for (const line of order.lines) assertKeys(line, ["id", "quantity", "description", "unitPriceCents"], "line");
+      assertFields(order, managerOrderRecord, "order");
+      for (const line of order.lines) assertFields(line, orderLineRecord, "line");
       assert.equal(order.totalCents, Math.round(order.lines.reduce((sum, line) => sum + line.quantity * line.unitPriceCents, 0)));
     }
     assert.deepEqual(new Set(body.map((order) => order.status)), new Set(["draft", "confirmed", "received", "cancelled"]));
@@ -149,9 +158,9 @@ describe("manager endpoints", () => {
       { token: admin },
     );
     assert.equal(month.status, 200);
-    assertKeys(month.body, ["items"], "page");
+    assertFields(month.body, payItemPageRecord, "page");
     for (const item of month.body.items) {
-      assertKeys(item, ["id", "employeeName", "kind", "itemDate", "status", "amountCents", "note"], "pay item");
+      assertFields(item, payItemRecord, "pay item");
       assert.ok((item.itemDate as string) >= "2025-03-01" && (item.itemDate as string) <= "2025-03-10");
     }
     assert.deepEqual(
@@ -178,7 +187,7 @@ describe("manager endpoints", () => {
   it("lists time-clock sessions in every status, some running and some without worked minutes", async () => {
     const { body } = await server.json<Record<string, unknown>[]>(`/manager/time-clock/sessions?storeId=${milano}`, { token: admin });
     for (const session of body) {
-      assertKeys(session, ["id", "employeeName", "employeeCode", "startedAt", "endedAt", "status", "breakMinutes", "workedMinutes"], "session");
+      assertFields(session, timeClockSessionRecord, "session");
       assert.equal(session.endedAt === null, session.status === "open");
     }
     assert.deepEqual(new Set(body.map((session) => session.status)), new Set(["open", "closed", "pending_approval", "corrected", "approved"]));
