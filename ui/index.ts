@@ -16,7 +16,7 @@ export { Screen, type ScreenProps } from "./Screen";
 export { ScreenHeader, type ScreenHeaderProps } from "./ScreenHeader";
 export { SearchField, type SearchFieldProps } from "./SearchField";
 export { SegmentedControl, type SegmentOption, type SegmentedControlProps } from "./SegmentedControl";
-export { SKELETON_PULSE_MS, Skeleton, type SkeletonProps } from "./Skeleton";
+export { Skeleton, type SkeletonProps } from "./Skeleton";
 export { SkeletonCard } from "./SkeletonCard";
 export { TextField, type TextFieldProps } from "./TextField";
 export { ToggleSwitch, type ToggleSwitchProps } from "./ToggleSwitch";

@@ -17,7 +17,7 @@ import { useApiResource } from "../../api/useApiResource";
 import { managerAnswers } from "../../api/wire/records";
 import { useNow } from "../../api/useNow";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
-import { useTheme } from "../../theme";
+import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, IconTile, Screen, SkeletonCard } from "../../ui";
 import { ArrowLeft, ReceiptText, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
 import { UNKNOWN_FIGURE, answerState, failureNotice, type AnswerState } from "../shared/answerState";
@@ -269,14 +269,14 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
 
 /** The way back, and a refresh once there is a closure to refresh. */
 function DetailBar({ onBack, onRefresh, refreshing = false }: { onBack: () => void; onRefresh?: () => void; refreshing?: boolean }) {
-  const { colors } = useTheme();
+  const { colors, iconSizes } = useTheme();
   return (
     <View style={[styles.inline, styles.bar]}>
       <Button
         variant="secondary"
         fullWidth={false}
         label="Cassa"
-        icon={<ArrowLeft size={17} color={colors.textPrimary} />}
+        icon={<ArrowLeft size={iconSizes.lg} color={colors.textPrimary} />}
         onPress={onBack}
       />
       {onRefresh ? <RefreshButton refreshing={refreshing} onPress={onRefresh} /> : null}
@@ -297,14 +297,14 @@ function Heading({ closure }: { closure: CashSession }) {
 }
 
 function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: DimensionValue }) {
-  const { colors, radius, spacing } = useTheme();
+  const { colors, radius, spacing, iconSizes } = useTheme();
   const status = closureStatusBadge(closure.status);
   const difference = differenceOf(closure);
   return (
     <Section testID="summary-section">
       <View style={[styles.inline, styles.wrap, { gap: spacing.xs }]}>
         <IconTile background="accentSoft">
-          <Wallet size={17} color={colors.accent} />
+          <Wallet size={iconSizes.lg} color={colors.accent} />
         </IconTile>
         <Badge label={status.label} tone={status.tone} />
         <Badge label={cashSourceLabel(closure.source)} tone="info" />
@@ -370,10 +370,10 @@ function Section({ testID, children }: { testID: string; children: ReactNode }) 
 
 /** count is null while the lists it counts have not all arrived. */
 function SectionTitle({ icon: Icon, title, count }: { icon: LucideIcon; title: string; count: number | null }) {
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, iconSizes } = useTheme();
   return (
     <View style={[styles.inline, { gap: spacing.xs }]}>
-      <Icon size={17} color={colors.textMuted} />
+      <Icon size={iconSizes.lg} color={colors.textMuted} />
       <AppText variant="cardTitle" style={styles.fill}>
         {title}
       </AppText>
@@ -453,20 +453,20 @@ function ListRow({ children }: { children: ReactNode }) {
   );
 }
 
-const AMOUNT_GAP = 8;
+const AMOUNT_GAP = spacingScale.xs;
 
 const styles = StyleSheet.create({
   inline: { flexDirection: "row", alignItems: "center" },
   wrap: { flexWrap: "wrap" },
   fill: { flex: 1 },
   bar: { justifyContent: "space-between" },
-  heading: { gap: 4 },
-  section: { gap: 12 },
+  heading: { gap: spacingScale.xxs },
+  section: { gap: spacingScale.sm },
   boxes: { rowGap: AMOUNT_GAP, marginHorizontal: -AMOUNT_GAP / 2, alignItems: "stretch" },
   slot: { paddingHorizontal: AMOUNT_GAP / 2 },
-  box: { flexGrow: 1, padding: 10, gap: 2 },
-  band: { padding: 12 },
-  end: { alignItems: "flex-end", gap: 4 },
-  order: { gap: 6 },
+  box: { flexGrow: 1, padding: spacingScale.xsPlus, gap: spacingScale.xxxs },
+  band: { padding: spacingScale.sm },
+  end: { alignItems: "flex-end", gap: spacingScale.xxs },
+  order: { gap: spacingScale.xxsPlus },
   rule: { height: 1, width: "100%" },
 });
