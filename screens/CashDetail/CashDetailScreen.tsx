@@ -1,16 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions, type DimensionValue } from "react-native";
 
-import {
-  cashSourceLabel,
-  closureStatusBadge,
-  orderDirectionLabel,
-  orderLineAmountCents,
-  orderLineText,
-  orderStatusBadge,
-  paidBadge,
-} from "../../api/displayRules";
-import { documentKindLabels, labelFor, payItemKindLabels } from "../../api/labels";
+import { cashSourceLabel, closureStatusBadge, orderLineAmountCents, orderLineText, orderStatusBadge, paidBadge } from "../../api/displayRules";
 import type { StatusBadge } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
 import { useApiResource } from "../../api/useApiResource";
@@ -22,22 +13,21 @@ import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice,
 import { ArrowLeft, ReceiptText, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
 import { UNKNOWN_FIGURE, answerState, failureNotice, type AnswerState } from "../shared/answerState";
 import { CaptionLine } from "../shared/CaptionLine";
+import { closedLine, closureNotesLine, detailTitle, openedLine, storeLine } from "../shared/closures";
 import { useGoBack } from "../shared/goBack";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
 import { useReloadAll } from "../shared/useReloadAll";
 import { confirmationOf } from "../shared/freshness";
 import { FreshnessBar, RefreshButton, useRefreshRequest } from "../shared/FreshnessBar";
+import { counterpartOrderLine, documentReference, employeePayItemLine, staffCaption, supplierDocumentLine } from "../shared/records";
 import {
   amountBoxes,
   amountBoxShare,
-  closedLine,
   detailPaths,
-  detailTitle,
   differenceOf,
   DOCUMENTS_FAILURE,
   documentsOfDay,
   documentsPaidOn,
-  openedLine,
   ORDERS_FAILURE,
   ordersOfDay,
   PAID_DOCUMENTS_FAILURE,
@@ -46,7 +36,6 @@ import {
   routeId,
   sectionCount,
   STAFF_FAILURE,
-  staffCaption,
   staffRows,
 } from "./cashDetail";
 
@@ -178,7 +167,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
               {document.supplierName}
             </AppText>
             <AppText variant="caption" color="textMuted">
-              {`${labelFor(documentKindLabels, document.kind)} ${document.number} · ${formatDate(document.documentDate)}`}
+              {documentReference(document)}
             </AppText>
           </AmountRow>
         ))}
@@ -202,7 +191,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
         >
           {items.map((item, index) => (
             <AmountRow key={`${index}:${item.id}`} cents={item.amountCents} badge={paidBadge(item.status)}>
-              <AppText numberOfLines={1}>{`${item.employeeName} · ${labelFor(payItemKindLabels, item.kind)}`}</AppText>
+              <AppText numberOfLines={1}>{employeePayItemLine(item)}</AppText>
               <CaptionLine text={item.note} />
             </AmountRow>
           ))}
@@ -220,7 +209,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
           {paidDocuments.map((document, index) => (
             <ListRow key={`${index}:${document.id}`}>
               <AppText numberOfLines={1} style={styles.fill}>
-                {`${document.supplierName} · ${labelFor(documentKindLabels, document.kind)} ${document.number}`}
+                {supplierDocumentLine(document)}
               </AppText>
               <AppText weight="semibold" numeric>
                 {formatCents(document.amountCents)}
@@ -244,7 +233,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
           <View key={`${index}:${order.id}`} style={styles.order}>
             <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
               <AppText weight="medium" numberOfLines={1}>
-                {`${order.counterpart} · ${orderDirectionLabel(order.direction)} ${order.number}`}
+                {counterpartOrderLine(order)}
               </AppText>
               <AppText variant="caption" color="textMuted">
                 {formatDate(order.orderDate)}
@@ -288,7 +277,7 @@ function Heading({ closure }: { closure: CashSession }) {
   return (
     <View style={styles.heading}>
       <AppText variant="caption" weight="medium" color="accent">
-        {String(closure.storeName ?? "").toUpperCase()}
+        {storeLine(closure)}
       </AppText>
       <AppText variant="pageTitle">{detailTitle(closure)}</AppText>
       <AppText color="textSecondary">Dettaglio giornaliero: chiusura, staff, documenti, pagamenti e ordini.</AppText>
@@ -329,11 +318,7 @@ function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: Di
       <AppText variant="caption" color="textMuted">
         {closedLine(closure)}
       </AppText>
-      {closure.notes ? (
-        <AppText variant="caption" color="textSecondary">
-          {`Note: ${closure.notes}`}
-        </AppText>
-      ) : null}
+      <CaptionLine text={closureNotesLine(closure)} color="textSecondary" />
     </Section>
   );
 }
