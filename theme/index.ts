@@ -12,8 +12,6 @@ export {
   type ColorToken,
   type FontWeightName,
   type Palette,
-  type Radius,
-  type Spacing,
   type TextVariant,
 } from "./tokens";
 export {

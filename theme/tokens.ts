@@ -227,6 +227,3 @@ export const lineHeights: Readonly<Record<TextVariant, number>> = Object.freeze(
   pageTitle: 32,
   kpi: 38,
 });
-
-export type Spacing = typeof spacing;
-export type Radius = typeof radius;

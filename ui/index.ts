@@ -3,7 +3,7 @@ export { Avatar, avatarFontSize, initials, type AvatarProps } from "./Avatar";
 export { Badge, badgeTones, type BadgeProps, type BadgeTone } from "./Badge";
 export { BarChart, type BarChartProps, type ChartBar } from "./BarChart";
 export { Button, buttonVariants, type ButtonProps, type ButtonVariant } from "./Button";
-export { Card, dividerStyle, type CardProps } from "./Card";
+export { Card, type CardProps } from "./Card";
 export { EmptyState, type EmptyStateProps } from "./EmptyState";
 export { ErrorNotice, type ErrorNoticeProps } from "./ErrorNotice";
 export { holdRecords, releaseHeld, showAll, type HeldRecords } from "./heldRecords";
