@@ -8,8 +8,9 @@
 // is reported again once no test uses it either.
 //
 // Imports are followed through re-exports, and an entry of a barrel (ui/index.ts) lives as long as
-// the export it lists: the barrel says what its folder offers. expo-router reads the default export of every route file,
-// and a platform file (x.web.ts) stands in for its module: its exports count when those of x.ts do.
+// the export it lists: the barrel says what its folder offers. expo-router reads the default export
+// of every route file, and a platform file (x.web.ts) stands in for its module: its exports count
+// when those of x.ts do.
 import path from "node:path";
 import ts from "typescript";
 
