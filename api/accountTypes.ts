@@ -7,10 +7,3 @@ export type VerifyCodeBody = {
   rememberDevice: boolean;
   deviceName: string;
 };
-
-/** Date range of the employee's own reads; dates are YYYY-MM-DD texts. */
-export type StaffFilter = {
-  from?: string | null;
-  to?: string | null;
-  limit?: number | null;
-};

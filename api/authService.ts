@@ -44,10 +44,6 @@ export function createAuthService(api: ApiClient) {
       api.post<unknown>("/auth/password/change", { currentPassword, newPassword }),
 
     logout: (revokeDevice = false) => api.post<unknown>("/auth/logout", { revokeDevice }),
-
-    devices: () => api.get<unknown>("/auth/devices"),
-
-    revokeDevice: (id: string) => api.delete<unknown>(`/auth/devices/${encodeURIComponent(id)}`),
   };
 }
 

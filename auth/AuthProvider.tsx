@@ -116,7 +116,10 @@ export function useAuthFields(): AuthFields {
   return fields;
 }
 
-/** The session's operations alone; the same object for the holder's whole life. */
+/**
+ * The session's operations alone; the same object for the holder's whole life.
+ * @exportedForTests The narrow accessor the holders share; its tests pin that it never redraws.
+ */
 export function useAuthActions(): AuthActions {
   const actions = useContext(AuthActionsContext);
   if (!actions) throw usageError("useAuthActions");

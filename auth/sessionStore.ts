@@ -63,14 +63,6 @@ export async function clearSession(options: ClearSessionOptions = {}): Promise<v
   if (failed) throw failed.reason;
 }
 
-export function clearAccessToken(): Promise<void> {
-  return deleteItem(sessionKeys.token);
-}
-
 export function clearDeviceToken(): Promise<void> {
   return deleteItem(sessionKeys.deviceToken);
-}
-
-export function loadDeviceId(): Promise<string | null> {
-  return readItem(sessionKeys.deviceId);
 }

@@ -1,10 +1,9 @@
 import { isoDay } from "./calendar";
 import { isoDate } from "./dates";
-import { type DateLike, toInstantMs } from "./instant";
+import { toInstantMs } from "./instant";
 import { DEFAULT_ZONE, wallClockIn } from "./zonedClock";
 
 export const DEFAULT_BUSINESS_DAY_CUTOFF = "05:00";
-export const CALENDAR_DAY_CUTOFF = "00:00";
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_MS = 86400000;
@@ -60,18 +59,4 @@ export function businessDateNow(now: Date | number, zone?: string | null, cutoff
   // Not a time at all: the device's own date is the least wrong day to show.
   if (ms === null) return isoDate(Date.now());
   return businessDayAt(ms, zone || DEFAULT_ZONE, cutoff || DEFAULT_BUSINESS_DAY_CUTOFF);
-}
-
-/**
- * The business date of any date-like value. With the default cutoff "00:00" this is the calendar
- * date in the zone; a value that is not a valid instant gives the device's date of today.
- */
-export function businessDate(
-  value: DateLike,
-  zone: string | null = DEFAULT_ZONE,
-  cutoff: string | null = CALENDAR_DAY_CUTOFF,
-): string {
-  const ms = toInstantMs(value);
-  if (ms === null) return isoDate(Date.now());
-  return businessDayAt(ms, zone || DEFAULT_ZONE, cutoff ?? CALENDAR_DAY_CUTOFF);
 }

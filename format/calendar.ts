@@ -1,27 +1,7 @@
-// Italian month and weekday names as the it-IT locale data writes them. Kept here rather than asked
-// of the engine so that every platform shows the same words.
+// Italian month names as the it-IT locale data writes them. Kept here rather than asked of the
+// engine so that every platform shows the same words.
 
 export const MONTHS_SHORT = ["gen", "feb", "mar", "apr", "mag", "giu", "lug", "ago", "set", "ott", "nov", "dic"] as const;
-
-export const MONTHS_LONG = [
-  "gennaio",
-  "febbraio",
-  "marzo",
-  "aprile",
-  "maggio",
-  "giugno",
-  "luglio",
-  "agosto",
-  "settembre",
-  "ottobre",
-  "novembre",
-  "dicembre",
-] as const;
-
-/** Indexed by Date#getUTCDay: Sunday first. */
-export const WEEKDAYS_SHORT = ["dom", "lun", "mar", "mer", "gio", "ven", "sab"] as const;
-
-export const WEEKDAYS_LONG = ["domenica", "lunedì", "martedì", "mercoledì", "giovedì", "venerdì", "sabato"] as const;
 
 export function pad2(value: number): string {
   return String(value).padStart(2, "0");

@@ -51,7 +51,6 @@ export type FakeAnswer = FakeReply | FakeFailure | ((request: RecordedRequest) =
 export type FakeFailure = { fail: "network" | "hang" };
 
 export const networkFailure: FakeFailure = { fail: "network" };
-export const noAnswer: FakeFailure = { fail: "hang" };
 
 /** A request held open until the test answers it. */
 export type HeldRequest = {

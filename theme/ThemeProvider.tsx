@@ -8,12 +8,15 @@ import { quietly } from "../lib/quietly";
 import { resolveScheme, type ResolvedScheme } from "./schemeRules";
 import {
   darkColors,
+  durations,
   fontSizes,
   fonts,
+  iconSizes,
   lightColors,
   lineHeights,
   radius,
   spacing,
+  strokes,
   type Palette,
 } from "./tokens";
 
@@ -28,6 +31,9 @@ export type ThemeState = {
   fonts: typeof fonts;
   fontSizes: typeof fontSizes;
   lineHeights: typeof lineHeights;
+  iconSizes: typeof iconSizes;
+  strokes: typeof strokes;
+  durations: typeof durations;
   setMode: (mode: ThemeMode) => void;
 };
 
@@ -70,7 +76,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   }, [colors.bgApp]);
 
   const value = useMemo<ThemeState>(
-    () => ({ mode, resolved, colors, spacing, radius, fonts, fontSizes, lineHeights, setMode }),
+    () => ({ mode, resolved, colors, spacing, radius, fonts, fontSizes, lineHeights, iconSizes, strokes, durations, setMode }),
     [mode, resolved, colors, setMode],
   );
 

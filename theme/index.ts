@@ -1,16 +1,17 @@
 export {
   darkColors,
+  durations,
   fontSizes,
   fonts,
+  iconSizes,
   lightColors,
   lineHeights,
   radius,
   spacing,
+  strokes,
   type ColorToken,
   type FontWeightName,
   type Palette,
-  type Radius,
-  type Spacing,
   type TextVariant,
 } from "./tokens";
 export {

@@ -120,14 +120,24 @@ export const darkColors: Readonly<Palette> = Object.freeze({
   chart3: "#66D9A0",
 });
 
+// A step called "…Plus" lies halfway between its own and the next one up: the insides of compact
+// boxes and controls sit between the steps of the layout.
 export const spacing = Object.freeze({
+  /** Between the stacked lines of one text block. */
+  xxxs: 2,
+  xxxsPlus: 3,
   xxs: 4,
+  xxsPlus: 6,
   xs: 8,
+  xsPlus: 10,
   sm: 12,
+  smPlus: 14,
   md: 16,
+  mdPlus: 18,
   lg: 20,
   xl: 24,
   xxl: 32,
+  xxlPlus: 36,
   xxxl: 40,
 });
 
@@ -142,6 +152,38 @@ export const radius = Object.freeze({
   modal: 14,
   badge: 6,
   pill: 999,
+});
+
+// Icons are drawn at the size of the text beside them, so the steps are a pixel apart.
+export const iconSizes = Object.freeze({
+  /** Beside a caption: a link's arrow, the lock of a closure's time line. */
+  xxs: 13,
+  xs: 14,
+  /** Beside a detail line of the profile. */
+  sm: 15,
+  md: 16,
+  /** In a button and in a card's title row. */
+  lg: 17,
+  xl: 18,
+  /** The tile of an empty list. */
+  xxl: 24,
+  /** Alone on a page: nothing found. */
+  xxxl: 40,
+});
+
+export const strokes = Object.freeze({
+  /** Icons drawn beside plain text, lighter than the kit's default. */
+  light: 1.8,
+  /** The tab bar's icons. */
+  tab: 1.9,
+  regular: 2,
+});
+
+export const durations = Object.freeze({
+  /** Each half of a placeholder's fade in and out. */
+  skeletonPulse: 700,
+  /** A countdown shown in whole seconds. */
+  second: 1000,
 });
 
 export type FontWeightName = "regular" | "medium" | "semibold" | "bold";
@@ -185,6 +227,3 @@ export const lineHeights: Readonly<Record<TextVariant, number>> = Object.freeze(
   pageTitle: 32,
   kpi: 38,
 });
-
-export type Spacing = typeof spacing;
-export type Radius = typeof radius;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { useTheme, type ColorToken } from "../theme";
+import { spacing, useTheme, type ColorToken } from "../theme";
 import { AppText } from "./AppText";
 
 export type BadgeTone = "neutral" | "accent" | "success" | "warning" | "danger" | "info";
@@ -33,5 +33,5 @@ export function Badge({ label, tone = "neutral" }: BadgeProps) {
 
 const styles = StyleSheet.create({
   // Never stretched by the container: the badge is as wide as its text.
-  badge: { alignSelf: "flex-start", paddingHorizontal: 8, paddingVertical: 3 },
+  badge: { alignSelf: "flex-start", paddingHorizontal: spacing.xs, paddingVertical: spacing.xxxsPlus },
 });

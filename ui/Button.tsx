@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View, type ViewStyle } from "react-native";
 
-import { useTheme, type ColorToken } from "../theme";
+import { spacing, useTheme, type ColorToken } from "../theme";
 import { AppText } from "./AppText";
 
 export type ButtonVariant = "primary" | "secondary" | "ghost" | "danger";
@@ -83,9 +83,9 @@ export function Button({
 const styles = StyleSheet.create({
   button: {
     minHeight: 50,
-    paddingHorizontal: 18,
+    paddingHorizontal: spacing.mdPlus,
     alignItems: "center",
     justifyContent: "center",
   },
-  content: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8 },
+  content: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: spacing.xs },
 });

@@ -1,5 +1,5 @@
 import { useContext, useState, type ReactNode } from "react";
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { schemeRules, shadowStyle, useTheme } from "../theme";
 import { FillsGridCell } from "./ListGrid";
@@ -11,11 +11,6 @@ export type CardProps = {
   style?: StyleProp<ViewStyle>;
   padded?: boolean;
 };
-
-export const dividerStyle = StyleSheet.create({
-  // No colour of its own: whoever draws the rule picks the token.
-  line: { width: "100%", height: StyleSheet.hairlineWidth },
-});
 
 const pressedScale: ViewStyle = { transform: [{ scale: 0.997 }] };
 

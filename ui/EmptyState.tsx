@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { useTheme } from "../theme";
+import { spacing, useTheme } from "../theme";
 import { AppText } from "./AppText";
 import { Button } from "./Button";
 
@@ -42,10 +42,10 @@ const styles = StyleSheet.create({
   column: {
     alignItems: "center",
     justifyContent: "center",
-    gap: 10,
-    paddingVertical: 36,
-    paddingHorizontal: 20,
+    gap: spacing.xsPlus,
+    paddingVertical: spacing.xxlPlus,
+    paddingHorizontal: spacing.lg,
   },
-  tile: { width: 52, height: 52, alignItems: "center", justifyContent: "center", marginBottom: 4 },
-  action: { marginTop: 8 },
+  tile: { width: 52, height: 52, alignItems: "center", justifyContent: "center", marginBottom: spacing.xxs },
+  action: { marginTop: spacing.xs },
 });

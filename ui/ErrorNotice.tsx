@@ -1,7 +1,7 @@
 import { CircleAlert } from "./icons";
 import { StyleSheet, View } from "react-native";
 
-import { useTheme } from "../theme";
+import { spacing, useTheme } from "../theme";
 import { AppText } from "./AppText";
 import { Button } from "./Button";
 
@@ -12,7 +12,7 @@ export type ErrorNoticeProps = {
 };
 
 export function ErrorNotice({ message, retryLabel, onRetry }: ErrorNoticeProps) {
-  const { colors, radius } = useTheme();
+  const { colors, radius, iconSizes, strokes } = useTheme();
   return (
     <View
       accessibilityRole="alert"
@@ -22,7 +22,7 @@ export function ErrorNotice({ message, retryLabel, onRetry }: ErrorNoticeProps) 
     >
       <View style={styles.row}>
         <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-          <CircleAlert size={18} color={colors.danger} strokeWidth={1.8} />
+          <CircleAlert size={iconSizes.xl} color={colors.danger} strokeWidth={strokes.light} />
         </View>
         <View style={styles.texts}>
           <AppText variant="body" color="danger">
@@ -38,7 +38,7 @@ export function ErrorNotice({ message, retryLabel, onRetry }: ErrorNoticeProps) 
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, padding: 14 },
-  row: { flexDirection: "row", gap: 10 },
-  texts: { flex: 1, gap: 8, alignItems: "flex-start" },
+  box: { borderWidth: 1, padding: spacing.smPlus },
+  row: { flexDirection: "row", gap: spacing.xsPlus },
+  texts: { flex: 1, gap: spacing.xs, alignItems: "flex-start" },
 });

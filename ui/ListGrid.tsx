@@ -73,6 +73,10 @@ function keyOf(item: ReactNode, index: number) {
   return isValidElement(item) && item.key != null ? item.key : index;
 }
 
+/**
+ * The grid of children given all at once; the list screens draw their rows with GridRow instead.
+ * @exportedForTests Its tests hold it and GridRow to the same cell rules.
+ */
 export function ListGrid({ children, minColumnWidth = DEFAULT_MIN_COLUMN_WIDTH, style }: ListGridProps) {
   const { width } = useWindowDimensions();
   const { spacing } = useTheme();

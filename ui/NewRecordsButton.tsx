@@ -21,7 +21,7 @@ function newRecordsText(count: number): { text: string; label: string } {
  * of the list area, above the cards, that leads back to the top where they are shown.
  */
 export function NewRecordsButton({ count, onPress }: NewRecordsButtonProps) {
-  const { colors, radius, spacing, resolved } = useTheme();
+  const { colors, radius, spacing, resolved, iconSizes, strokes } = useTheme();
   const { text, label } = newRecordsText(count);
   const pill = {
     backgroundColor: colors.accent,
@@ -42,7 +42,7 @@ export function NewRecordsButton({ count, onPress }: NewRecordsButtonProps) {
         pressedOpacity={0.82}
         style={[styles.pill, pill]}
       >
-        <ArrowUp size={16} color={colors.textOnAccent} strokeWidth={2} />
+        <ArrowUp size={iconSizes.md} color={colors.textOnAccent} strokeWidth={strokes.regular} />
         <AppText variant="label" weight="semibold" color="textOnAccent">
           {text}
         </AppText>

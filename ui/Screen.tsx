@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { useTheme } from "../theme";
+import { spacing as spacingScale, useTheme } from "../theme";
 
 export type ScreenProps = {
   children?: ReactNode;
@@ -51,6 +51,6 @@ export function Screen({ children, scroll = true, refreshing = false, onRefresh,
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  scrollContent: { flexGrow: 1, paddingBottom: 32 },
+  scrollContent: { flexGrow: 1, paddingBottom: spacingScale.xxl },
   column: { flexGrow: 1 },
 });

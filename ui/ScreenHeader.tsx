@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { useTheme } from "../theme";
+import { spacing as spacingScale, useTheme } from "../theme";
 import { AppText } from "./AppText";
 
 export type ScreenHeaderProps = {
@@ -38,5 +38,5 @@ export function ScreenHeader({ title, subtitle, eyebrow, action }: ScreenHeaderP
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "flex-start" },
-  texts: { flex: 1, gap: 4 },
+  texts: { flex: 1, gap: spacingScale.xxs },
 });

@@ -32,7 +32,7 @@ const searchRole = Platform.OS === "web" ? ({ role: "searchbox" } as const) : ({
  * status is announced politely when it changes, so a screen reader hears it after a pause in typing.
  */
 export function SearchField({ label, initialValue = "", onChangeText, placeholder = "Cerca", status }: SearchFieldProps) {
-  const { colors, radius, fonts, fontSizes } = useTheme();
+  const { colors, radius, fonts, fontSizes, iconSizes } = useTheme();
   const input = useRef<TextInput>(null);
   // The same focus look as the kit's text fields: in the browser the box's border shows where
   // the keys type.
@@ -63,7 +63,7 @@ export function SearchField({ label, initialValue = "", onChangeText, placeholde
           },
         ]}
       >
-        <Search size={18} color={colors.textMuted} />
+        <Search size={iconSizes.xl} color={colors.textMuted} />
         <TextInput
           ref={input}
           {...searchRole}
@@ -94,7 +94,7 @@ export function SearchField({ label, initialValue = "", onChangeText, placeholde
         </View>
         {value.length > 0 ? (
           <PressableArea accessibilityLabel="Cancella ricerca" onPress={clear} hitSlop={8} pressedOpacity={0.6} pressedColor={null} style={styles.clear}>
-            <X size={18} color={colors.textSecondary} />
+            <X size={iconSizes.xl} color={colors.textSecondary} />
           </PressableArea>
         ) : null}
       </View>

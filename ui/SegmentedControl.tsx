@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View, type ViewStyle } from "react-native";
 
-import { schemeRules, shadowStyle, useTheme } from "../theme";
+import { schemeRules, shadowStyle, spacing, useTheme } from "../theme";
 import { AppText } from "./AppText";
 
 export type SegmentOption = { value: string; label: string };
@@ -54,14 +54,14 @@ export function SegmentedControl({ options, value, onChange, accessibilityLabel 
 }
 
 const styles = StyleSheet.create({
-  track: { flexDirection: "row", padding: 4, gap: 4 },
+  track: { flexDirection: "row", padding: spacing.xxs, gap: spacing.xxs },
   // flexBasis 0 gives every segment the same share whatever its label's length.
   segment: {
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,
     minHeight: 38,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.xs,
     alignItems: "center",
     justifyContent: "center",
   },

@@ -1,15 +1,13 @@
 import { useEffect, useState } from "react";
 import { Animated, Platform, type DimensionValue } from "react-native";
 
-import { useTheme } from "../theme";
+import { durations, useTheme } from "../theme";
 
 export type SkeletonProps = {
   height?: number;
   width?: DimensionValue;
   radius?: number;
 };
-
-export const SKELETON_PULSE_MS = 700;
 
 export function Skeleton({ height = 16, width = "100%", radius = 8 }: SkeletonProps) {
   const { colors } = useTheme();
@@ -22,8 +20,8 @@ export function Skeleton({ height = 16, width = "100%", radius = 8 }: SkeletonPr
       Animated.sequence([
         // A pulse without end is no interaction: work waiting for interactions to finish (a
         // list drawing its further rows) must not wait for it.
-        Animated.timing(opacity, { toValue: 1, duration: SKELETON_PULSE_MS, useNativeDriver, isInteraction: false }),
-        Animated.timing(opacity, { toValue: 0.6, duration: SKELETON_PULSE_MS, useNativeDriver, isInteraction: false }),
+        Animated.timing(opacity, { toValue: 1, duration: durations.skeletonPulse, useNativeDriver, isInteraction: false }),
+        Animated.timing(opacity, { toValue: 0.6, duration: durations.skeletonPulse, useNativeDriver, isInteraction: false }),
       ]),
     );
     pulse.start();

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { useTheme } from "../theme";
+import { spacing, useTheme } from "../theme";
 import { Skeleton } from "./Skeleton";
 
 // The bars are for the eye only; a screen reader hears each placeholder card as one busy element.
@@ -25,5 +25,5 @@ export function SkeletonCard() {
 
 const styles = StyleSheet.create({
   // A placeholder never casts a shadow, in either scheme.
-  card: { borderWidth: 1, padding: 16, gap: 10, elevation: 0 },
+  card: { borderWidth: 1, padding: spacing.md, gap: spacing.xsPlus, elevation: 0 },
 });

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { Platform, StyleSheet, TextInput, View, type TextInputProps } from "react-native";
 
-import { useTheme } from "../theme";
+import { spacing, useTheme } from "../theme";
 import { AppText } from "./AppText";
 
 export type TextFieldProps = {
@@ -124,18 +124,18 @@ export function TextField({
 const webFocusLook = Platform.OS === "web";
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
+  field: { gap: spacing.xxsPlus },
   box: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 8,
+    gap: spacing.xs,
     minHeight: 50,
     borderWidth: 1,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.smPlus,
   },
   // Android's text input brings a padding of its own; the box's 14 is the only inset wanted.
-  input: { flex: 1, paddingVertical: 12, paddingHorizontal: 0 },
-  multiline: { minHeight: 96, paddingTop: 12, textAlignVertical: "top" },
+  input: { flex: 1, paddingVertical: spacing.sm, paddingHorizontal: 0 },
+  multiline: { minHeight: 96, paddingTop: spacing.sm, textAlignVertical: "top" },
   // A solid outline of no width: the browser's own "auto" focus ring ignores a width of 0.
   noOutline: { outlineStyle: "solid", outlineWidth: 0 },
 });

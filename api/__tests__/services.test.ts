@@ -1,6 +1,6 @@
 import { createAuthService, type AuthService } from "../authService";
 import { ApiError, type ApiClient } from "../client";
-import { createStaffService, staffQuery, type StaffService } from "../staffService";
+import { createStaffService, type StaffService } from "../staffService";
 import { INVALID_ANSWER_ERROR } from "../useApiResource";
 import { serveOnLoopback } from "./support/loopbackServer";
 
@@ -73,40 +73,10 @@ const authCases: [string, () => Promise<unknown>, Sent][] = [
   ],
   ["logout by default", () => authService.logout(), { method: "POST", path: "/auth/logout", body: { revokeDevice: false } }],
   ["logout revoking the device", () => authService.logout(true), { method: "POST", path: "/auth/logout", body: { revokeDevice: true } }],
-  ["devices", () => authService.devices(), { method: "GET", path: "/auth/devices", body: undefined }],
-  ["revoke device", () => authService.revokeDevice("d-7"), { method: "DELETE", path: "/auth/devices/d-7", body: undefined }],
 ];
 
 const staffCases: [string, () => Promise<unknown>, Sent][] = [
   ["profile", () => staffService.profile(), { method: "GET", path: "/me/employee", body: undefined }],
-  [
-    "attendance with from and a zero limit",
-    () => staffService.attendance({ from: "2024-05-01", limit: 0 }),
-    { method: "GET", path: "/me/attendance?from=2024-05-01", body: undefined },
-  ],
-  ["attendance without a filter", () => staffService.attendance(), { method: "GET", path: "/me/attendance", body: undefined }],
-  ["punch", () => staffService.punch({ kind: "in" }), { method: "POST", path: "/me/time-clock/punch", body: { kind: "in" } }],
-  [
-    "events with every parameter",
-    () => staffService.events({ from: "2024-05-01", to: "2024-05-31", limit: 50 }),
-    { method: "GET", path: "/me/time-clock/events?from=2024-05-01&to=2024-05-31&limit=50", body: undefined },
-  ],
-  ["documents", () => staffService.documents(), { method: "GET", path: "/me/documents", body: undefined }],
-  ["requests", () => staffService.requests(), { method: "GET", path: "/me/requests", body: undefined }],
-  ["create request", () => staffService.createRequest({ type: "ferie" }), { method: "POST", path: "/me/requests", body: { type: "ferie" } }],
-  ["request detail", () => staffService.requestDetail("r1"), { method: "GET", path: "/me/requests/r1", body: undefined }],
-  ["send message", () => staffService.sendMessage("r1", "Grazie"), { method: "POST", path: "/me/requests/r1/messages", body: { body: "Grazie" } }],
-  ["cancel request", () => staffService.cancelRequest("r1"), { method: "PATCH", path: "/me/requests/r1", body: {} }],
-  [
-    "shifts ignore a limit",
-    () => staffService.shifts({ from: "2024-05-01", to: "2024-05-07", limit: 3 }),
-    { method: "GET", path: "/me/shifts?from=2024-05-01&to=2024-05-07", body: undefined },
-  ],
-  ["hours summary", () => staffService.hoursSummary({ to: "2024-05-31" }), { method: "GET", path: "/me/hours-summary?to=2024-05-31", body: undefined }],
-  ["notifications", () => staffService.notifications(), { method: "GET", path: "/me/notifications", body: undefined }],
-  ["mark notification", () => staffService.markNotification("n1"), { method: "PATCH", path: "/me/notifications/n1", body: {} }],
-  ["mark all notifications", () => staffService.markAllNotifications(), { method: "POST", path: "/me/notifications/read-all", body: {} }],
-  ["pay items", () => staffService.payItems(), { method: "GET", path: "/me/pay-items", body: undefined }],
 ];
 
 const expectedPaths = [...authCases, ...staffCases].map(([, , expected]) => expected.path);
@@ -145,24 +115,5 @@ describe("account endpoints", () => {
     const failure: unknown = await call().then(() => null, (error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ message: INVALID_ANSWER_ERROR, status: 0 });
-  });
-
-  it("keeps an identifier inside its own path segment", async () => {
-    server.current.route("DELETE /auth/devices/a%2F..%2Flogout", { status: 204 });
-    await authService.revokeDevice("a/../logout");
-    expect(server.current.requests[0].path).toBe("/auth/devices/a%2F..%2Flogout");
-  });
-});
-
-describe("staffQuery", () => {
-  it.each<[string, Parameters<typeof staffQuery>[0], boolean, string]>([
-    ["no filter", undefined, true, ""],
-    ["only empty values", { from: "", to: null, limit: 0 }, true, ""],
-    ["from and to in order", { to: "2024-05-31", from: "2024-05-01" }, false, "?from=2024-05-01&to=2024-05-31"],
-    ["a limit where limits apply", { limit: 20 }, true, "?limit=20"],
-    ["a limit where limits do not apply", { limit: 20 }, false, ""],
-    ["form encoding of spaces and symbols", { from: "1 maggio & più!" }, false, "?from=1+maggio+%26+pi%C3%B9%21"],
-  ])("%s", (_name, filter, withLimit, expected) => {
-    expect(staffQuery(filter, withLimit)).toBe(expected);
   });
 });

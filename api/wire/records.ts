@@ -25,11 +25,8 @@ export const managerContextRecord = record({
 });
 export type ManagerContextData = NonNullable<Read<typeof managerContextRecord>>;
 
-export type ShiftKind = Read<typeof shiftKind>;
 const shiftKind = openText(["morning", "evening"]);
-export type CashSessionStatus = Read<typeof cashSessionStatus>;
 const cashSessionStatus = openText(["open", "closed"]);
-export type CashSource = Read<typeof cashSource>;
 const cashSource = openText(["legacy", "erp", "manager"]);
 
 export const cashSessionRecord = record({
@@ -79,9 +76,7 @@ export const cashSessionStaffRecord = record({
 });
 export type CashSessionStaff = NonNullable<Read<typeof cashSessionStaffRecord>>;
 
-export type DocumentKind = Read<typeof documentKind>;
 const documentKind = openText(["invoice", "delivery_note"]);
-export type PaidStatus = Read<typeof paidStatus>;
 const paidStatus = openText(["unpaid", "paid"]);
 
 export const supplierDocumentRecord = record({
@@ -99,9 +94,7 @@ export const supplierDocumentRecord = record({
 });
 export type SupplierDocument = NonNullable<Read<typeof supplierDocumentRecord>>;
 
-export type OrderDirection = Read<typeof orderDirection>;
 const orderDirection = openText(["purchase", "sale"]);
-export type OrderStatus = Read<typeof orderStatus>;
 const orderStatus = openText(["draft", "confirmed", "received", "cancelled"]);
 
 export const orderLineRecord = record({
@@ -126,9 +119,7 @@ export const managerOrderRecord = record({
 });
 export type ManagerOrder = NonNullable<Read<typeof managerOrderRecord>>;
 
-export type PayItemKind = Read<typeof payItemKind>;
 const payItemKind = openText(["bonus", "gettone", "holiday", "fixed", "salary", "advance", "reimbursement"]);
-export type PayItemStatus = Read<typeof payItemStatus>;
 const payItemStatus = openText(["pending", "paid"]);
 
 export const payItemRecord = record({
@@ -145,7 +136,6 @@ export type PayItem = NonNullable<Read<typeof payItemRecord>>;
 export const payItemPageRecord = record({ items: optional(listOf(payItemRecord)) });
 export type PayItemPage = NonNullable<Read<typeof payItemPageRecord>>;
 
-export type TimeClockStatus = Read<typeof timeClockStatus>;
 const timeClockStatus = openText(["open", "closed", "pending_approval", "corrected", "approved"]);
 
 export const timeClockSessionRecord = record({

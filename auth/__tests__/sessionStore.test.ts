@@ -3,10 +3,8 @@ import * as SecureStore from "expo-secure-store";
 import type { AuthUser } from "../../api/accountTypes";
 import { aUser } from "../../testing/records";
 import {
-  clearAccessToken,
   clearDeviceToken,
   clearSession,
-  loadDeviceId,
   loadStoredSession,
   saveSession,
   sessionKeys,
@@ -98,11 +96,6 @@ describe("clearing", () => {
       [D, I],
     ],
     [
-      "clearAccessToken deletes the token only",
-      clearAccessToken,
-      [U, D, I],
-    ],
-    [
       "clearDeviceToken deletes the device token only",
       clearDeviceToken,
       [T, U, I],
@@ -120,10 +113,5 @@ describe("clearing", () => {
     await expect(clearSession()).rejects.toThrow("busy");
     const after = await stored();
     expect(Object.keys(after).filter((key) => after[key] !== null)).toEqual([sessionKeys.token]);
-  });
-
-  it("loadDeviceId reads the device id", async () => {
-    await store(full);
-    await expect(loadDeviceId()).resolves.toBe("i");
   });
 });

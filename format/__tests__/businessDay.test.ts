@@ -1,4 +1,4 @@
-import { addDays, businessDate, businessDateNow, formatTime, isDayText, isoDate, parseCutoff } from "..";
+import { addDays, businessDateNow, formatTime, isDayText, parseCutoff } from "..";
 
 const at = (iso: string) => new Date(iso).getTime();
 
@@ -66,31 +66,6 @@ describe("businessDateNow", () => {
       jest.useRealTimers();
     }
   });
-});
-
-describe("businessDate", () => {
-  afterEach(() => jest.useRealTimers());
-
-  it.each([
-    ["no cutoff gives the calendar date in Rome", "2024-12-31T23:30:00Z", undefined, undefined, "2025-01-01"],
-    ["no cutoff, half past four in the morning", "2025-03-10T03:30:00Z", undefined, undefined, "2025-03-10"],
-    ["a date text", "2025-03-10", undefined, undefined, "2025-03-10"],
-    ["another zone", "2025-03-10T03:30:00Z", "America/New_York", undefined, "2025-03-09"],
-    ["a cutoff given", "2025-03-10T03:30:00Z", "Europe/Rome", "05:00:00", "2025-03-09"],
-    ["a cutoff given, reached", "2025-03-10T04:00:00Z", "Europe/Rome", "05:00", "2025-03-10"],
-  ])("%s", (_case, value, zone, cutoff, expected) => {
-    expect(businessDate(value, zone, cutoff)).toBe(expected);
-  });
-
-  it.each(["non è una data", "", null, "2025-02-30", new Date(Number.NaN)])(
-    "of %p is today's device-local date, without zone or cutoff",
-    (value) => {
-      // 02:00 local: any cutoff or a zone east of the device would give another day.
-      jest.useFakeTimers({ now: new Date(2025, 5, 1, 2, 0) });
-      expect(businessDate(value, "Asia/Tokyo", "05:00")).toBe("2025-06-01");
-      expect(businessDate(value)).toBe(isoDate(Date.now()));
-    },
-  );
 });
 
 describe("parseCutoff", () => {

@@ -1,16 +1,4 @@
-import {
-  elapsedMinutes,
-  formatDate,
-  formatDateLong,
-  formatDateShort,
-  formatTime,
-  formatWeekday,
-  greeting,
-  isoDate,
-  isoDaysAgo,
-  minutesSinceMidnight,
-  shiftEndDate,
-} from "..";
+import { formatDate, formatDateShort, formatTime, isoDate } from "..";
 
 const DASH = "\u2014";
 
@@ -32,7 +20,7 @@ describe("display formatters in Europe/Rome", () => {
   });
 
   it.each([null, undefined, "", 0])("shows a dash for the empty value %p", (value) => {
-    for (const format of [formatDate, formatTime, formatDateShort, formatDateLong, formatWeekday]) {
+    for (const format of [formatDate, formatTime, formatDateShort]) {
       expect(format(value)).toBe(DASH);
     }
   });
@@ -46,14 +34,12 @@ describe("display formatters in Europe/Rome", () => {
   );
 
   it.each([
-    ["2025-01-05", "05 gen", "domenica 5 gennaio", "dom"],
-    ["2025-06-02", "02 giu", "lunedì 2 giugno", "lun"],
-    ["2025-09-17T10:00:00Z", "17 set", "mercoledì 17 settembre", "mer"],
-    ["2025-10-31T23:30:00Z", "01 nov", "sabato 1 novembre", "sab"],
-  ])("short, long and weekday forms of %s", (value, short, long, weekday) => {
+    ["2025-01-05", "05 gen"],
+    ["2025-06-02", "02 giu"],
+    ["2025-09-17T10:00:00Z", "17 set"],
+    ["2025-10-31T23:30:00Z", "01 nov"],
+  ])("short form of %s", (value, short) => {
     expect(formatDateShort(value)).toBe(short);
-    expect(formatDateLong(value)).toBe(long);
-    expect(formatWeekday(value)).toBe(weekday);
   });
 
   it("every month has its Italian abbreviation", () => {
@@ -88,73 +74,4 @@ describe("device-local helpers", () => {
     expect(isoDate(instant)).toBe(expected);
   });
 
-  it.each([
-    [0, new Date(2025, 2, 10, 8), "2025-03-10"],
-    [1, new Date(2025, 0, 1, 0, 30), "2024-12-31"],
-    [10, new Date(2025, 2, 5, 23, 0), "2025-02-23"],
-    [1, new Date(2024, 2, 1, 6), "2024-02-29"],
-    [-1, new Date(2025, 11, 31, 6), "2026-01-01"],
-    [30, new Date(2025, 3, 15, 12), "2025-03-16"],
-  ])("isoDaysAgo(%p) from %p", (days, from, expected) => {
-    expect(isoDaysAgo(days, from)).toBe(expected);
-  });
-
-  it.each([
-    ["2025-03-10", "18:00", "02:00:00", "2025-03-11"],
-    ["2025-03-10", "18:00", "23:00", "2025-03-10"],
-    ["2025-03-10", "08:00:00", "08:00:00", "2025-03-11"],
-    ["2025-12-31", "20:00", "04:00", "2026-01-01"],
-    ["2024-02-28", "19:00:00", "00:30:00", "2024-02-29"],
-    ["non è una data", "18:00", "02:00", "non è una data"],
-    ["2025-02-30", "18:00", "02:00", "2025-02-30"],
-  ])("shiftEndDate(%p, %p, %p)", (date, opensAt, closesAt, expected) => {
-    expect(shiftEndDate(date, opensAt, closesAt)).toBe(expected);
-  });
-
-  it.each([
-    [0, 0, "Buonanotte", 0],
-    [5, 59, "Buonanotte", 359],
-    [6, 0, "Buongiorno", 360],
-    [12, 59, "Buongiorno", 779],
-    [13, 0, "Buon pomeriggio", 780],
-    [17, 59, "Buon pomeriggio", 1079],
-    [18, 0, "Buonasera", 1080],
-    [23, 59, "Buonasera", 1439],
-  ])("at %p:%p local time", (hour, minute, text, minutes) => {
-    const instant = new Date(2025, 4, 20, hour, minute);
-    expect(greeting(instant)).toBe(text);
-    expect(minutesSinceMidnight(instant)).toBe(minutes);
-  });
-
-  it("greets and counts by the current time when no instant is given", () => {
-    jest.useFakeTimers({ now: new Date(2025, 4, 20, 14, 45) });
-    try {
-      expect(greeting()).toBe("Buon pomeriggio");
-      expect(minutesSinceMidnight()).toBe(885);
-      expect(isoDaysAgo(2)).toBe("2025-05-18");
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  const start = "2025-03-10T08:00:00Z";
-  it.each([
-    ["whole minutes, rounded down", start, 0, Date.UTC(2025, 2, 10, 8, 59, 59), 59],
-    ["less the minutes to subtract", start, 15, Date.UTC(2025, 2, 10, 12, 10), 235],
-    ["never below 0", start, 90, Date.UTC(2025, 2, 10, 9, 0), 0],
-    ["a start in the future", start, 0, Date.UTC(2025, 2, 10, 7, 0), 0],
-    ["an invalid start", "ieri", 0, Date.UTC(2025, 2, 10, 9, 0), 0],
-    ["an empty start", null, 0, Date.UTC(2025, 2, 10, 9, 0), 0],
-  ])("elapsedMinutes: %s", (_case, from, minus, nowMs, expected) => {
-    expect(elapsedMinutes(from, minus, nowMs)).toBe(expected);
-  });
-
-  it("elapsedMinutes counts to the current time by default", () => {
-    jest.useFakeTimers({ now: Date.UTC(2025, 2, 10, 10, 30) });
-    try {
-      expect(elapsedMinutes(start)).toBe(150);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
 });

@@ -89,7 +89,7 @@ export function CashScreen({ day = null }: CashScreenProps) {
 }
 
 const ClosureCard = memo(function ClosureCard({ closure, onOpen }: { closure: CashSession; onOpen: (id: string) => void }) {
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, iconSizes } = useTheme();
   const onPress = () => onOpen(closure.id);
   const status = closureStatusBadge(closure.status);
   const timeLine = closureTimeLine(closure);
@@ -97,12 +97,12 @@ const ClosureCard = memo(function ClosureCard({ closure, onOpen }: { closure: Ca
   return (
     <Card onPress={onPress} accessibilityLabel={closureAccessibilityLabel(closure)} style={{ gap: spacing.sm }}>
       <View style={[styles.inline, { gap: spacing.xs }]}>
-        <Clock size={17} color={colors.accent} />
+        <Clock size={iconSizes.lg} color={colors.accent} />
         <AppText weight="semibold" style={styles.fill}>
           {closureTitle(closure)}
         </AppText>
         <Badge label={status.label} tone={status.tone} />
-        <ChevronRight size={17} color={colors.textMuted} />
+        <ChevronRight size={iconSizes.lg} color={colors.textMuted} />
       </View>
       <View style={[styles.figures, { rowGap: spacing.xs }]}>
         {closureFigures(closure).map((figure, index, all) => (
@@ -117,7 +117,7 @@ const ClosureCard = memo(function ClosureCard({ closure, onOpen }: { closure: Ca
         ))}
       </View>
       <View style={[styles.inline, { gap: spacing.xxs }]}>
-        <LockIcon size={13} color={timeLine.open ? colors.success : colors.textMuted} />
+        <LockIcon size={iconSizes.xxs} color={timeLine.open ? colors.success : colors.textMuted} />
         <AppText variant="caption" color="textMuted">
           {timeLine.text}
         </AppText>

@@ -16,7 +16,7 @@ const BUTTONS: readonly { label: string; step: keyof DaySteps; Icon?: LucideIcon
 
 /** Back and forth between the days with closures, and straight back to the current business day. */
 export const DayControl = memo(function DayControl({ steps, onShowDay }: DayControlProps) {
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, iconSizes } = useTheme();
   return (
     <View style={[styles.row, { gap: spacing.xs }]}>
       {BUTTONS.map(({ label, step, Icon }) => {
@@ -27,7 +27,7 @@ export const DayControl = memo(function DayControl({ steps, onShowDay }: DayCont
             variant="secondary"
             fullWidth={false}
             label={label}
-            icon={Icon ? <Icon size={17} color={colors[day === null ? "disabledText" : "textPrimary"]} /> : undefined}
+            icon={Icon ? <Icon size={iconSizes.lg} color={colors[day === null ? "disabledText" : "textPrimary"]} /> : undefined}
             disabled={day === null}
             onPress={() => day !== null && onShowDay(day)}
           />

@@ -1,43 +1,33 @@
 import type { ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions, type DimensionValue } from "react-native";
 
-import {
-  cashSourceLabel,
-  closureStatusBadge,
-  orderDirectionLabel,
-  orderLineAmountCents,
-  orderLineText,
-  orderStatusBadge,
-  paidBadge,
-} from "../../api/displayRules";
-import { documentKindLabels, labelFor, payItemKindLabels } from "../../api/labels";
+import { cashSourceLabel, closureStatusBadge, orderLineAmountCents, orderLineText, orderStatusBadge, paidBadge } from "../../api/displayRules";
 import type { StatusBadge } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
 import { useApiResource } from "../../api/useApiResource";
 import { managerAnswers } from "../../api/wire/records";
 import { useNow } from "../../api/useNow";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
-import { useTheme } from "../../theme";
+import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, IconTile, Screen, SkeletonCard } from "../../ui";
 import { ArrowLeft, ReceiptText, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
 import { UNKNOWN_FIGURE, answerState, failureNotice, type AnswerState } from "../shared/answerState";
 import { CaptionLine } from "../shared/CaptionLine";
+import { closedLine, closureNotesLine, detailTitle, openedLine, storeLine } from "../shared/closures";
 import { useGoBack } from "../shared/goBack";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
 import { useReloadAll } from "../shared/useReloadAll";
 import { confirmationOf } from "../shared/freshness";
 import { FreshnessBar, RefreshButton, useRefreshRequest } from "../shared/FreshnessBar";
+import { counterpartOrderLine, documentReference, employeePayItemLine, staffCaption, supplierDocumentLine } from "../shared/records";
 import {
   amountBoxes,
   amountBoxShare,
-  closedLine,
   detailPaths,
-  detailTitle,
   differenceOf,
   DOCUMENTS_FAILURE,
   documentsOfDay,
   documentsPaidOn,
-  openedLine,
   ORDERS_FAILURE,
   ordersOfDay,
   PAID_DOCUMENTS_FAILURE,
@@ -46,7 +36,6 @@ import {
   routeId,
   sectionCount,
   STAFF_FAILURE,
-  staffCaption,
   staffRows,
 } from "./cashDetail";
 
@@ -178,7 +167,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
               {document.supplierName}
             </AppText>
             <AppText variant="caption" color="textMuted">
-              {`${labelFor(documentKindLabels, document.kind)} ${document.number} · ${formatDate(document.documentDate)}`}
+              {documentReference(document)}
             </AppText>
           </AmountRow>
         ))}
@@ -202,7 +191,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
         >
           {items.map((item, index) => (
             <AmountRow key={`${index}:${item.id}`} cents={item.amountCents} badge={paidBadge(item.status)}>
-              <AppText numberOfLines={1}>{`${item.employeeName} · ${labelFor(payItemKindLabels, item.kind)}`}</AppText>
+              <AppText numberOfLines={1}>{employeePayItemLine(item)}</AppText>
               <CaptionLine text={item.note} />
             </AmountRow>
           ))}
@@ -220,7 +209,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
           {paidDocuments.map((document, index) => (
             <ListRow key={`${index}:${document.id}`}>
               <AppText numberOfLines={1} style={styles.fill}>
-                {`${document.supplierName} · ${labelFor(documentKindLabels, document.kind)} ${document.number}`}
+                {supplierDocumentLine(document)}
               </AppText>
               <AppText weight="semibold" numeric>
                 {formatCents(document.amountCents)}
@@ -244,7 +233,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
           <View key={`${index}:${order.id}`} style={styles.order}>
             <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
               <AppText weight="medium" numberOfLines={1}>
-                {`${order.counterpart} · ${orderDirectionLabel(order.direction)} ${order.number}`}
+                {counterpartOrderLine(order)}
               </AppText>
               <AppText variant="caption" color="textMuted">
                 {formatDate(order.orderDate)}
@@ -269,14 +258,14 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
 
 /** The way back, and a refresh once there is a closure to refresh. */
 function DetailBar({ onBack, onRefresh, refreshing = false }: { onBack: () => void; onRefresh?: () => void; refreshing?: boolean }) {
-  const { colors } = useTheme();
+  const { colors, iconSizes } = useTheme();
   return (
     <View style={[styles.inline, styles.bar]}>
       <Button
         variant="secondary"
         fullWidth={false}
         label="Cassa"
-        icon={<ArrowLeft size={17} color={colors.textPrimary} />}
+        icon={<ArrowLeft size={iconSizes.lg} color={colors.textPrimary} />}
         onPress={onBack}
       />
       {onRefresh ? <RefreshButton refreshing={refreshing} onPress={onRefresh} /> : null}
@@ -288,7 +277,7 @@ function Heading({ closure }: { closure: CashSession }) {
   return (
     <View style={styles.heading}>
       <AppText variant="caption" weight="medium" color="accent">
-        {String(closure.storeName ?? "").toUpperCase()}
+        {storeLine(closure)}
       </AppText>
       <AppText variant="pageTitle">{detailTitle(closure)}</AppText>
       <AppText color="textSecondary">Dettaglio giornaliero: chiusura, staff, documenti, pagamenti e ordini.</AppText>
@@ -297,14 +286,14 @@ function Heading({ closure }: { closure: CashSession }) {
 }
 
 function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: DimensionValue }) {
-  const { colors, radius, spacing } = useTheme();
+  const { colors, radius, spacing, iconSizes } = useTheme();
   const status = closureStatusBadge(closure.status);
   const difference = differenceOf(closure);
   return (
     <Section testID="summary-section">
       <View style={[styles.inline, styles.wrap, { gap: spacing.xs }]}>
         <IconTile background="accentSoft">
-          <Wallet size={17} color={colors.accent} />
+          <Wallet size={iconSizes.lg} color={colors.accent} />
         </IconTile>
         <Badge label={status.label} tone={status.tone} />
         <Badge label={cashSourceLabel(closure.source)} tone="info" />
@@ -329,11 +318,7 @@ function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: Di
       <AppText variant="caption" color="textMuted">
         {closedLine(closure)}
       </AppText>
-      {closure.notes ? (
-        <AppText variant="caption" color="textSecondary">
-          {`Note: ${closure.notes}`}
-        </AppText>
-      ) : null}
+      <CaptionLine text={closureNotesLine(closure)} color="textSecondary" />
     </Section>
   );
 }
@@ -370,10 +355,10 @@ function Section({ testID, children }: { testID: string; children: ReactNode }) 
 
 /** count is null while the lists it counts have not all arrived. */
 function SectionTitle({ icon: Icon, title, count }: { icon: LucideIcon; title: string; count: number | null }) {
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, iconSizes } = useTheme();
   return (
     <View style={[styles.inline, { gap: spacing.xs }]}>
-      <Icon size={17} color={colors.textMuted} />
+      <Icon size={iconSizes.lg} color={colors.textMuted} />
       <AppText variant="cardTitle" style={styles.fill}>
         {title}
       </AppText>
@@ -453,20 +438,20 @@ function ListRow({ children }: { children: ReactNode }) {
   );
 }
 
-const AMOUNT_GAP = 8;
+const AMOUNT_GAP = spacingScale.xs;
 
 const styles = StyleSheet.create({
   inline: { flexDirection: "row", alignItems: "center" },
   wrap: { flexWrap: "wrap" },
   fill: { flex: 1 },
   bar: { justifyContent: "space-between" },
-  heading: { gap: 4 },
-  section: { gap: 12 },
+  heading: { gap: spacingScale.xxs },
+  section: { gap: spacingScale.sm },
   boxes: { rowGap: AMOUNT_GAP, marginHorizontal: -AMOUNT_GAP / 2, alignItems: "stretch" },
   slot: { paddingHorizontal: AMOUNT_GAP / 2 },
-  box: { flexGrow: 1, padding: 10, gap: 2 },
-  band: { padding: 12 },
-  end: { alignItems: "flex-end", gap: 4 },
-  order: { gap: 6 },
+  box: { flexGrow: 1, padding: spacingScale.xsPlus, gap: spacingScale.xxxs },
+  band: { padding: spacingScale.sm },
+  end: { alignItems: "flex-end", gap: spacingScale.xxs },
+  order: { gap: spacingScale.xxsPlus },
   rule: { height: 1, width: "100%" },
 });

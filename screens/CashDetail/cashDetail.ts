@@ -1,4 +1,4 @@
-import { formatCents, formatDate, formatTime } from "../../format";
+import { formatCents } from "../../format";
 import { managerPaths } from "../../api/managerPaths";
 import { workedMinutes } from "../../api/displayRules";
 import type {
@@ -10,7 +10,7 @@ import type {
   SupplierDocument,
 } from "../../api/managerRecords";
 import { UNKNOWN_FIGURE, type AnswerState } from "../shared/answerState";
-import { closureTitle, isOpenClosure, isWideLayout } from "../shared/closures";
+import { isOpenClosure, isWideLayout } from "../shared/closures";
 
 /** Share of the row taken by one amount box with its part of the gaps: four per row when wide, two otherwise. */
 export function amountBoxShare(windowWidth: number): "25%" | "50%" {
@@ -41,10 +41,6 @@ export function detailPaths(id: string, closure: CashSession | null): DetailPath
     orders: storeId ? managerPaths.orders(storeId) : undefined,
     payItems: storeId && day ? managerPaths.payItems(storeId, day, day) : undefined,
   };
-}
-
-export function detailTitle(closure: CashSession): string {
-  return `Chiusura ${closureTitle(closure)}`;
 }
 
 export interface AmountBoxData {
@@ -102,15 +98,6 @@ export function differenceOf(closure: CashSession): Difference {
   return { text: formatCents(cents), tone: cents === 0 ? "success" : "danger" };
 }
 
-export function openedLine(closure: CashSession): string {
-  return `Aperto da ${closure.openedBy || "—"} il ${formatDate(closure.openedAt)} ${formatTime(closure.openedAt)}`;
-}
-
-export function closedLine(closure: CashSession): string {
-  const when = closure.closedAt ? `${formatDate(closure.closedAt)} ${formatTime(closure.closedAt)}` : "—";
-  return `Chiuso da ${closure.closedBy || "—"} il ${when}`;
-}
-
 function instantMs(value: string | null): number {
   return value ? Date.parse(value) : Number.NaN;
 }
@@ -145,11 +132,6 @@ export function staffRows(staff: readonly CashSessionStaff[] | null, closure: Ca
     workedMinutes: worked,
     overlapMinutes,
   }));
-}
-
-export function staffCaption(entry: CashSessionStaff): string {
-  const end = entry.endedAt ? ` · fine ${formatTime(entry.endedAt)}` : " · in corso";
-  return `${entry.employeeCode} · inizio ${formatTime(entry.startedAt)}${end}`;
 }
 
 export function documentsOfDay(documents: readonly SupplierDocument[] | null, day: string): SupplierDocument[] {

@@ -13,7 +13,7 @@ export function ChangePasswordScreen() {
   const { user, refreshUser, logout } = useAuth();
   const authService = useAuthService();
   const router = useRouter();
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, iconSizes, strokes } = useTheme();
 
   const [currentPassword, setCurrentPassword] = useState("");
   const [newPassword, setNewPassword] = useState("");
@@ -68,7 +68,7 @@ export function ChangePasswordScreen() {
       <Card style={{ gap: spacing.md }}>
         <View style={[styles.intro, { gap: spacing.sm }]}>
           <IconTile background="accentSoft">
-            <ShieldCheck color={colors.accent} size={18} strokeWidth={2} />
+            <ShieldCheck color={colors.accent} size={iconSizes.xl} strokeWidth={strokes.regular} />
           </IconTile>
           <AppText variant="body" color="textSecondary" style={styles.introText}>
             Stai usando una password provvisoria condivisa. Scegline una personale di almeno 8 caratteri: finché non la
@@ -108,14 +108,14 @@ export function ChangePasswordScreen() {
         ) : null}
         <Button
           label={saving ? "Aggiornamento…" : "Salva nuova password"}
-          icon={<KeyRound color={colors.textOnAccent} size={18} strokeWidth={2} />}
+          icon={<KeyRound color={colors.textOnAccent} size={iconSizes.xl} strokeWidth={strokes.regular} />}
           loading={saving}
           onPress={() => void submit()}
         />
         <Button
           label="Esci"
           variant="ghost"
-          icon={<LogOut color={colors.textSecondary} size={18} strokeWidth={2} />}
+          icon={<LogOut color={colors.textSecondary} size={iconSizes.xl} strokeWidth={strokes.regular} />}
           onPress={() => void exit()}
         />
       </Card>

@@ -8,7 +8,7 @@ import { useApiResource } from "../../api/useApiResource";
 import { formatDate } from "../../format";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useManager } from "../../manager/ManagerProvider";
-import { useTheme, type ColorToken } from "../../theme";
+import { spacing as spacingScale, useTheme, type ColorToken } from "../../theme";
 import { AppText, Badge, Button, Card, EmptyState, ErrorNotice, IconTile, Screen, ScreenHeader, SkeletonCard } from "../../ui";
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
 import { CONTEXT_FAILURE, answerState, failureNotice } from "../shared/answerState";
@@ -107,7 +107,7 @@ type DashboardBodyProps = {
 /** The cards and actions; drawn again only when one of its inputs changes. */
 const DashboardBody = memo(function DashboardBody({ firstLoad, failure, onRetry, summary, wide }: DashboardBodyProps) {
   const router = useRouter();
-  const { colors } = useTheme();
+  const { colors, iconSizes } = useTheme();
   const group = wide ? styles.row : styles.column;
   const open = (href: Href) => () => router.push(href);
   return (
@@ -159,7 +159,7 @@ const DashboardBody = memo(function DashboardBody({ firstLoad, failure, onRetry,
               <Button
                 variant="secondary"
                 label="Timbrature"
-                icon={<Clock size={17} color={colors.textPrimary} />}
+                icon={<Clock size={iconSizes.lg} color={colors.textPrimary} />}
                 onPress={open("/time-clock")}
               />
             </View>
@@ -167,7 +167,7 @@ const DashboardBody = memo(function DashboardBody({ firstLoad, failure, onRetry,
               <Button
                 variant="secondary"
                 label="Pagamenti"
-                icon={<Coins size={17} color={colors.textPrimary} />}
+                icon={<Coins size={iconSizes.lg} color={colors.textPrimary} />}
                 onPress={open("/payments")}
               />
             </View>
@@ -208,12 +208,12 @@ type SummaryCardProps = {
 };
 
 function SummaryCard({ wide, icon: Icon, tone, caption, figure, badge, line, alert, link, accessibilityLabel, onPress }: SummaryCardProps) {
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, iconSizes } = useTheme();
   return (
     <Card onPress={onPress} accessibilityLabel={accessibilityLabel} style={[{ gap: spacing.sm }, wide && styles.grow]}>
       <View style={[styles.inline, { gap: spacing.sm }]}>
         <IconTile background={softOf[tone]}>
-          <Icon size={17} color={colors[tone]} />
+          <Icon size={iconSizes.lg} color={colors[tone]} />
         </IconTile>
         <AppText variant="caption" color="textMuted">
           {caption}
@@ -235,15 +235,15 @@ function SummaryCard({ wide, icon: Icon, tone, caption, figure, badge, line, ale
         <AppText variant="caption" weight="semibold" color="accent">
           {link}
         </AppText>
-        <ArrowUpRight size={13} color={colors.accent} />
+        <ArrowUpRight size={iconSizes.xxs} color={colors.accent} />
       </View>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", gap: 16 },
-  column: { flexDirection: "column", gap: 16 },
+  row: { flexDirection: "row", gap: spacingScale.md },
+  column: { flexDirection: "column", gap: spacingScale.md },
   grow: { flex: 1, flexBasis: 0 },
   inline: { flexDirection: "row", alignItems: "center" },
 });

@@ -19,14 +19,13 @@ import { useStoreResource } from "../shared/useStoreResource";
 import {
   DEFAULT_DOCUMENT_FILTER,
   documentFilterOptions,
-  documentReference,
   documentSearchText,
   dueDateLine,
   isDocumentFilter,
   shownDocuments,
   type DocumentFilter,
 } from "./documents";
-import { noteLine } from "../shared/records";
+import { documentReference, noteLine } from "../shared/records";
 
 const REALTIME_KINDS: readonly string[] = ["supplier_document.changed"];
 const EMPTY = { icon: FileText, title: "Nessun documento", description: "Nessun documento per il filtro selezionato." };

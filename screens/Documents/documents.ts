@@ -1,5 +1,4 @@
 import { isOverdue } from "../../api/displayRules";
-import { documentKindLabels, labelFor } from "../../api/labels";
 import type { SupplierDocument } from "../../api/managerRecords";
 import { formatDate } from "../../format";
 import { searchIndex } from "../../lib/search";
@@ -33,12 +32,6 @@ export function shownDocuments(
   if (filter === "all") return documents;
   if (filter === "overdue") return documents.filter((document) => isOverdue(document, businessDate));
   return documents.filter((document) => document.status === filter);
-}
-
-/** "DDT 12/A · 05 gen 2025"; an unknown kind leaves the line opening with the space. */
-export function documentReference(document: Pick<SupplierDocument, "kind" | "number" | "documentDate">): string {
-  const kind = labelFor(documentKindLabels, document.kind);
-  return `${kind} ${document.number} · ${formatDate(document.documentDate)}`;
 }
 
 export type DueDateLine = { text: string; overdue: boolean };

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from "rea
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../auth/AuthProvider";
-import { useTheme } from "../../theme";
+import { durations, spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Button, ErrorNotice, PressableArea, Screen, TextField, ToggleSwitch } from "../../ui";
 import { ArrowLeft, ArrowRight, ShieldCheck } from "../../ui/icons";
 import {
@@ -27,7 +27,7 @@ type LinkProps = { label: string; onPress: () => void };
  * baseline, above the text's middle.
  */
 function BackLink({ label, onPress }: LinkProps) {
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, iconSizes, strokes } = useTheme();
   return (
     <PressableArea
       accessibilityRole="link"
@@ -36,7 +36,7 @@ function BackLink({ label, onPress }: LinkProps) {
       pressedColor={null}
       style={[styles.link, styles.backLink, { gap: spacing.xxs }]}
     >
-      <ArrowLeft color={colors.textSecondary} size={14} strokeWidth={2} />
+      <ArrowLeft color={colors.textSecondary} size={iconSizes.xs} strokeWidth={strokes.regular} />
       <AppText variant="label" color="textSecondary">
         {label}
       </AppText>
@@ -46,7 +46,7 @@ function BackLink({ label, onPress }: LinkProps) {
 
 export function LoginScreen() {
   const { user, ready, busy, startLogin, submitPassword, verifyCode, resendCode } = useAuth();
-  const { colors, radius, spacing } = useTheme();
+  const { colors, radius, spacing, iconSizes, strokes } = useTheme();
   const [state, dispatch] = useReducer(loginReducer, initialLoginState);
 
   // Answers that arrive after the screen has closed have nowhere to go.
@@ -114,14 +114,14 @@ export function LoginScreen() {
   const { step, countdown } = state;
   useEffect(() => {
     if (step !== "code" || countdown <= 0) return undefined;
-    const timer = setInterval(() => dispatch({ type: "tick" }), 1000);
+    const timer = setInterval(() => dispatch({ type: "tick" }), durations.second);
     return () => clearInterval(timer);
   }, [step, countdown]);
 
   if (ready && user) return <Redirect href={user.mustChangePassword ? "/change-password" : "/"} />;
 
   const edit = (field: "email" | "password" | "code") => (text: string) => dispatch({ type: "edit", field, text });
-  const arrow = <ArrowRight color={colors.textOnAccent} size={18} strokeWidth={2} />;
+  const arrow = <ArrowRight color={colors.textOnAccent} size={iconSizes.xl} strokeWidth={strokes.regular} />;
 
   return (
     <Screen contentStyle={styles.column}>
@@ -250,7 +250,7 @@ export function LoginScreen() {
       <View style={[styles.footer, { gap: spacing.xs }]}>
         {busy ? <ActivityIndicator color={colors.accent} /> : null}
         <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <ShieldCheck color={colors.textMuted} size={18} strokeWidth={1.8} />
+          <ShieldCheck color={colors.textMuted} size={iconSizes.xl} strokeWidth={strokes.light} />
         </View>
         <AppText variant="caption" color="textMuted" center>
           Accesso protetto con password e codice monouso. Le credenziali non vengono salvate sul dispositivo.
@@ -264,12 +264,12 @@ const styles = StyleSheet.create({
   column: { width: "100%", maxWidth: 520, alignSelf: "center" },
   brandRow: { flexDirection: "row", alignItems: "center" },
   brandMark: { width: 46, height: 46, alignItems: "center", justifyContent: "center" },
-  devBox: { paddingHorizontal: 12, paddingVertical: 10 },
+  devBox: { paddingHorizontal: spacingScale.sm, paddingVertical: spacingScale.xsPlus },
   rememberRow: { flexDirection: "row", alignItems: "center" },
-  rememberTexts: { flex: 1, gap: 2 },
+  rememberTexts: { flex: 1, gap: spacingScale.xxxs },
   linkRow: { flexDirection: "row", alignItems: "center" },
   spread: { justifyContent: "space-between" },
-  link: { minHeight: 44, paddingVertical: 14 },
+  link: { minHeight: 44, paddingVertical: spacingScale.smPlus },
   backLink: { flexDirection: "row", alignItems: "center" },
   footer: { alignItems: "center" },
 });

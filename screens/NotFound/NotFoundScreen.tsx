@@ -7,13 +7,13 @@ import { AppText, Button } from "../../ui";
 import { MapPinOff } from "../../ui/icons";
 
 export function NotFoundScreen() {
-  const { colors, spacing } = useTheme();
+  const { colors, spacing, iconSizes, strokes } = useTheme();
   const router = useRouter();
   return (
     <SafeAreaView style={[styles.frame, { backgroundColor: colors.bgApp }]}>
       <View style={[styles.content, { gap: spacing.md, padding: spacing.xl }]}>
         <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <MapPinOff color={colors.textMuted} size={40} strokeWidth={1.8} />
+          <MapPinOff color={colors.textMuted} size={iconSizes.xxxl} strokeWidth={strokes.light} />
         </View>
         <AppText variant="sectionTitle" weight="semibold" center accessibilityRole="header">
           Pagina non trovata

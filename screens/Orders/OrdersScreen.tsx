@@ -8,7 +8,7 @@ import type { ManagerOrder } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useSearchResults } from "../../lib/useSearchResults";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
-import { useTheme } from "../../theme";
+import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Card, ScreenHeader, SearchField, SegmentedControl } from "../../ui";
 import { Search, ShoppingCart } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
@@ -111,7 +111,7 @@ const OrderCard = memo(function OrderCard({ order }: { order: ManagerOrder }) {
 });
 
 const styles = StyleSheet.create({
-  lines: { gap: 2 },
+  lines: { gap: spacingScale.xxxs },
   row: { flexDirection: "row", alignItems: "center" },
   fill: { flex: 1 },
 });

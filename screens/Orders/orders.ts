@@ -1,7 +1,8 @@
-import { orderDirectionLabel, orderLineAmountCents, orderLineText } from "../../api/displayRules";
+import { orderLineAmountCents, orderLineText } from "../../api/displayRules";
 import type { ManagerOrder } from "../../api/managerRecords";
 import { formatCents, formatDate } from "../../format";
 import { searchIndex } from "../../lib/search";
+import { orderNumberLine } from "../shared/records";
 
 export type OrderFilter = "open" | "closed" | "all";
 
@@ -32,7 +33,7 @@ export function shownOrders(orders: readonly ManagerOrder[] | null, filter: Orde
 
 /** "Acquisto 2025/014 · 05 gen 2025"; every direction but "purchase" is a sale. */
 export function orderReference(order: Pick<ManagerOrder, "direction" | "number" | "orderDate">): string {
-  return `${orderDirectionLabel(order.direction)} ${order.number} · ${formatDate(order.orderDate)}`;
+  return `${orderNumberLine(order)} · ${formatDate(order.orderDate)}`;
 }
 
 export function expectedDateLine(order: Pick<ManagerOrder, "expectedDate">): string | null {

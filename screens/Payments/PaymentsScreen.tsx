@@ -6,7 +6,7 @@ import { PAY_ITEMS_LIMIT } from "../../api/managerPaths";
 import type { PayItem } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useManager } from "../../manager/ManagerProvider";
-import { useTheme } from "../../theme";
+import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Card } from "../../ui";
 import { Coins } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
@@ -110,5 +110,5 @@ const PayItemCard = memo(function PayItemCard({ item }: { item: PayItem }) {
 
 const styles = StyleSheet.create({
   totals: { flexDirection: "row" },
-  total: { flexGrow: 1, flexShrink: 1, flexBasis: 0, gap: 4 },
+  total: { flexGrow: 1, flexShrink: 1, flexBasis: 0, gap: spacingScale.xxs },
 });

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { Modal, Platform, StyleSheet, View } from "react-native";
 
-import { useTheme } from "../../theme";
+import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Button } from "../../ui";
 import { LOGOUT_DIALOG } from "./profile";
 
@@ -72,7 +72,7 @@ export function LogoutDialog({ visible, onCancel, onConfirm }: LogoutDialogProps
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  backdrop: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacingScale.xl },
   panel: { width: "100%", maxWidth: 420 },
   actions: { flexDirection: "row", justifyContent: "flex-end" },
 });

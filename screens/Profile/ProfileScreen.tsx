@@ -4,17 +4,15 @@ import { Alert, Platform, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../auth/AuthProvider";
 import { useManager } from "../../manager/ManagerProvider";
-import { isThemeMode, useTheme } from "../../theme";
+import { isThemeMode, spacing, useTheme } from "../../theme";
 import { AppText, Avatar, Badge, Button, Card, Screen, ScreenHeader, SegmentedControl } from "../../ui";
 import { LogOut, Mail, MapPin, Moon, Smartphone, Sun } from "../../ui/icons";
 import { LogoutDialog } from "./LogoutDialog";
 import { LOGOUT_DIALOG, avatarNames, emailLine, fullName, placeLine, roleLine, shownName, themeOptions } from "./profile";
 
-const ICON_STROKE = 1.8;
-
 export function ProfileScreen() {
   const router = useRouter();
-  const { colors } = useTheme();
+  const { colors, iconSizes, strokes } = useTheme();
   const { user, logout } = useAuth();
   const { context, employeeName, companyName, selectedStore } = useManager();
   const { mode, setMode } = useTheme();
@@ -70,9 +68,9 @@ export function ProfileScreen() {
           </View>
         </View>
         <View style={styles.details}>
-          <DetailLine icon={<Mail size={15} color={colors.textMuted} strokeWidth={ICON_STROKE} />} text={emailLine(user)} />
+          <DetailLine icon={<Mail size={iconSizes.sm} color={colors.textMuted} strokeWidth={strokes.light} />} text={emailLine(user)} />
           <DetailLine
-            icon={<MapPin size={15} color={colors.textMuted} strokeWidth={ICON_STROKE} />}
+            icon={<MapPin size={iconSizes.sm} color={colors.textMuted} strokeWidth={strokes.light} />}
             text={placeLine(selectedStore, companyName)}
           />
         </View>
@@ -97,7 +95,7 @@ export function ProfileScreen() {
 
       <Card>
         <View style={styles.device}>
-          <Smartphone size={16} color={colors.textMuted} strokeWidth={ICON_STROKE} />
+          <Smartphone size={iconSizes.md} color={colors.textMuted} strokeWidth={strokes.light} />
           <View style={styles.deviceTexts}>
             <AppText variant="body" weight="medium">
               App Android Manager
@@ -106,8 +104,8 @@ export function ProfileScreen() {
               Tablet portrait e landscape
             </AppText>
           </View>
-          <Sun size={16} color={colors.textMuted} strokeWidth={ICON_STROKE} />
-          <Moon size={16} color={colors.textMuted} strokeWidth={ICON_STROKE} />
+          <Sun size={iconSizes.md} color={colors.textMuted} strokeWidth={strokes.light} />
+          <Moon size={iconSizes.md} color={colors.textMuted} strokeWidth={strokes.light} />
         </View>
       </Card>
 
@@ -115,7 +113,7 @@ export function ProfileScreen() {
         label="Esci dall'account"
         variant="danger"
         fullWidth
-        icon={<LogOut size={17} color={colors.danger} strokeWidth={ICON_STROKE} />}
+        icon={<LogOut size={iconSizes.lg} color={colors.danger} strokeWidth={strokes.light} />}
         onPress={confirmLogout}
       />
 
@@ -145,14 +143,14 @@ function DetailLine({ icon, text }: { icon: ReactNode; text: string }) {
 }
 
 const styles = StyleSheet.create({
-  identity: { flexDirection: "row", alignItems: "center", gap: 14 },
-  identityTexts: { flex: 1, gap: 2 },
-  badges: { flexDirection: "row", flexWrap: "wrap", gap: 6, marginTop: 4 },
-  details: { marginTop: 16, gap: 10 },
-  detail: { flexDirection: "row", alignItems: "center", gap: 8 },
+  identity: { flexDirection: "row", alignItems: "center", gap: spacing.smPlus },
+  identityTexts: { flex: 1, gap: spacing.xxxs },
+  badges: { flexDirection: "row", flexWrap: "wrap", gap: spacing.xxsPlus, marginTop: spacing.xxs },
+  details: { marginTop: spacing.md, gap: spacing.xsPlus },
+  detail: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   fill: { flex: 1 },
-  themeHint: { marginTop: 2 },
-  themeControl: { marginTop: 12 },
-  device: { flexDirection: "row", alignItems: "center", gap: 8 },
-  deviceTexts: { flex: 1, gap: 2 },
+  themeHint: { marginTop: spacing.xxxs },
+  themeControl: { marginTop: spacing.sm },
+  device: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
+  deviceTexts: { flex: 1, gap: spacing.xxxs },
 });

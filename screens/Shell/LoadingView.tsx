@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { useTheme } from "../../theme";
+import { spacing, useTheme } from "../../theme";
 import { AppText } from "../../ui";
 
 /** The brand mark and a spinner, shown while the stored session is being checked. */
@@ -23,6 +23,6 @@ export function LoadingView() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 },
+  loading: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing.md },
   brand: { width: 52, height: 52, alignItems: "center", justifyContent: "center" },
 });

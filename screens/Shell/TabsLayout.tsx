@@ -31,7 +31,7 @@ export function tabBarMetrics(bottomInset: number): { height: number; paddingBot
 
 export function TabsLayout() {
   const { ready, user } = useAuth();
-  const { colors, fonts } = useTheme();
+  const { colors, fonts, spacing, strokes } = useTheme();
   const insets = useSafeAreaInsets();
 
   // Nothing of the tabs may mount before the session is known: they would start loading data.
@@ -59,7 +59,7 @@ export function TabsLayout() {
           borderTopColor: colors.borderSubtle,
           borderTopWidth: StyleSheet.hairlineWidth,
           height: bar.height,
-          paddingTop: 6,
+          paddingTop: spacing.xxsPlus,
           paddingBottom: bar.paddingBottom,
         },
         tabBarLabelStyle: [{ fontFamily: fonts.medium, fontSize: 11 }, styles.title],
@@ -73,7 +73,7 @@ export function TabsLayout() {
           name={name}
           options={{
             title,
-            tabBarIcon: ({ color, size }) => <Icon color={color} size={size - 2} strokeWidth={1.9} />,
+            tabBarIcon: ({ color, size }) => <Icon color={color} size={size - 2} strokeWidth={strokes.tab} />,
           }}
         />
       ))}

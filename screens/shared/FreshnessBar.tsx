@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from "react-native";
 
 import { useNow } from "../../api/useNow";
 import { useConnectionLost } from "../../realtime/RealtimeProvider";
-import { useTheme } from "../../theme";
+import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Button } from "../../ui";
 import { RefreshCw, WifiOff } from "../../ui/icons";
 import { freshnessOf, freshnessText, type Confirmation } from "./freshness";
@@ -42,7 +42,7 @@ const MINUTE_MS = 60000;
  * cannot reach the device. In the browser it carries the screen's refresh button.
  */
 export const FreshnessBar = memo(function FreshnessBar({ confirmedAt, failed, refreshing, onRefresh, asked = false }: FreshnessBarProps) {
-  const { colors, radius, spacing } = useTheme();
+  const { colors, radius, spacing, iconSizes } = useTheme();
   const connectionLost = useConnectionLost();
   // The date is added to the time once the day has turned.
   const nowMs = useNow(MINUTE_MS);
@@ -64,7 +64,7 @@ export const FreshnessBar = memo(function FreshnessBar({ confirmedAt, failed, re
           style={[styles.fill, styles.banner, { gap: spacing.xs, backgroundColor: colors.warningSoft, borderColor: colors.warning, borderRadius: radius.input }]}
         >
           <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-            <WifiOff size={17} color={colors.warning} />
+            <WifiOff size={iconSizes.lg} color={colors.warning} />
           </View>
           <AppText weight="medium" color="warning" style={styles.fill}>
             {text}
@@ -87,14 +87,14 @@ export const FreshnessBar = memo(function FreshnessBar({ confirmedAt, failed, re
 
 /** "Aggiorna", with a spinner (and busy for screen readers) while the reload runs. */
 export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
-  const { colors } = useTheme();
+  const { colors, iconSizes } = useTheme();
   return (
     <Button
       variant="secondary"
       fullWidth={false}
       label="Aggiorna"
       loading={refreshing}
-      icon={<RefreshCw size={17} color={colors.textPrimary} />}
+      icon={<RefreshCw size={iconSizes.lg} color={colors.textPrimary} />}
       onPress={onPress}
     />
   );
@@ -103,5 +103,5 @@ export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; on
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center" },
   fill: { flex: 1 },
-  banner: { flexDirection: "row", alignItems: "center", borderWidth: 1, paddingHorizontal: 12, paddingVertical: 10 },
+  banner: { flexDirection: "row", alignItems: "center", borderWidth: 1, paddingHorizontal: spacingScale.sm, paddingVertical: spacingScale.xsPlus },
 });

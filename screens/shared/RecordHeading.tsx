@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { StatusBadge } from "../../api/displayRules";
-import { useTheme } from "../../theme";
+import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Badge } from "../../ui";
 
 export type RecordHeadingProps = { title: string; badge: StatusBadge; children?: ReactNode };
@@ -25,5 +25,5 @@ export function RecordHeading({ title, badge, children }: RecordHeadingProps) {
 
 const styles = StyleSheet.create({
   top: { flexDirection: "row", alignItems: "flex-start" },
-  lines: { flex: 1, gap: 2 },
+  lines: { flex: 1, gap: spacingScale.xxxs },
 });

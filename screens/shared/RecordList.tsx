@@ -2,7 +2,7 @@ import { useMemo, type ReactElement, type ReactNode } from "react";
 
 import type { ApiResource } from "../../api/useApiResource";
 import { useManager } from "../../manager/ManagerProvider";
-import { useTheme } from "../../theme";
+import { iconSizes, useTheme } from "../../theme";
 import { EmptyState, ErrorNotice, ListScreen, SkeletonCard } from "../../ui";
 import type { LucideIcon } from "../../ui/icons";
 import { CONTEXT_FAILURE, LIST_FAILURE, answerState, failureNotice } from "./answerState";
@@ -77,7 +77,7 @@ export function RecordListScreen<T extends { id: string }>({
     const Icon = empty.icon;
     return (
       <EmptyState
-        icon={Icon ? <Icon size={24} color={colors.textMuted} /> : undefined}
+        icon={Icon ? <Icon size={iconSizes.xxl} color={colors.textMuted} /> : undefined}
         title={empty.title}
         description={empty.description}
       />

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { useTheme } from "../../theme";
+import { spacing, useTheme } from "../../theme";
 import { AppText, Button } from "../../ui";
 import { ArrowLeft } from "../../ui/icons";
 import { useGoBack } from "./goBack";
@@ -12,7 +12,7 @@ export type StackHeadingProps = { eyebrow: string; title: string; line: string }
  * its own. There is no store switcher here; these screens follow the store chosen elsewhere.
  */
 export function StackHeading({ eyebrow, title, line }: StackHeadingProps) {
-  const { colors } = useTheme();
+  const { colors, iconSizes } = useTheme();
   const goBack = useGoBack("/");
   return (
     <>
@@ -20,7 +20,7 @@ export function StackHeading({ eyebrow, title, line }: StackHeadingProps) {
         variant="secondary"
         fullWidth={false}
         label="Dashboard"
-        icon={<ArrowLeft size={16} color={colors.textPrimary} />}
+        icon={<ArrowLeft size={iconSizes.md} color={colors.textPrimary} />}
         onPress={goBack}
       />
       <View style={styles.heading}>
@@ -39,5 +39,5 @@ export function StackHeading({ eyebrow, title, line }: StackHeadingProps) {
 }
 
 const styles = StyleSheet.create({
-  heading: { gap: 4 },
+  heading: { gap: spacing.xxs },
 });

@@ -2,20 +2,18 @@ import { managerAnswers } from "../../../api/wire/records";
 import {
   amountBoxes,
   amountBoxShare,
-  closedLine,
   detailPaths,
-  detailTitle,
   differenceOf,
   documentsOfDay,
   documentsPaidOn,
-  openedLine,
   ordersOfDay,
   payItemsOf,
   routeId,
   sectionCount,
-  staffCaption,
   staffRows,
 } from "../cashDetail";
+import { closedLine, detailTitle, openedLine } from "../../shared/closures";
+import { staffCaption } from "../../shared/records";
 import { CLOSURE_AMOUNTS, DAY } from "./fixtures";
 import { aCashSession, aDocument, anOrder, aPayItem, aStaffEntry } from "../../../testing/records";
 

@@ -1,9 +1,9 @@
 import { managerAnswers } from "../../../api/wire/records";
 import { formatDate } from "../../../format";
-import { documentReference, documentSearchText, dueDateLine, shownDocuments, type DocumentFilter } from "../documents";
+import { documentSearchText, dueDateLine, shownDocuments, type DocumentFilter } from "../documents";
 import { queryWords, searchRecords } from "../../../lib/search";
 import { makeDocument } from "./fixtures";
-import { noteLine } from "../../shared/records";
+import { documentReference, noteLine } from "../../shared/records";
 
 const unpaid = makeDocument({ id: "u1", status: "unpaid" });
 const paid = makeDocument({ id: "p1", status: "paid" });
