@@ -5,10 +5,10 @@ import { managerPaths } from "../api/managerPaths";
 import type { ManagerContextData, ManagerStore } from "../api/managerRecords";
 import { useApiResource } from "../api/useApiResource";
 import { managerAnswers } from "../api/wire/records";
-import { useNow } from "../api/useNow";
 import { useAuthFields } from "../auth/AuthProvider";
 import { useOpenGuard } from "../lib/answerGuard";
 import { quietly } from "../lib/quietly";
+import { useMinuteClock } from "../lib/useMinuteClock";
 import {
   CONTEXT_KEY,
   STORE_ID_KEY,
@@ -43,8 +43,6 @@ export type ManagerState = {
   reload: () => void;
 };
 
-const CLOCK_INTERVAL_MS = 60000;
-
 const ManagerContext = createContext<ManagerState | null>(null);
 
 export function ManagerProvider({ children }: { children: ReactNode }) {
@@ -55,7 +53,7 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
   const mayLoad = signedIn && !user.mustChangePassword;
   const resource = useApiResource(mayLoad ? managerPaths.context() : null, managerAnswers.context);
   const { data, setData, loading, error, reload } = resource;
-  const now = useNow(CLOCK_INTERVAL_MS);
+  const now = useMinuteClock();
   const isOpen = useOpenGuard();
 
   const [requestedStoreId, setRequestedStoreId] = useState<string | null>(null);
