@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { AppState, Platform } from "react-native";
 
-import { useManager } from "../../manager/ManagerProvider";
+import { useManagerActions, useManagerLoad, useManagerSelection } from "../../manager/ManagerProvider";
 import { appStateSource } from "../../realtime/appState";
 import { useRealtime } from "../../realtime/RealtimeProvider";
 import { createRecoveryPace, type RecoveryPace } from "./recoveryPace";
@@ -29,7 +29,9 @@ const platformAppState = appStateSource(AppState);
  */
 export function ContextRecovery() {
   const { status } = useRealtime();
-  const { context, error, loading, reload } = useManager();
+  const { context } = useManagerSelection();
+  const { error, loading } = useManagerLoad();
+  const { reload } = useManagerActions();
   const latest = useRef({ failed: false, reload });
 
   useEffect(() => {

@@ -7,7 +7,7 @@ import { managerAnswers } from "../../api/wire/records";
 import type { TimeClockSession } from "../../api/managerRecords";
 import { useMinuteClock } from "../../lib/useMinuteClock";
 import { useSearchResults } from "../../lib/useSearchResults";
-import { useManager } from "../../manager/ManagerProvider";
+import { useManagerSelection } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { AppText, Card, SearchField } from "../../ui";
 import { Clock, Search } from "../../ui/icons";
@@ -24,7 +24,7 @@ const EMPTY = { icon: Clock, title: "Nessuna timbratura", description: "Le timbr
 const NO_RESULTS = { icon: Search, description: "Nessuna timbratura contiene tutte le parole cercate." };
 
 export function TimeClockScreen() {
-  const { selectedStore } = useManager();
+  const { selectedStore } = useManagerSelection();
   const sessions = useStoreResource(managerPaths.timeClockSessions, managerAnswers.timeClockSessions, REALTIME_KINDS);
   const now = useMinuteClock();
   const [query, setQuery] = useState("");
