@@ -3,7 +3,7 @@ import { AppState, Platform } from "react-native";
 
 import { useManagerActions, useManagerLoad, useManagerSelection } from "../../manager/ManagerProvider";
 import { appStateSource } from "../../realtime/appState";
-import { useRealtime } from "../../realtime/RealtimeProvider";
+import { useRealtimeStatus } from "../../realtime/RealtimeProvider";
 import { createRecoveryPace, type RecoveryPace } from "./recoveryPace";
 
 type OnlineEvents = {
@@ -28,7 +28,7 @@ const platformAppState = appStateSource(AppState);
  * reaches the server, paced so that a server that keeps failing is not asked again and again.
  */
 export function ContextRecovery() {
-  const { status } = useRealtime();
+  const status = useRealtimeStatus();
   const { context } = useManagerSelection();
   const { error, loading } = useManagerLoad();
   const { reload } = useManagerActions();
