@@ -6,7 +6,6 @@ import { managerPaths } from "../../api/managerPaths";
 import { managerAnswers } from "../../api/wire/records";
 import { useApiResource } from "../../api/useApiResource";
 import { formatDate } from "../../format";
-import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useManagerActions, useManagerLoad, useManagerSelection, type ManagerSelection } from "../../manager/ManagerProvider";
 import { useTheme, type ColorToken } from "../../theme";
 import { AppText, Badge, Button, Card, EmptyState, ErrorNotice, IconTile, Screen, ScreenHeader, SkeletonCard } from "../../ui";
@@ -14,6 +13,7 @@ import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type Luc
 import { CONTEXT_FAILURE, answerState, failureNotice } from "../shared/answerState";
 import { confirmationOf } from "../shared/freshness";
 import { FreshnessBar } from "../shared/FreshnessBar";
+import { StoreSwitcher } from "../shared/StoreSwitcher";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
 import { useShownStoreId } from "../shared/useStoreResource";
 import { useReloadAll } from "../shared/useReloadAll";

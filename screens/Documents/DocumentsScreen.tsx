@@ -7,13 +7,13 @@ import type { SupplierDocument } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useSearchResults } from "../../lib/useSearchResults";
 import { useManagerSelection } from "../../manager/ManagerProvider";
-import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { useTheme } from "../../theme";
 import { AppText, Card, ScreenHeader, SearchField, SegmentedControl } from "../../ui";
 import { FileText, Search } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
 import { RecordListScreen } from "../shared/RecordList";
+import { StoreSwitcher } from "../shared/StoreSwitcher";
 import { useSegmentList } from "../shared/useSegmentList";
 import { useStoreResource } from "../shared/useStoreResource";
 import {
