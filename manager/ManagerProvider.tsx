@@ -7,6 +7,7 @@ import { useApiResource } from "../api/useApiResource";
 import { managerAnswers } from "../api/wire/records";
 import { useAuthFields } from "../auth/AuthProvider";
 import { useOpenGuard } from "../lib/answerGuard";
+import { useHolderContext } from "../lib/holderContext";
 import { quietly } from "../lib/quietly";
 import { useMinuteClock } from "../lib/useMinuteClock";
 import {
@@ -161,27 +162,22 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
   );
 }
 
-const usageError = (accessor: string) => new Error(`${accessor} must be used within ManagerProvider`);
+const HOLDER = "ManagerProvider";
+const usageError = (accessor: string) => new Error(`${accessor} must be used within ${HOLDER}`);
 
 /** The stores and the selected store alone: a reader is not redrawn while the context request runs or fails. */
 export function useManagerSelection(): ManagerSelection {
-  const selection = useContext(ManagerSelectionContext);
-  if (!selection) throw usageError("useManagerSelection");
-  return selection;
+  return useHolderContext(ManagerSelectionContext, "useManagerSelection", HOLDER);
 }
 
 /** The store pick and the context reload alone; they never change. */
 export function useManagerActions(): ManagerActions {
-  const actions = useContext(ManagerActionsContext);
-  if (!actions) throw usageError("useManagerActions");
-  return actions;
+  return useHolderContext(ManagerActionsContext, "useManagerActions", HOLDER);
 }
 
 /** Whether the context request runs, and why the last one failed. */
 export function useManagerLoad(): ManagerLoad {
-  const load = useContext(ManagerLoadContext);
-  if (!load) throw usageError("useManagerLoad");
-  return load;
+  return useHolderContext(ManagerLoadContext, "useManagerLoad", HOLDER);
 }
 
 /**

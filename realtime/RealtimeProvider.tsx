@@ -5,6 +5,7 @@ import { AppState } from "react-native";
 import { useApiClient } from "../api/ApiClientProvider";
 import type { ApiClient } from "../api/client";
 import { useAuthFields } from "../auth/AuthProvider";
+import { useHolderContext } from "../lib/holderContext";
 import { connectionAddress } from "./address";
 import { appStateSource } from "./appState";
 import {
@@ -44,7 +45,7 @@ const ConnectionLostContext = createContext<boolean | null>(null);
  */
 export const CONNECTION_LOST_AFTER_MS = 10_000;
 
-const usageError = (accessor: string) => new Error(`${accessor} must be used within RealtimeProvider`);
+const HOLDER = "RealtimeProvider";
 
 const platformAppState: AppStateSource = appStateSource(AppState);
 
@@ -133,16 +134,12 @@ export function RealtimeProvider({ children }: { children?: ReactNode }) {
 
 /** The channel's subscribe alone: the same function for the holder's whole life. */
 export function useRealtimeSubscribe(): RealtimeSubscribe {
-  const subscribe = useContext(RealtimeSubscribeContext);
-  if (!subscribe) throw usageError("useRealtimeSubscribe");
-  return subscribe;
+  return useHolderContext(RealtimeSubscribeContext, "useRealtimeSubscribe", HOLDER);
 }
 
 /** The channel's status alone. */
 export function useRealtimeStatus(): RealtimeStatus {
-  const status = useContext(RealtimeStatusContext);
-  if (status === null) throw usageError("useRealtimeStatus");
-  return status;
+  return useHolderContext(RealtimeStatusContext, "useRealtimeStatus", HOLDER);
 }
 
 /** Status and subscribe together: a new value whenever the status changes. */
@@ -150,15 +147,13 @@ export function useRealtime(): RealtimeState {
   const subscribe = useContext(RealtimeSubscribeContext);
   const status = useContext(RealtimeStatusContext);
   const state = useMemo(() => (subscribe && status !== null ? { status, subscribe } : null), [subscribe, status]);
-  if (!state) throw usageError("useRealtime");
+  if (!state) throw new Error(`useRealtime must be used within ${HOLDER}`);
   return state;
 }
 
 /** True while the figures on screen may be out of date because the server cannot reach this device. */
 export function useConnectionLost(): boolean {
-  const value = useContext(ConnectionLostContext);
-  if (value === null) throw usageError("useConnectionLost");
-  return value;
+  return useHolderContext(ConnectionLostContext, "useConnectionLost", HOLDER);
 }
 
 function ignoreRejection(result: unknown): void {
