@@ -1,3 +1,4 @@
+import { MINUTE_MS } from "../lib/minuteClock";
 import { MONTHS_LONG, MONTHS_SHORT, WEEKDAYS_LONG, WEEKDAYS_SHORT, isoDay, pad2 } from "./calendar";
 import { type DateLike, toInstantMs, utcMs } from "./instant";
 import { DEFAULT_ZONE, type WallClock, wallClockIn } from "./zonedClock";
@@ -74,7 +75,7 @@ export function isoDaysAgo(days: number, from: LocalInstant = Date.now()): strin
 export function elapsedMinutes(start: DateLike, minus = 0, nowMs: number = Date.now()): number {
   const startMs = toInstantMs(start);
   if (startMs === null) return 0;
-  const minutes = Math.floor((nowMs - startMs) / 60000) - minus;
+  const minutes = Math.floor((nowMs - startMs) / MINUTE_MS) - minus;
   return Number.isFinite(minutes) ? Math.max(0, minutes) : 0;
 }
 
