@@ -25,9 +25,11 @@ const layerImports = {
   api: ["format", "lib"],
   auth: ["api", "format", "lib"],
   realtime: ["api", "auth", "format", "lib"],
-  manager: ["api", "auth", "format", "lib", "theme", "ui"],
+  manager: ["api", "auth", "format", "lib"],
   ui: ["lib", "theme"],
   screens: ["api", "auth", "format", "lib", "manager", "realtime", "theme", "ui"],
+  // Every file in routes/ becomes a route: it reads its params and hands over to a screen.
+  routes: ["screens"],
 };
 
 const layerZones = Object.entries(layerImports).map(([layer, allowed]) => ({
@@ -117,6 +119,17 @@ module.exports = defineConfig([
             lucideIndex,
           ],
         },
+      ],
+    },
+  },
+  {
+    // A route file reads its params and hands over to a screen: it needs nothing but screens/
+    // (fenced with the layers below) and expo-router.
+    files: ["routes/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "^(?!expo-router$)[^.]", message: "A route file imports only screens/ and expo-router." }] },
       ],
     },
   },

@@ -1,4 +1,5 @@
 import { toInstantMs } from "../format";
+import { MINUTE_MS } from "../lib/minuteClock";
 import { cashSourceLabels, labelFor, orderStatusLabels, timeClockStatusLabels } from "./labels";
 import type { OrderLine, SupplierDocument } from "./managerRecords";
 
@@ -100,5 +101,5 @@ export function workedMinutes(entry: WorkedTimeEntry, nowMs: number): number {
   const endMs = entry.endedAt ? toInstantMs(entry.endedAt) : nowMs;
   if (endMs === null || !Number.isFinite(endMs)) return 0;
   const breakMinutes = typeof entry.breakMinutes === "number" && Number.isFinite(entry.breakMinutes) ? entry.breakMinutes : 0;
-  return Math.max(0, Math.floor((endMs - startMs) / 60000) - breakMinutes);
+  return Math.max(0, Math.floor((endMs - startMs) / MINUTE_MS) - breakMinutes);
 }

@@ -1,3 +1,5 @@
+import { MINUTE_MS } from "../lib/minuteClock";
+
 /** What the formatters accept as a point in time. */
 export type DateLike = string | number | Date | null | undefined;
 
@@ -71,7 +73,7 @@ export function toInstantMs(value: DateLike): number | null {
   if (designator !== undefined) {
     const offset = offsetMinutes(designator);
     if (Math.abs(offset) >= 24 * 60) return null;
-    return utcMs(year, month, day, hour, minute, second, millisecond) - offset * 60000;
+    return utcMs(year, month, day, hour, minute, second, millisecond) - offset * MINUTE_MS;
   }
   return localMs(year, month, day, hour, minute, second, millisecond);
 }

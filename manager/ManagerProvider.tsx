@@ -1,14 +1,15 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, use, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
 import { managerPaths } from "../api/managerPaths";
 import type { ManagerContextData, ManagerStore } from "../api/managerRecords";
 import { useApiResource } from "../api/useApiResource";
 import { managerAnswers } from "../api/wire/records";
-import { useNow } from "../api/useNow";
 import { useAuthFields } from "../auth/AuthProvider";
 import { useOpenGuard } from "../lib/answerGuard";
+import { useHolderContext } from "../lib/holderContext";
 import { quietly } from "../lib/quietly";
+import { useMinuteClock } from "../lib/useMinuteClock";
 import {
   CONTEXT_KEY,
   STORE_ID_KEY,
@@ -26,7 +27,8 @@ import {
 export type { ManagerCompany } from "./managerState";
 export { DEFAULT_STORE_CUTOFF, STORE_ID_KEY } from "./managerState";
 
-export type ManagerState = {
+/** The manager's stores and the one selected: what the screens draw, changed only by a new context, a pick or a new business day. */
+export type ManagerSelection = {
   context: ManagerContextData | null;
   employeeName: string;
   companyName: string;
@@ -37,15 +39,25 @@ export type ManagerState = {
   selectedStore: ManagerStore | null;
   businessDate: string | null;
   businessDayCutoff: string;
+};
+
+/** The holder's operations; the same object for its whole life. */
+export type ManagerActions = {
   setStoreId: (storeId: string) => void;
-  loading: boolean;
-  error: string | null;
   reload: () => void;
 };
 
-const CLOCK_INTERVAL_MS = 60000;
+/** The context request under way or failed: flips with every request, whatever the stores. */
+export type ManagerLoad = {
+  loading: boolean;
+  error: string | null;
+};
 
-const ManagerContext = createContext<ManagerState | null>(null);
+export type ManagerState = ManagerSelection & ManagerActions & ManagerLoad;
+
+const ManagerSelectionContext = createContext<ManagerSelection | null>(null);
+const ManagerActionsContext = createContext<ManagerActions | null>(null);
+const ManagerLoadContext = createContext<ManagerLoad | null>(null);
 
 export function ManagerProvider({ children }: { children: ReactNode }) {
   const { user } = useAuthFields();
@@ -55,7 +67,7 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
   const mayLoad = signedIn && !user.mustChangePassword;
   const resource = useApiResource(mayLoad ? managerPaths.context() : null, managerAnswers.context);
   const { data, setData, loading, error, reload } = resource;
-  const now = useNow(CLOCK_INTERVAL_MS);
+  const now = useMinuteClock();
   const isOpen = useOpenGuard();
 
   const [requestedStoreId, setRequestedStoreId] = useState<string | null>(null);
@@ -123,7 +135,7 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
     setRequestedStoreId(storeId);
   }, []);
 
-  const value = useMemo<ManagerState>(
+  const selection = useMemo<ManagerSelection>(
     () => ({
       context,
       employeeName: employeeNameOf(context),
@@ -135,19 +147,60 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
       selectedStore,
       businessDate,
       businessDayCutoff: storeCutoff(selectedStore),
-      setStoreId,
-      loading,
-      error: contextError,
-      reload,
     }),
-    [context, companies, stores, selectedStoreId, selectedStore, businessDate, setStoreId, loading, contextError, reload],
+    [context, companies, stores, selectedStoreId, selectedStore, businessDate],
   );
+  const actions = useMemo<ManagerActions>(() => ({ setStoreId, reload }), [setStoreId, reload]);
+  const load = useMemo<ManagerLoad>(() => ({ loading, error: contextError }), [loading, contextError]);
 
-  return <ManagerContext.Provider value={value}>{children}</ManagerContext.Provider>;
+  return (
+    <ManagerActionsContext.Provider value={actions}>
+      <ManagerSelectionContext.Provider value={selection}>
+        <ManagerLoadContext.Provider value={load}>{children}</ManagerLoadContext.Provider>
+      </ManagerSelectionContext.Provider>
+    </ManagerActionsContext.Provider>
+  );
 }
 
+const HOLDER = "ManagerProvider";
+const usageError = (accessor: string) => new Error(`${accessor} must be used within ${HOLDER}`);
+
+/** The stores and the selected store alone: a reader is not redrawn while the context request runs or fails. */
+export function useManagerSelection(): ManagerSelection {
+  return useHolderContext(ManagerSelectionContext, "useManagerSelection", HOLDER);
+}
+
+/** The store pick and the context reload alone; they never change. */
+export function useManagerActions(): ManagerActions {
+  return useHolderContext(ManagerActionsContext, "useManagerActions", HOLDER);
+}
+
+/** Whether the context request runs, and why the last one failed. */
+export function useManagerLoad(): ManagerLoad {
+  return useHolderContext(ManagerLoadContext, "useManagerLoad", HOLDER);
+}
+
+/**
+ * The context request's progress, read only while `needed`, else null. A reader that needs it only
+ * at times (while no context is held) is not drawn again by the requests that run in between:
+ * `use` may be called conditionally, and a draw that did not read the context does not follow it.
+ */
+export function useManagerLoadWhile(needed: boolean): ManagerLoad | null {
+  if (!needed) return null;
+  const load = use(ManagerLoadContext);
+  if (!load) throw usageError("useManagerLoadWhile");
+  return load;
+}
+
+/** The whole ManagerState: a new value whenever any part of it changes. */
 export function useManager(): ManagerState {
-  const state = useContext(ManagerContext);
-  if (!state) throw new Error("useManager must be used within ManagerProvider");
+  const selection = useContext(ManagerSelectionContext);
+  const actions = useContext(ManagerActionsContext);
+  const load = useContext(ManagerLoadContext);
+  const state = useMemo(
+    () => (selection && actions && load ? { ...selection, ...actions, ...load } : null),
+    [selection, actions, load],
+  );
+  if (!state) throw usageError("useManager");
   return state;
 }

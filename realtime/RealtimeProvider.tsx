@@ -5,6 +5,7 @@ import { AppState } from "react-native";
 import { useApiClient } from "../api/ApiClientProvider";
 import type { ApiClient } from "../api/client";
 import { useAuthFields } from "../auth/AuthProvider";
+import { useHolderContext } from "../lib/holderContext";
 import { connectionAddress } from "./address";
 import { appStateSource } from "./appState";
 import {
@@ -22,16 +23,20 @@ export { ANY_KIND, RESYNC_KIND, resyncEvent } from "./events";
 export type { RealtimeStatus } from "./channel";
 export { connectionAddress, websocketUrl } from "./address";
 
+export type RealtimeSubscribe = (kind: string, listener: RealtimeListener) => () => void;
+
 export interface RealtimeState {
   status: RealtimeStatus;
   /** Stable for the holder's whole life, so it can sit in effect dependencies. */
-  subscribe: (kind: string, listener: RealtimeListener) => () => void;
+  subscribe: RealtimeSubscribe;
 }
 
 export type CreateRealtimeChannel = (onStatus: (status: RealtimeStatus) => void) => RealtimeChannel;
 
-const RealtimeContext = createContext<RealtimeState | null>(null);
-// Apart from the status, so that what shows the connection is drawn again only when it is lost or back.
+// Three contexts, so that a screen that only listens for events is not drawn again when the
+// channel's status changes, and what shows the connection only when it is lost or back.
+const RealtimeSubscribeContext = createContext<RealtimeSubscribe | null>(null);
+const RealtimeStatusContext = createContext<RealtimeStatus | null>(null);
 const ConnectionLostContext = createContext<boolean | null>(null);
 
 /**
@@ -40,7 +45,7 @@ const ConnectionLostContext = createContext<boolean | null>(null);
  */
 export const CONNECTION_LOST_AFTER_MS = 10_000;
 
-const USAGE_ERROR = "useRealtime must be used within RealtimeProvider";
+const HOLDER = "RealtimeProvider";
 
 const platformAppState: AppStateSource = appStateSource(AppState);
 
@@ -104,11 +109,12 @@ export function RealtimeChannelProvider({ user, createChannel, children }: Realt
     return () => channel.endRun();
   }, [channel, user]);
 
-  const value = useMemo<RealtimeState>(() => ({ status, subscribe: channel.subscribe }), [status, channel]);
   return (
-    <RealtimeContext.Provider value={value}>
-      <ConnectionLostContext.Provider value={connectionLost}>{children}</ConnectionLostContext.Provider>
-    </RealtimeContext.Provider>
+    <RealtimeSubscribeContext.Provider value={channel.subscribe}>
+      <RealtimeStatusContext.Provider value={status}>
+        <ConnectionLostContext.Provider value={connectionLost}>{children}</ConnectionLostContext.Provider>
+      </RealtimeStatusContext.Provider>
+    </RealtimeSubscribeContext.Provider>
   );
 }
 
@@ -126,17 +132,28 @@ export function RealtimeProvider({ children }: { children?: ReactNode }) {
   );
 }
 
+/** The channel's subscribe alone: the same function for the holder's whole life. */
+export function useRealtimeSubscribe(): RealtimeSubscribe {
+  return useHolderContext(RealtimeSubscribeContext, "useRealtimeSubscribe", HOLDER);
+}
+
+/** The channel's status alone. */
+export function useRealtimeStatus(): RealtimeStatus {
+  return useHolderContext(RealtimeStatusContext, "useRealtimeStatus", HOLDER);
+}
+
+/** Status and subscribe together: a new value whenever the status changes. */
 export function useRealtime(): RealtimeState {
-  const value = useContext(RealtimeContext);
-  if (!value) throw new Error(USAGE_ERROR);
-  return value;
+  const subscribe = useContext(RealtimeSubscribeContext);
+  const status = useContext(RealtimeStatusContext);
+  const state = useMemo(() => (subscribe && status !== null ? { status, subscribe } : null), [subscribe, status]);
+  if (!state) throw new Error(`useRealtime must be used within ${HOLDER}`);
+  return state;
 }
 
 /** True while the figures on screen may be out of date because the server cannot reach this device. */
 export function useConnectionLost(): boolean {
-  const value = useContext(ConnectionLostContext);
-  if (value === null) throw new Error("useConnectionLost must be used within RealtimeProvider");
-  return value;
+  return useHolderContext(ConnectionLostContext, "useConnectionLost", HOLDER);
 }
 
 function ignoreRejection(result: unknown): void {
@@ -151,7 +168,7 @@ function ignoreRejection(result: unknown): void {
  * does not resubscribe on every draw; the callback may change freely without resubscribing.
  */
 export function useRealtimeEffect(kinds: readonly string[], callback: () => unknown): void {
-  const { subscribe } = useRealtime();
+  const subscribe = useRealtimeSubscribe();
   const latest = useRef(callback);
   useLayoutEffect(() => {
     latest.current = callback;

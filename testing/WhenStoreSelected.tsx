@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 
-import { useManager } from "../manager/ManagerProvider";
+import { useManagerSelection } from "../manager/ManagerProvider";
 
 /** Mounts its children only once a store is selected, as a screen opened after start-up is. */
 export function WhenStoreSelected({ children }: { children: ReactNode }) {
-  const { selectedStoreId } = useManager();
+  const { selectedStoreId } = useManagerSelection();
   return selectedStoreId ? <>{children}</> : null;
 }

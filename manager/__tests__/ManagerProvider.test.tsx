@@ -8,7 +8,16 @@ import { AuthProvider, useAuth, type AuthState } from "../../auth/AuthProvider";
 import { sessionKeys } from "../../auth/sessionStore";
 import { createFakeServer, flushPromises, type FakeAnswer, type FakeServer } from "../../testing/fakeServer";
 import { aContext, aStore, aUser } from "../../testing/records";
-import { ManagerProvider, STORE_ID_KEY, useManager, type ManagerState } from "../ManagerProvider";
+import {
+  ManagerProvider,
+  STORE_ID_KEY,
+  useManager,
+  useManagerActions,
+  useManagerLoad,
+  useManagerLoadWhile,
+  useManagerSelection,
+  type ManagerState,
+} from "../ManagerProvider";
 import { CONTEXT_KEY, contextToRemember } from "../managerState";
 
 // A loaded test machine can be slow: give the fake server's answers room to arrive.
@@ -447,10 +456,42 @@ describe("ManagerProvider business date", () => {
   });
 });
 
-describe("useManager", () => {
-  it("fails outside its holder", () => {
+describe("ManagerProvider's parts", () => {
+  it("keeps the selection and the actions through a reload that fails, and a pick changes the selection alone", async () => {
+    const server = signedInServer({ body: managerContext([storeA, storeB]) });
+    const view = renderHook(() => ({ selection: useManagerSelection(), actions: useManagerActions(), load: useManagerLoad() }), {
+      wrapper: Wrapper,
+    });
+    await waitFor(() => expect(view.result.current.selection.selectedStoreId).toBe("a"));
+    const { selection, actions } = view.result.current;
+
+    server.on("GET", "/manager/context", { status: 503, body: { message: "Servizio non disponibile" } });
+    act(() => actions.reload());
+    expect(view.result.current.load).toEqual({ loading: true, error: null });
+    await waitFor(() => expect(view.result.current.load).toEqual({ loading: false, error: "Servizio non disponibile" }));
+    expect(view.result.current.selection).toBe(selection);
+    expect(view.result.current.actions).toBe(actions);
+
+    act(() => actions.setStoreId("b"));
+    expect(view.result.current.selection.selectedStore).toEqual(storeB);
+    expect(view.result.current.actions).toBe(actions);
+  });
+});
+
+describe("the holder's accessors", () => {
+  it.each<[string, () => unknown]>([
+    ["useManager", useManager],
+    ["useManagerSelection", useManagerSelection],
+    ["useManagerActions", useManagerActions],
+    ["useManagerLoad", useManagerLoad],
+    ["useManagerLoadWhile", () => useManagerLoadWhile(true)],
+  ])("%s fails outside its holder", (accessor, read) => {
     jest.spyOn(console, "error").mockImplementation(() => undefined);
-    expect(() => renderHook(() => useManager())).toThrow("useManager must be used within ManagerProvider");
+    expect(() => renderHook(read)).toThrow(`${accessor} must be used within ManagerProvider`);
+  });
+
+  it("reads nothing of the request while it is not needed, even outside the holder", () => {
+    expect(renderHook(() => useManagerLoadWhile(false)).result.current).toBeNull();
   });
 
 });

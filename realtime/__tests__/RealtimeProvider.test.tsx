@@ -9,8 +9,11 @@ import { RESYNC_KIND } from "../events";
 import {
   RealtimeChannelProvider,
   createPlatformChannel,
+  useConnectionLost,
   useRealtime,
   useRealtimeEffect,
+  useRealtimeStatus,
+  useRealtimeSubscribe,
   type CreateRealtimeChannel,
   type RealtimeState,
 } from "../RealtimeProvider";
@@ -70,21 +73,21 @@ afterEach(() => {
 });
 
 describe("accessors outside the holder", () => {
-  function UsesRealtime() {
-    useRealtime();
-    return null;
-  }
-  function UsesEffect() {
-    useRealtimeEffect(["cash.changed"], () => undefined);
-    return null;
-  }
+  const using = (read: () => unknown) =>
+    function Reader() {
+      read();
+      return null;
+    };
 
   it.each([
-    ["useRealtime", UsesRealtime],
-    ["useRealtimeEffect", UsesEffect],
-  ])("%s fails with the usage error", (_name, Component) => {
+    ["useRealtime", using(useRealtime), "useRealtime"],
+    ["useRealtimeSubscribe", using(useRealtimeSubscribe), "useRealtimeSubscribe"],
+    ["useRealtimeStatus", using(useRealtimeStatus), "useRealtimeStatus"],
+    ["useConnectionLost", using(useConnectionLost), "useConnectionLost"],
+    ["useRealtimeEffect", using(() => useRealtimeEffect(["cash.changed"], () => undefined)), "useRealtimeSubscribe"],
+  ])("%s fails with the usage error", (_name, Component, accessor) => {
     jest.spyOn(console, "error").mockImplementation(() => undefined);
-    expect(() => render(<Component />)).toThrow("useRealtime must be used within RealtimeProvider");
+    expect(() => render(<Component />)).toThrow(`${accessor} must be used within RealtimeProvider`);
   });
 });
 
@@ -172,6 +175,33 @@ describe("useRealtimeEffect", () => {
     expect(reload).toHaveBeenCalledTimes(2);
     // Called without arguments: the screens pass their reload operation straight in.
     expect(reload.mock.calls).toEqual([[], []]);
+  });
+
+  it("leaves a listening screen undrawn while the channel's status changes", async () => {
+    const harness = setup();
+    const draws = jest.fn();
+    function CountedScreen() {
+      draws();
+      useRealtimeEffect(["order.changed"], () => undefined);
+      return null;
+    }
+    render(
+      harness.wrap(
+        USER,
+        <>
+          <StatusProbe />
+          <CountedScreen />
+        </>,
+      ),
+    );
+    const drawnAtStart = draws.mock.calls.length;
+
+    await act(() => harness.platform.connectNow());
+    expect(screen.getByText("stato: online")).toBeOnTheScreen();
+    act(() => harness.platform.lastSocket().reportClose());
+    expect(screen.queryByText("stato: online")).toBeNull();
+
+    expect(draws).toHaveBeenCalledTimes(drawnAtStart);
   });
 
   it("subscribes nothing for an empty list, not even the resync", async () => {

@@ -7,13 +7,13 @@ import type { CashSession } from "../../api/managerRecords";
 import { managerPaths } from "../../api/managerPaths";
 import { managerAnswers } from "../../api/wire/records";
 import { formatCents } from "../../format";
-import { StoreSwitcher } from "../../manager/StoreSwitcher";
-import { useManager } from "../../manager/ManagerProvider";
+import { useManagerSelection } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { AppText, Badge, Card, ScreenHeader } from "../../ui";
 import { ChevronRight, Clock, Lock, LockOpen } from "../../ui/icons";
 import { answerState } from "../shared/answerState";
 import { RecordListScreen } from "../shared/RecordList";
+import { StoreSwitcher } from "../shared/StoreSwitcher";
 import { useStoreResource } from "../shared/useStoreResource";
 import {
   cashSubtitle,
@@ -37,7 +37,7 @@ export type CashScreenProps = {
 
 export function CashScreen({ day = null }: CashScreenProps) {
   const router = useRouter();
-  const { businessDate, businessDayCutoff } = useManager();
+  const { businessDate, businessDayCutoff } = useManagerSelection();
   const closures = useStoreResource(managerPaths.cashSessions, managerAnswers.cashSessions, REALTIME_KINDS);
   const phase = answerState(closures).phase;
 

@@ -6,8 +6,8 @@ import type { StatusBadge } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
 import { useApiResource } from "../../api/useApiResource";
 import { managerAnswers } from "../../api/wire/records";
-import { useNow } from "../../api/useNow";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
+import { useMinuteClock } from "../../lib/useMinuteClock";
 import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, IconTile, Screen, SkeletonCard } from "../../ui";
 import { ArrowLeft, ReceiptText, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
@@ -58,7 +58,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const documents = useApiResource(paths.documents, managerAnswers.documents);
   const orders = useApiResource(paths.orders, managerAnswers.orders);
   const payItems = useApiResource(paths.payItems, managerAnswers.payItems);
-  const nowMs = useNow(60000);
+  const nowMs = useMinuteClock();
 
   const refreshAll = useReloadAll(closureLoader, staff, documents, orders, payItems);
   useRealtimeReload(REALTIME_KINDS, refreshAll);

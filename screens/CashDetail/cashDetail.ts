@@ -1,6 +1,7 @@
 import { formatCents } from "../../format";
 import { managerPaths } from "../../api/managerPaths";
 import { workedMinutes } from "../../api/displayRules";
+import { MINUTE_MS } from "../../lib/minuteClock";
 import type {
   CashSession,
   CashSessionStaff,
@@ -121,7 +122,7 @@ export function staffRows(staff: readonly CashSessionStaff[] | null, closure: Ca
     const startMs = instantMs(entry.startedAt);
     const endMs = entry.endedAt ? instantMs(entry.endedAt) : nowMs;
     const overlapMs = Math.min(endMs, shiftEnd) - Math.max(startMs, shiftStart);
-    const overlapMinutes = Math.max(0, Math.floor(overlapMs / 60000));
+    const overlapMinutes = Math.max(0, Math.floor(overlapMs / MINUTE_MS));
     if (!(overlapMinutes >= 1)) continue;
     rows.push({ entry, startMs, overlapMinutes, workedMinutes: workedMinutes(entry, nowMs) });
   }

@@ -6,14 +6,14 @@ import { managerPaths } from "../../api/managerPaths";
 import { managerAnswers } from "../../api/wire/records";
 import { useApiResource } from "../../api/useApiResource";
 import { formatDate } from "../../format";
-import { StoreSwitcher } from "../../manager/StoreSwitcher";
-import { useManager } from "../../manager/ManagerProvider";
+import { useManagerActions, useManagerLoad, useManagerSelection, type ManagerSelection } from "../../manager/ManagerProvider";
 import { spacing as spacingScale, useTheme, type ColorToken } from "../../theme";
 import { AppText, Badge, Button, Card, EmptyState, ErrorNotice, IconTile, Screen, ScreenHeader, SkeletonCard } from "../../ui";
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
 import { CONTEXT_FAILURE, answerState, failureNotice } from "../shared/answerState";
 import { confirmationOf } from "../shared/freshness";
 import { FreshnessBar } from "../shared/FreshnessBar";
+import { StoreSwitcher } from "../shared/StoreSwitcher";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
 import { useShownStoreId } from "../shared/useStoreResource";
 import { useReloadAll } from "../shared/useReloadAll";
@@ -23,7 +23,7 @@ const REALTIME_KINDS: string[] = ["cash.changed", "supplier_document.changed", "
 
 export function DashboardScreen() {
   const { width } = useWindowDimensions();
-  const manager = useManager();
+  const manager = useManagerSelection();
   const { selectedStore, employeeName, businessDate } = manager;
 
   const storeId = useShownStoreId() || undefined;
@@ -63,23 +63,7 @@ export function DashboardScreen() {
     [selectedStore?.companyName, employeeName, businessDate],
   );
 
-  if (!storeId) {
-    // Without the manager's context there is no store yet, which is not the same as none assigned.
-    const contextWaiting = manager.context === null && manager.loading;
-    const contextFailed = manager.context === null && !manager.loading && manager.error !== null;
-    return (
-      <Screen refreshing={manager.loading} onRefresh={contextFailed || contextWaiting ? manager.reload : undefined}>
-        <ScreenHeader title="Dashboard" subtitle="Area Manager" action={<StoreSwitcher />} />
-        {contextWaiting ? (
-          <DashboardSkeleton />
-        ) : contextFailed ? (
-          <ErrorNotice message={failureNotice(CONTEXT_FAILURE, manager.error ?? "")} onRetry={manager.reload} />
-        ) : (
-          <EmptyState title="Nessuna sede assegnata" description="Chiedi all'amministratore di assegnarti a una sede." />
-        )}
-      </Screen>
-    );
-  }
+  if (!storeId) return <DashboardWithoutStore context={manager.context} />;
 
   const { confirmedAt, failed } = confirmationOf([closures, documents, orders]);
   return (
@@ -92,6 +76,30 @@ export function DashboardScreen() {
         onRefresh={refresh}
       />
       <DashboardBody firstLoad={firstLoad} failure={failure} onRetry={refresh} summary={summary} wide={wide} />
+    </Screen>
+  );
+}
+
+/**
+ * The dashboard before there is a store to show. It alone reads the context request's progress,
+ * so a dashboard with a store is not drawn again when that request starts or ends.
+ */
+function DashboardWithoutStore({ context }: Pick<ManagerSelection, "context">) {
+  const { loading, error } = useManagerLoad();
+  const { reload } = useManagerActions();
+  // Without the manager's context there is no store yet, which is not the same as none assigned.
+  const contextWaiting = context === null && loading;
+  const contextFailed = context === null && !loading && error !== null;
+  return (
+    <Screen refreshing={loading} onRefresh={contextFailed || contextWaiting ? reload : undefined}>
+      <ScreenHeader title="Dashboard" subtitle="Area Manager" action={<StoreSwitcher />} />
+      {contextWaiting ? (
+        <DashboardSkeleton />
+      ) : contextFailed ? (
+        <ErrorNotice message={failureNotice(CONTEXT_FAILURE, error ?? "")} onRetry={reload} />
+      ) : (
+        <EmptyState title="Nessuna sede assegnata" description="Chiedi all'amministratore di assegnarti a una sede." />
+      )}
     </Screen>
   );
 }

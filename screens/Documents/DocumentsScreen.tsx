@@ -6,14 +6,14 @@ import { managerAnswers } from "../../api/wire/records";
 import type { SupplierDocument } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useSearchResults } from "../../lib/useSearchResults";
-import { useManager } from "../../manager/ManagerProvider";
-import { StoreSwitcher } from "../../manager/StoreSwitcher";
+import { useManagerSelection } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { AppText, Card, ScreenHeader, SearchField, SegmentedControl } from "../../ui";
 import { FileText, Search } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
 import { RecordListScreen } from "../shared/RecordList";
+import { StoreSwitcher } from "../shared/StoreSwitcher";
 import { useSegmentList } from "../shared/useSegmentList";
 import { useStoreResource } from "../shared/useStoreResource";
 import {
@@ -32,7 +32,7 @@ const EMPTY = { icon: FileText, title: "Nessun documento", description: "Nessun 
 const NO_RESULTS = { icon: Search, description: "Nessun documento contiene tutte le parole cercate." };
 
 export function DocumentsScreen() {
-  const { businessDate } = useManager();
+  const { businessDate } = useManagerSelection();
   const [filter, setFilter] = useState<DocumentFilter>(DEFAULT_DOCUMENT_FILTER);
   const [query, setQuery] = useState("");
   const documents = useStoreResource(managerPaths.documents, managerAnswers.documents, REALTIME_KINDS);

@@ -7,13 +7,13 @@ import { managerAnswers } from "../../api/wire/records";
 import type { ManagerOrder } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useSearchResults } from "../../lib/useSearchResults";
-import { StoreSwitcher } from "../../manager/StoreSwitcher";
 import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Card, ScreenHeader, SearchField, SegmentedControl } from "../../ui";
 import { Search, ShoppingCart } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
 import { RecordHeading } from "../shared/RecordHeading";
 import { RecordListScreen } from "../shared/RecordList";
+import { StoreSwitcher } from "../shared/StoreSwitcher";
 import { useSegmentList } from "../shared/useSegmentList";
 import { useStoreResource } from "../shared/useStoreResource";
 import {

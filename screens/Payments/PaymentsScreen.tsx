@@ -5,7 +5,7 @@ import { paidBadge } from "../../api/displayRules";
 import { PAY_ITEMS_LIMIT } from "../../api/managerPaths";
 import type { PayItem } from "../../api/managerRecords";
 import { formatCents } from "../../format";
-import { useManager } from "../../manager/ManagerProvider";
+import { useManagerSelection } from "../../manager/ManagerProvider";
 import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Card } from "../../ui";
 import { Coins } from "../../ui/icons";
@@ -23,7 +23,7 @@ const EMPTY = { icon: Coins, title: "Nessun compenso", description: "Nessun comp
 
 export function PaymentsScreen() {
   const { spacing } = useTheme();
-  const { selectedStore } = useManager();
+  const { selectedStore } = useManagerSelection();
   // Fixed for as long as the screen stays open, across midnight and month ends alike.
   const [range] = useState(() => monthRange(new Date()));
   const payItems = usePayMonth(range);

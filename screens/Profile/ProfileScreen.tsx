@@ -3,7 +3,7 @@ import { useCallback, useState, type ReactNode } from "react";
 import { Alert, Platform, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../auth/AuthProvider";
-import { useManager } from "../../manager/ManagerProvider";
+import { useManagerSelection } from "../../manager/ManagerProvider";
 import { isThemeMode, spacing, useTheme } from "../../theme";
 import { AppText, Avatar, Badge, Button, Card, Screen, ScreenHeader, SegmentedControl } from "../../ui";
 import { LogOut, Mail, MapPin, Moon, Smartphone, Sun } from "../../ui/icons";
@@ -14,7 +14,7 @@ export function ProfileScreen() {
   const router = useRouter();
   const { colors, iconSizes, strokes } = useTheme();
   const { user, logout } = useAuth();
-  const { context, employeeName, companyName, selectedStore } = useManager();
+  const { context, employeeName, companyName, selectedStore } = useManagerSelection();
   const { mode, setMode } = useTheme();
   const [webDialogOpen, setWebDialogOpen] = useState(false);
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from "react";
 import { AppState, Platform } from "react-native";
 
-import { useManager } from "../../manager/ManagerProvider";
+import { useManagerActions, useManagerLoad, useManagerSelection } from "../../manager/ManagerProvider";
 import { appStateSource } from "../../realtime/appState";
-import { useRealtime } from "../../realtime/RealtimeProvider";
+import { useRealtimeStatus } from "../../realtime/RealtimeProvider";
 import { createRecoveryPace, type RecoveryPace } from "./recoveryPace";
 
 type OnlineEvents = {
@@ -28,8 +28,10 @@ const platformAppState = appStateSource(AppState);
  * reaches the server, paced so that a server that keeps failing is not asked again and again.
  */
 export function ContextRecovery() {
-  const { status } = useRealtime();
-  const { context, error, loading, reload } = useManager();
+  const status = useRealtimeStatus();
+  const { context } = useManagerSelection();
+  const { error, loading } = useManagerLoad();
+  const { reload } = useManagerActions();
   const latest = useRef({ failed: false, reload });
 
   useEffect(() => {

@@ -5,9 +5,9 @@ import { timeClockStatusBadge } from "../../api/displayRules";
 import { managerPaths } from "../../api/managerPaths";
 import { managerAnswers } from "../../api/wire/records";
 import type { TimeClockSession } from "../../api/managerRecords";
-import { useNow } from "../../api/useNow";
+import { useMinuteClock } from "../../lib/useMinuteClock";
 import { useSearchResults } from "../../lib/useSearchResults";
-import { useManager } from "../../manager/ManagerProvider";
+import { useManagerSelection } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { AppText, Card, SearchField } from "../../ui";
 import { Clock, Search } from "../../ui/icons";
@@ -16,7 +16,7 @@ import { RecordHeading } from "../shared/RecordHeading";
 import { RecordListScreen } from "../shared/RecordList";
 import { StackHeading } from "../shared/StackHeading";
 import { useStoreResource } from "../shared/useStoreResource";
-import { CLOCK_INTERVAL_MS, breakLine, sessionSearchText, sessionTimeLine, timeClockHeadingLine, workedTimeText } from "./timeClock";
+import { breakLine, sessionSearchText, sessionTimeLine, timeClockHeadingLine, workedTimeText } from "./timeClock";
 
 const REALTIME_KINDS: readonly string[] = ["attendance.changed", "time_clock.changed"];
 const NO_SESSIONS: readonly TimeClockSession[] = [];
@@ -24,9 +24,9 @@ const EMPTY = { icon: Clock, title: "Nessuna timbratura", description: "Le timbr
 const NO_RESULTS = { icon: Search, description: "Nessuna timbratura contiene tutte le parole cercate." };
 
 export function TimeClockScreen() {
-  const { selectedStore } = useManager();
+  const { selectedStore } = useManagerSelection();
   const sessions = useStoreResource(managerPaths.timeClockSessions, managerAnswers.timeClockSessions, REALTIME_KINDS);
-  const now = useNow(CLOCK_INTERVAL_MS);
+  const now = useMinuteClock();
   const [query, setQuery] = useState("");
 
   const search = useSearchResults(sessions.data ?? NO_SESSIONS, query, sessionSearchText, sessions.data !== null);

@@ -4,8 +4,6 @@ import { formatDate, formatMinutesAsHours, formatTime } from "../../format";
 import { searchIndex } from "../../lib/search";
 import { storeNameOr } from "../shared/records";
 
-export const CLOCK_INTERVAL_MS = 60000;
-
 export function timeClockHeadingLine(store: { name: string } | null | undefined): string {
   return `${storeNameOr(store)} · ultime timbrature`;
 }

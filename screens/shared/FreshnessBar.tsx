@@ -1,7 +1,7 @@
 import { memo, useCallback, useState } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 
-import { useNow } from "../../api/useNow";
+import { useMinuteClock } from "../../lib/useMinuteClock";
 import { useConnectionLost } from "../../realtime/RealtimeProvider";
 import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Button } from "../../ui";
@@ -34,7 +34,6 @@ export function useRefreshRequest(refreshing: boolean, onRefresh: (() => void) |
 
 // The browser has no pull-to-refresh; the button stands in for it there.
 const REFRESH_BUTTON = Platform.OS === "web";
-const MINUTE_MS = 60000;
 
 /**
  * The line under a screen's heading that says how fresh its figures are: quiet while they are
@@ -45,7 +44,7 @@ export const FreshnessBar = memo(function FreshnessBar({ confirmedAt, failed, re
   const { colors, radius, spacing, iconSizes } = useTheme();
   const connectionLost = useConnectionLost();
   // The date is added to the time once the day has turned.
-  const nowMs = useNow(MINUTE_MS);
+  const nowMs = useMinuteClock();
   const request = useRefreshRequest(refreshing, onRefresh);
 
   const freshness = freshnessOf({ confirmedAt, failed }, connectionLost);

@@ -1,7 +1,7 @@
 import { useMemo, type ReactElement, type ReactNode } from "react";
 
 import type { ApiResource } from "../../api/useApiResource";
-import { useManager } from "../../manager/ManagerProvider";
+import { useManagerActions, useManagerLoadWhile, useManagerSelection } from "../../manager/ManagerProvider";
 import { iconSizes, useTheme } from "../../theme";
 import { EmptyState, ErrorNotice, ListScreen, SkeletonCard } from "../../ui";
 import type { LucideIcon } from "../../ui/icons";
@@ -50,11 +50,14 @@ export function RecordListScreen<T extends { id: string }>({
   queryKey,
 }: RecordListScreenProps<T>) {
   const { colors } = useTheme();
-  const manager = useManager();
+  const { selectedStoreId, context } = useManagerSelection();
+  const { reload: reloadContext } = useManagerActions();
   const answer = answerState(loader);
-  const noContext = manager.selectedStoreId === null && manager.context === null;
-  const waiting = (noContext && manager.loading) || answer.phase === "waiting";
-  const contextFailure = noContext && !manager.loading && manager.error !== null ? manager.error : null;
+  const noContext = selectedStoreId === null && context === null;
+  // Once the stores are in, the context request's later runs are none of the list's business.
+  const contextLoad = useManagerLoadWhile(noContext);
+  const waiting = contextLoad?.loading === true || answer.phase === "waiting";
+  const contextFailure = contextLoad !== null && !contextLoad.loading && contextLoad.error !== null ? contextLoad.error : null;
   const failure = answer.phase === "failed" ? answer.cause : null;
   const none = records.length === 0;
 
@@ -70,7 +73,7 @@ export function RecordListScreen<T extends { id: string }>({
       );
     }
     if (contextFailure !== null) {
-      return <ErrorNotice message={failureNotice(CONTEXT_FAILURE, contextFailure)} onRetry={manager.reload} />;
+      return <ErrorNotice message={failureNotice(CONTEXT_FAILURE, contextFailure)} onRetry={reloadContext} />;
     }
     if (failure !== null) return <ErrorNotice message={failureNotice(LIST_FAILURE, failure)} onRetry={loader.reload} />;
     if (!none) return null;
@@ -82,9 +85,9 @@ export function RecordListScreen<T extends { id: string }>({
         description={empty.description}
       />
     );
-  }, [waiting, contextFailure, failure, none, empty, colors.textMuted, manager.reload, loader.reload]);
+  }, [waiting, contextFailure, failure, none, empty, colors.textMuted, reloadContext, loader.reload]);
 
-  const refresh = noContext && contextFailure !== null ? manager.reload : loader.reload;
+  const refresh = noContext && contextFailure !== null ? reloadContext : loader.reload;
   const { confirmedAt, failed } = confirmationOf([loader]);
   const refreshing = loader.loading;
   const fullHeader = useMemo(

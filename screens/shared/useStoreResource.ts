@@ -1,7 +1,7 @@
 import { useState } from "react";
 
 import { useApiResource, type ApiResource } from "../../api/useApiResource";
-import { useManager } from "../../manager/ManagerProvider";
+import { useManagerSelection } from "../../manager/ManagerProvider";
 import { useRealtimeReload, useScreenInView } from "./useRealtimeReload";
 
 /**
@@ -10,7 +10,7 @@ import { useRealtimeReload, useScreenInView } from "./useRealtimeReload";
  * drawing until the manager comes back to it.
  */
 export function useShownStoreId(): string | null {
-  const { selectedStoreId } = useManager();
+  const { selectedStoreId } = useManagerSelection();
   const inView = useScreenInView();
   const [shown, setShown] = useState(selectedStoreId);
   if (inView && shown !== selectedStoreId) setShown(selectedStoreId);

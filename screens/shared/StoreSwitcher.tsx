@@ -1,12 +1,12 @@
 import { useState } from "react";
 import { Modal, ScrollView, StyleSheet, View } from "react-native";
 
-import type { ManagerStore } from "../api/managerRecords";
-import { useTheme } from "../theme";
-import { AppText, Card, PressableArea } from "../ui";
-import { Check, ChevronDown, MapPin, X } from "../ui/icons";
-import { useManager } from "./ManagerProvider";
-import { storeCaption, type ManagerCompany } from "./managerState";
+import type { ManagerStore } from "../../api/managerRecords";
+import { useManagerActions, useManagerSelection } from "../../manager/ManagerProvider";
+import { storeCaption, type ManagerCompany } from "../../manager/managerState";
+import { useTheme } from "../../theme";
+import { AppText, Card, PressableArea } from "../../ui";
+import { Check, ChevronDown, MapPin, X } from "../../ui/icons";
 
 const PANEL_MAX_WIDTH = 460;
 const LIST_MAX_HEIGHT = 460;
@@ -22,7 +22,8 @@ function groupStores(companies: readonly ManagerCompany[], stores: readonly Mana
 }
 
 export function StoreSwitcher() {
-  const { companies, stores, selectedStore, setStoreId } = useManager();
+  const { companies, stores, selectedStore } = useManagerSelection();
+  const { setStoreId } = useManagerActions();
   const { colors, spacing, radius } = useTheme();
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);

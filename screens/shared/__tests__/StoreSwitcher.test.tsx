@@ -4,13 +4,13 @@ import * as SecureStore from "expo-secure-store";
 import type { ReactNode } from "react";
 import { StyleSheet } from "react-native";
 
-import type { ManagerStore } from "../../api/managerRecords";
-import { AuthProvider } from "../../auth/AuthProvider";
-import { sessionKeys } from "../../auth/sessionStore";
-import { createFakeServer } from "../../testing/fakeServer";
-import { aContext, aStore, aUser } from "../../testing/records";
-import { ThemeProvider, lightColors } from "../../theme";
-import { ManagerProvider, STORE_ID_KEY, useManager, type ManagerState } from "../ManagerProvider";
+import type { ManagerStore } from "../../../api/managerRecords";
+import { AuthProvider } from "../../../auth/AuthProvider";
+import { sessionKeys } from "../../../auth/sessionStore";
+import { ManagerProvider, STORE_ID_KEY, useManager, type ManagerState } from "../../../manager/ManagerProvider";
+import { createFakeServer } from "../../../testing/fakeServer";
+import { aContext, aStore, aUser } from "../../../testing/records";
+import { ThemeProvider, lightColors } from "../../../theme";
 import { StoreSwitcher } from "../StoreSwitcher";
 
 // A loaded test machine can be slow: give the fake server's answers room to arrive.
