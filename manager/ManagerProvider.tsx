@@ -192,7 +192,10 @@ export function useManagerLoadWhile(needed: boolean): ManagerLoad | null {
   return load;
 }
 
-/** The whole ManagerState: a new value whenever any part of it changes. */
+/**
+ * The whole ManagerState: a new value whenever any part of it changes.
+ * @exportedForTests Screens read the narrow hooks; tests and the test providers read the whole state.
+ */
 export function useManager(): ManagerState {
   const selection = useContext(ManagerSelectionContext);
   const actions = useContext(ManagerActionsContext);

@@ -142,7 +142,10 @@ export function useRealtimeStatus(): RealtimeStatus {
   return useHolderContext(RealtimeStatusContext, "useRealtimeStatus", HOLDER);
 }
 
-/** Status and subscribe together: a new value whenever the status changes. */
+/**
+ * Status and subscribe together: a new value whenever the status changes.
+ * @exportedForTests Screens read the narrow hooks; tests read both at once.
+ */
 export function useRealtime(): RealtimeState {
   const subscribe = useContext(RealtimeSubscribeContext);
   const status = useContext(RealtimeStatusContext);
