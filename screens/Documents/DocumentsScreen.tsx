@@ -28,7 +28,6 @@ import {
 } from "./documents";
 import { noteLine } from "../shared/records";
 
-const REALTIME_KINDS: readonly string[] = ["supplier_document.changed"];
 const EMPTY = { icon: FileText, title: "Nessun documento", description: "Nessun documento per il filtro selezionato." };
 const NO_RESULTS = { icon: Search, description: "Nessun documento contiene tutte le parole cercate." };
 
@@ -36,7 +35,7 @@ export function DocumentsScreen() {
   const { businessDate } = useManager();
   const [filter, setFilter] = useState<DocumentFilter>(DEFAULT_DOCUMENT_FILTER);
   const [query, setQuery] = useState("");
-  const documents = useStoreResource(managerPaths.documents, managerAnswers.documents, REALTIME_KINDS);
+  const documents = useStoreResource(managerPaths.documents, managerAnswers.documents, "documents");
 
   // "Scaduti" moves with the business day: each day has its own lists.
   const select = useMemo(
