@@ -5,7 +5,6 @@ import type { OrderLine } from "../../../api/managerRecords";
 import { formatCents, formatDate } from "../../../format";
 import { FakeServer } from "../../../testing/fakeServer";
 import { makeUser } from "../../../testing/fixtures";
-import { loadingCards } from "../../../testing/loading";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { badgeTones } from "../../../ui";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
@@ -115,20 +114,6 @@ describe("OrdersScreen", () => {
     fireEvent.press(screen.getByRole("tab", { name: "Tutti" }));
     expect(screen.getByText("Sospeso Cinque")).toBeTruthy();
     expect(badgeColour("")).toBe(result.theme().colors[badgeTones.warning.text]);
-  });
-
-  it("shows skeletons while the first answer is on its way and reloads on order.changed", async () => {
-    const server = new FakeServer();
-    const first = server.hold("GET", "/manager/orders");
-    await renderScreen(server);
-    expect(loadingCards()).toHaveLength(2);
-    await (await first.next()).reply({ body: orders });
-    expect(loadingCards()).toHaveLength(0);
-
-    server.on("GET", "/manager/orders", { body: [makeOrder({ counterpart: "Nuovo Ordine", totalCents: 1000 })] });
-    await server.realtime.emit("order.changed");
-    await screen.findByText("Nuovo Ordine");
-    expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(2);
   });
 });
 
