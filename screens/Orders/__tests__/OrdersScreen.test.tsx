@@ -11,6 +11,16 @@ import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { OrdersScreen } from "../OrdersScreen";
 import { makeOrder } from "./fixtures";
 
+// The list's deferred frames (the rest of a long list after the first screen) run on timers: fake
+// ones keep them inside the test's own steps instead of landing after it.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 function makeLines(count: number): OrderLine[] {
   return Array.from({ length: count }, (_unused, index) => ({
     id: `l${index + 1}`,
