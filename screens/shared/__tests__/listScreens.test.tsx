@@ -32,8 +32,6 @@ afterEach(() => {
 type ListScreen = {
   name: string;
   Screen: ComponentType;
-  /** Whose realtime kinds the screen reloads on. */
-  realtime: RealtimeScreen;
   path: string;
   empty: string;
   /** The line under the empty state's title. */
@@ -48,11 +46,14 @@ type ListScreen = {
   wrongShape: FakeReply;
 };
 
-const listScreens: ListScreen[] = [
-  {
+// Every screen of the realtime table but the two that are no list has a row, under the name it has
+// there: a new list screen does not type-check here until it has one.
+type ListScreenName = Exclude<RealtimeScreen, "dashboard" | "cashDetail">;
+
+const rows = {
+  cash: {
     name: "CashScreen",
     Screen: CashScreen,
-    realtime: "cash",
     path: "/manager/cash-sessions",
     empty: "Nessuna chiusura",
     emptyLine: "Nessun turno di cassa per la giornata 10 mar 2025.",
@@ -62,10 +63,9 @@ const listScreens: ListScreen[] = [
     shownText: "10 mar 2025 · Mattina",
     wrongShape: { body: { items: [] } },
   },
-  {
+  documents: {
     name: "DocumentsScreen",
     Screen: DocumentsScreen,
-    realtime: "documents",
     path: "/manager/documents",
     empty: "Nessun documento",
     emptyLine: "Nessun documento per il filtro selezionato.",
@@ -75,10 +75,9 @@ const listScreens: ListScreen[] = [
     shownText: "Caseificio Alpino",
     wrongShape: { body: { message: "ok" } },
   },
-  {
+  orders: {
     name: "OrdersScreen",
     Screen: OrdersScreen,
-    realtime: "orders",
     path: "/manager/orders",
     empty: "Nessun ordine",
     emptyLine: "Nessun ordine per il filtro selezionato.",
@@ -88,10 +87,9 @@ const listScreens: ListScreen[] = [
     shownText: "Forniture Riva",
     wrongShape: { body: { message: "ok" } },
   },
-  {
+  payments: {
     name: "PaymentsScreen",
     Screen: PaymentsScreen,
-    realtime: "payments",
     path: "/manager/pay-items",
     empty: "Nessun compenso",
     emptyLine: "Nessun compenso registrato nel mese.",
@@ -101,10 +99,9 @@ const listScreens: ListScreen[] = [
     shownText: "Luca Bassi",
     wrongShape: { body: [] },
   },
-  {
+  timeClock: {
     name: "TimeClockScreen",
     Screen: TimeClockScreen,
-    realtime: "timeClock",
     path: "/manager/time-clock/sessions",
     empty: "Nessuna timbratura",
     emptyLine: "Le timbrature del personale appariranno qui.",
@@ -114,7 +111,9 @@ const listScreens: ListScreen[] = [
     shownText: "Sara Conti",
     wrongShape: { body: { message: "ok" } },
   },
-];
+} satisfies Record<ListScreenName, ListScreen>;
+
+const listScreens = Object.entries(rows).map(([realtime, row]) => ({ ...row, realtime: realtime as ListScreenName }));
 
 describe.each(listScreens)("$name", ({ Screen, realtime, path, empty, emptyLine, skeletons, answer, record, shownText, wrongShape }) => {
   const kinds = kindsOf(realtime);
