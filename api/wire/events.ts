@@ -7,7 +7,7 @@ export const REALTIME_SCREENS = ["dashboard", "cash", "documents", "orders", "pa
 export type RealtimeScreen = (typeof REALTIME_SCREENS)[number];
 
 /** For each kind, the screens that show a record of that kind (its id is the event's `entityId`). */
-export const REALTIME_KINDS = {
+const REALTIME_KINDS = {
   "cash.changed": ["dashboard", "cash", "cashDetail"],
   "supplier_document.changed": ["dashboard", "documents", "cashDetail"],
   "order.changed": ["dashboard", "orders", "cashDetail"],
@@ -33,6 +33,6 @@ export function screensOf(kind: string): readonly RealtimeScreen[] {
   return REALTIME_SCREENS.filter((screen) => screens.includes(screen));
 }
 
-export function isRealtimeKind(kind: string): kind is RealtimeKind {
+function isRealtimeKind(kind: string): kind is RealtimeKind {
   return Object.prototype.hasOwnProperty.call(REALTIME_KINDS, kind);
 }

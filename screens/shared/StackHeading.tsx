@@ -7,7 +7,7 @@ import { ArrowLeft } from "../../ui/icons";
 import { useGoBack } from "./goBack";
 
 /** Where the way back leads when nothing opened the screen (a link), and what its button reads. */
-export type BackTarget = { href: Href; label: string };
+type BackTarget = { href: Href; label: string };
 
 const DASHBOARD_BACK: BackTarget = { href: "/", label: "Dashboard" };
 
