@@ -4,7 +4,6 @@ import { act, render, waitFor } from "@testing-library/react-native";
 import { Stack } from "expo-router";
 import { renderRouter, type MockContextConfig } from "expo-router/testing-library";
 import * as SecureStore from "expo-secure-store";
-import path from "path";
 import { useLayoutEffect, type ReactElement } from "react";
 import { View } from "react-native";
 import type { EdgeInsets, Metrics } from "react-native-safe-area-context";
@@ -22,6 +21,7 @@ import { useTheme, type ThemeState } from "../theme";
 import { installAppState } from "./appState";
 import { FakeServer, flushPromises, installFakeServer, type FakeAnswer } from "./fakeServer";
 import { aContext } from "./records";
+import { ROUTES_DIR, routeFiles, routeOf } from "./routeFiles";
 
 export const TEST_TOKEN = "token-di-prova";
 
@@ -83,20 +83,8 @@ export type ProvidersResult = RenderResult &
     settle(): Promise<void>;
   };
 
-const APP_ROUTES = [
-  "index",
-  "cash",
-  "documents",
-  "orders",
-  "profile",
-  "cash/[id]",
-  "payments",
-  "time-clock",
-  "login",
-  "change-password",
-];
-
-export const ROUTES_DIR = path.resolve(__dirname, "../routes");
+// The in-memory router has no tab group: every route of the app stands at its plain name.
+const APP_ROUTES = routeFiles().map(routeOf);
 
 function metricsOf(options: ProvidersOptions): Metrics {
   const frame = options.frame ?? { width: 1280, height: 800 };
@@ -221,7 +209,7 @@ export async function renderWithProviders(ui: ReactElement, options: ProvidersOp
     const ownRoute = options.route ?? routeFileOf(options.url);
     const given = { ...options.routes, [ownRoute]: () => ui };
     // A group name is no part of a path: "(tabs)/cash" stands where the plain "cash" would.
-    const taken = new Set(Object.keys(given).map((name) => name.replace(/\([^)]*\)\//g, "")));
+    const taken = new Set(Object.keys(given).map(routeOf));
     const context: Record<string, () => ReactElement | null> = {};
     for (const name of APP_ROUTES) if (!taken.has(name)) context[name] = RouteStandIn;
     Object.assign(context, given);

@@ -581,6 +581,8 @@ describe("useApiResource", () => {
       act(() => result.current.first?.setData([{ id: "locale" }]));
       rerender({ second: { path: ORDERS } });
       expect(second().data).toEqual([{ id: "o1" }]);
+      // The second loader asks again; its answer lands before the test ends.
+      await act(flushPromises);
     });
 
     it("show a path switched back to at once with its own answer, never the other path's", async () => {
@@ -609,6 +611,7 @@ describe("useApiResource", () => {
       rerender({ owner: null });
       rerender({ owner: "marco@demo.vessor.it", second: { path: ORDERS } });
       expect(snapshot(second())).toEqual({ data: null, loading: true, error: null });
+      await act(flushPromises);
     });
   });
 });

@@ -397,6 +397,8 @@ describe("ManagerProvider at a launch with a remembered context", () => {
     const server = signedInServer({ body: earlier });
     const held = server.hold("GET", "/manager/context");
     renderHolder();
+    // The launch reads storage and signs in while the context request is on its way.
+    await waitFor(() => expect(server.requestsTo("GET", "/manager/context")).toHaveLength(1));
     const request = await held.next();
     await act(flushPromises);
     expect(manager()).toMatchObject({ selectedStoreId: selected, loading: true });

@@ -28,8 +28,6 @@ import { closureDays, dayRouteParam, daySteps, shownDay, takingsSeries } from ".
 import { DayControl } from "./DayControl";
 import { TakingsTrend } from "./TakingsTrend";
 
-const REALTIME_KINDS: readonly string[] = ["cash.changed"];
-
 export type CashScreenProps = {
   /** An earlier business day to show, as the route names it; none shows the current one. */
   day?: string | null;
@@ -38,7 +36,7 @@ export type CashScreenProps = {
 export function CashScreen({ day = null }: CashScreenProps) {
   const router = useRouter();
   const { businessDate, businessDayCutoff } = useManagerSelection();
-  const closures = useStoreResource(managerPaths.cashSessions, managerAnswers.cashSessions, REALTIME_KINDS);
+  const closures = useStoreResource(managerPaths.cashSessions, managerAnswers.cashSessions, "cash");
   const phase = answerState(closures).phase;
 
   // Recomputed with the business date too, so the screen turns over at the cutoff without a reload.

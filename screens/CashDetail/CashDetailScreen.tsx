@@ -39,8 +39,6 @@ import {
   staffRows,
 } from "./cashDetail";
 
-// Time-clock kinds are not listened to: the staff rows follow the closure's own reloads.
-const REALTIME_KINDS: string[] = ["cash.changed", "supplier_document.changed", "order.changed", "payment.changed"];
 const NOT_FOUND = 404;
 
 export type CashDetailScreenProps = {
@@ -61,7 +59,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const nowMs = useMinuteClock();
 
   const refreshAll = useReloadAll(closureLoader, staff, documents, orders, payItems);
-  useRealtimeReload(REALTIME_KINDS, refreshAll);
+  useRealtimeReload("cashDetail", refreshAll);
   const loaders = [closureLoader, staff, documents, orders, payItems];
   const refreshing = loaders.some((loader) => loader.loading);
   const request = useRefreshRequest(refreshing, refreshAll);

@@ -19,8 +19,6 @@ import { useShownStoreId } from "../shared/useStoreResource";
 import { useReloadAll } from "../shared/useReloadAll";
 import { DAY_FAILURE, dashboardSummary, firstFailure, greetingTitle, isWideLayout, shownFigures, type ShownFigures } from "./dashboard";
 
-const REALTIME_KINDS: string[] = ["cash.changed", "supplier_document.changed", "order.changed"];
-
 export function DashboardScreen() {
   const { width } = useWindowDimensions();
   const manager = useManagerSelection();
@@ -32,7 +30,7 @@ export function DashboardScreen() {
   const orders = useApiResource(storeId ? managerPaths.orders(storeId) : undefined, managerAnswers.orders);
 
   const refresh = useReloadAll(closures, documents, orders);
-  useRealtimeReload(REALTIME_KINDS, refresh);
+  useRealtimeReload("dashboard", refresh);
 
   const wide = isWideLayout(width);
   const closuresAnswer = answerState(closures);

@@ -27,7 +27,6 @@ import {
 } from "./documents";
 import { documentReference, noteLine } from "../shared/records";
 
-const REALTIME_KINDS: readonly string[] = ["supplier_document.changed"];
 const EMPTY = { icon: FileText, title: "Nessun documento", description: "Nessun documento per il filtro selezionato." };
 const NO_RESULTS = { icon: Search, description: "Nessun documento contiene tutte le parole cercate." };
 
@@ -35,7 +34,7 @@ export function DocumentsScreen() {
   const { businessDate } = useManagerSelection();
   const [filter, setFilter] = useState<DocumentFilter>(DEFAULT_DOCUMENT_FILTER);
   const [query, setQuery] = useState("");
-  const documents = useStoreResource(managerPaths.documents, managerAnswers.documents, REALTIME_KINDS);
+  const documents = useStoreResource(managerPaths.documents, managerAnswers.documents, "documents");
 
   // "Scaduti" moves with the business day: each day has its own lists.
   const select = useMemo(

@@ -28,14 +28,13 @@ import {
   type OrderFilter,
 } from "./orders";
 
-const REALTIME_KINDS: readonly string[] = ["order.changed"];
 const EMPTY = { icon: ShoppingCart, title: "Nessun ordine", description: "Nessun ordine per il filtro selezionato." };
 const NO_RESULTS = { icon: Search, description: "Nessun ordine contiene tutte le parole cercate." };
 
 export function OrdersScreen() {
   const [filter, setFilter] = useState<OrderFilter>(DEFAULT_ORDER_FILTER);
   const [query, setQuery] = useState("");
-  const orders = useStoreResource(managerPaths.orders, managerAnswers.orders, REALTIME_KINDS);
+  const orders = useStoreResource(managerPaths.orders, managerAnswers.orders, "orders");
 
   const shown = useSegmentList(orders.data, filter, shownOrders);
   const search = useSearchResults(shown, query, orderSearchText, orders.data !== null);

@@ -35,8 +35,6 @@ type Settled = {
   held: Held | null;
 };
 
-const REALTIME_KINDS: readonly string[] = ["payment.changed"];
-
 // A window nothing is held for asks without a validator, so the server cannot answer "unchanged".
 const NOTHING_HELD: WindowPage = { items: [], size: 0, etag: null };
 
@@ -157,7 +155,7 @@ export function usePayMonth(range: MonthRange): PayMonthResource {
     setReloadCount((count) => count + 1);
   }, []);
 
-  useRealtimeReload(REALTIME_KINDS, reload);
+  useRealtimeReload("payments", reload);
 
   const { data, error, failure, loading, dataPath, confirmedAt } = state;
   return useMemo(

@@ -18,14 +18,13 @@ import { StackHeading } from "../shared/StackHeading";
 import { useStoreResource } from "../shared/useStoreResource";
 import { breakLine, sessionSearchText, sessionTimeLine, timeClockHeadingLine, workedTimeText } from "./timeClock";
 
-const REALTIME_KINDS: readonly string[] = ["attendance.changed", "time_clock.changed"];
 const NO_SESSIONS: readonly TimeClockSession[] = [];
 const EMPTY = { icon: Clock, title: "Nessuna timbratura", description: "Le timbrature del personale appariranno qui." };
 const NO_RESULTS = { icon: Search, description: "Nessuna timbratura contiene tutte le parole cercate." };
 
 export function TimeClockScreen() {
   const { selectedStore } = useManagerSelection();
-  const sessions = useStoreResource(managerPaths.timeClockSessions, managerAnswers.timeClockSessions, REALTIME_KINDS);
+  const sessions = useStoreResource(managerPaths.timeClockSessions, managerAnswers.timeClockSessions, "timeClock");
   const now = useMinuteClock();
   const [query, setQuery] = useState("");
 

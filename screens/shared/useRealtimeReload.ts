@@ -1,6 +1,7 @@
 import { NavigationContext } from "expo-router/react-navigation";
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 
+import { kindsOf, type RealtimeScreen } from "../../api/wire/events";
 import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
 
 const always = () => () => {};
@@ -28,11 +29,11 @@ export function useScreenInView(): boolean {
 }
 
 /**
- * Reloads on the given realtime kinds (and "$resync") while the screen is in view. A screen in
+ * Reloads on the realtime kinds of the screen (and "$resync") while the screen is in view. A screen in
  * the background does no work for an event: it notes that it missed one and reloads as soon as
  * the manager comes back to it, so it shows fresh data then.
  */
-export function useRealtimeReload(kinds: readonly string[], reload: () => void): void {
+export function useRealtimeReload(screen: RealtimeScreen, reload: () => void): void {
   const inView = useScreenInView();
   const inViewNow = useRef(inView);
   const missed = useRef(false);
@@ -40,7 +41,7 @@ export function useRealtimeReload(kinds: readonly string[], reload: () => void):
     inViewNow.current = inView;
   });
 
-  useRealtimeEffect(kinds, () => {
+  useRealtimeEffect(kindsOf(screen), () => {
     if (inViewNow.current) reload();
     else missed.current = true;
   });

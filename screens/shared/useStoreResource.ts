@@ -1,6 +1,7 @@
 import { useState } from "react";
 
 import { useApiResource, type ApiResource } from "../../api/useApiResource";
+import type { RealtimeScreen } from "../../api/wire/events";
 import { useManagerSelection } from "../../manager/ManagerProvider";
 import { useRealtimeReload, useScreenInView } from "./useRealtimeReload";
 
@@ -18,17 +19,17 @@ export function useShownStoreId(): string | null {
 }
 
 /**
- * The shown store's answer at one GET path, read by `read`, reloaded on the given realtime kinds
+ * The shown store's answer at one GET path, read by `read`, reloaded on the screen's realtime kinds
  * (at once in view, on return in the background). Without a store there is no path: nothing is
  * asked for, and refreshes and events do nothing.
  */
 export function useStoreResource<T>(
   pathFor: (storeId: string) => string,
   read: (answer: unknown) => T | null,
-  kinds: readonly string[],
+  screen: RealtimeScreen,
 ): ApiResource<T> {
   const storeId = useShownStoreId();
   const resource = useApiResource(storeId ? pathFor(storeId) : null, read);
-  useRealtimeReload(kinds, resource.reload);
+  useRealtimeReload(screen, resource.reload);
   return resource;
 }

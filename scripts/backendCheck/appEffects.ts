@@ -14,6 +14,7 @@ import {
 import { documentKindLabels, labelFor, payItemKindLabels } from "../../api/labels";
 import { authSessionRecord, authUserRecord, loginChallengeRecord, passwordResultRecord, realtimeTicketRecord } from "../../api/wire/account";
 import { INVALID_ANSWER_ERROR } from "../../api/useApiResource";
+import { realtimeKinds, screensOf, type RealtimeScreen } from "../../api/wire/events";
 import type { Reader } from "../../api/wire/read";
 import {
   cashSessionRecord,
@@ -234,12 +235,21 @@ export function recordDescription(reader: Reader<unknown>): RecordDescription {
   return byFields.get(fieldsOf(reader)) ?? unnamedRecord;
 }
 
+const screenNames = {
+  dashboard: "the dashboard",
+  cash: "the cash screen",
+  documents: "the documents screen",
+  orders: "the orders screen",
+  payments: "the payments screen",
+  timeClock: "the time clock screen",
+  cashDetail: "the closure detail",
+} satisfies Record<RealtimeScreen, string>;
+
+function inWords(names: readonly string[]): string {
+  return names.length < 2 ? names.join("") : `${names.slice(0, -1).join(", ")} and ${names[names.length - 1]}`;
+}
+
 /** The event kinds the screens reload on, and which screens. */
-export const eventKindScreens: Readonly<Record<string, string>> = {
-  "cash.changed": "the dashboard, the cash screen and the closure detail",
-  "supplier_document.changed": "the dashboard, the documents screen and the closure detail",
-  "order.changed": "the dashboard, the orders screen and the closure detail",
-  "payment.changed": "the payments screen and the closure detail",
-  "attendance.changed": "the time clock screen",
-  "time_clock.changed": "the time clock screen",
-};
+export const eventKindScreens: Readonly<Record<string, string>> = Object.fromEntries(
+  realtimeKinds.map((kind) => [kind, inWords(screensOf(kind).map((screen) => screenNames[screen]))]),
+);

@@ -1,5 +1,7 @@
 import { randomUUID } from "node:crypto";
 
+import type { RealtimeKind } from "../../api/wire/events";
+
 import type { Db } from "./db";
 import {
   allStores,
@@ -40,7 +42,7 @@ export type ChangeResult = {
   what: ChangeKind;
   storeId: string;
   storeName: string;
-  kinds: string[];
+  kinds: RealtimeKind[];
   eventIds: number[];
   record: unknown;
 };
@@ -62,7 +64,7 @@ export class UnknownStore extends Error {
 
 type Context = { db: Db; now: number; random: () => number };
 
-type Applied = { kinds: { kind: string; entityId: string; employeeId?: string }[]; record: unknown };
+type Applied = { kinds: { kind: RealtimeKind; entityId: string; employeeId?: string }[]; record: unknown };
 
 const NEXT_ORDER_STATUS: Record<string, string> = { draft: "confirmed", confirmed: "received" };
 

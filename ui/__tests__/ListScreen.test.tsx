@@ -9,6 +9,16 @@ type Item = { id: string };
 const items = (count: number, prefix = "r"): Item[] => Array.from({ length: count }, (_, index) => ({ id: `${prefix}${index}` }));
 const keyOf = (item: Item) => item.id;
 
+// The list draws its rows in batches on timers: fake ones keep those batches inside the test's own
+// steps instead of landing after it on a busy machine.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe("gridRows", () => {
   it.each([
     [0, 3, []],

@@ -8,7 +8,7 @@ import { THEME_MODE_KEY, darkColors, lightColors } from "../../../theme";
 import { FakeServer } from "../../../testing/fakeServer";
 import { aCashSession, aContext, aStore, aUser } from "../../../testing/records";
 import { loadingCards } from "../../../testing/loading";
-import { isRefreshing, pullToRefresh } from "../../../testing/platformControls";
+import { pullToRefresh } from "../../../testing/platformControls";
 import { renderWithProviders, type ProvidersOptions } from "../../../testing/renderWithProviders";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
 import { CashScreen } from "../CashScreen";
@@ -92,104 +92,24 @@ describe("CashScreen list", () => {
   it.each([
     ["an empty list", { body: [] }],
     ["only other days", { body: [aCashSession({ businessDate: "2025-03-09" })] }],
-    ["a list holding null", { body: [null] }],
   ])("shows the empty state for %s", async (_name, reply) => {
     await renderCash(withClosures(reply));
     expect(screen.getByText("Nessuna chiusura")).toBeTruthy();
     expect(screen.getByText("Nessun turno di cassa per la giornata 10 mar 2025.")).toBeTruthy();
     expect(screen.queryByText(/^Impossibile caricare/)).toBeNull();
   });
-
-  it.each([
-    ["a failure", { status: 503, body: { message: "Servizio non disponibile" } }, "Servizio non disponibile"],
-    ["an HTML page", { text: "<html>Bad gateway</html>", contentType: "text/html" }, "Il server ha inviato una risposta non valida."],
-    ["an object", { body: { items: dayClosures } }, "Il server ha inviato una risposta non valida."],
-  ])("says the list could not be loaded, instead of an empty day, for %s with nothing held", async (_name, reply, cause) => {
-    const server = withClosures(reply);
-    const view = await renderCash(server);
-    expect(screen.getByText(`Impossibile caricare i dati. ${cause}`)).toBeTruthy();
-    expect(screen.queryByText("Nessuna chiusura")).toBeNull();
-
-    server.on("GET", "/manager/cash-sessions", { body: dayClosures });
-    fireEvent.press(screen.getByRole("button", { name: "Riprova" }));
-    await view.settle();
-    expect(cards()).toEqual(["Dettaglio chiusura 10 mar 2025 sera", "Dettaglio chiusura 10 mar 2025 mattina"]);
-    expect(screen.queryByText(/^Impossibile caricare/)).toBeNull();
-  });
-
-  it("skips null entries and keeps the good ones", async () => {
-    await renderCash(withClosures({ body: [null, aCashSession({ id: "ok" }), 42] }));
-    expect(cards()).toEqual(["Dettaglio chiusura 10 mar 2025 mattina"]);
-  });
 });
 
 describe("CashScreen without a store", () => {
-  it("loads nothing, and neither a pull nor an event changes that", async () => {
-    const server = withClosures();
-    const view = await renderCash(server, { context: aContext({ stores: [] }) });
-
+  it("names no business day in its heading nor in its empty state", async () => {
+    await renderCash(withClosures(), { context: aContext({ stores: [] }) });
     expect(screen.getByText("Giornata commerciale")).toBeTruthy();
     expect(screen.getByText("Nessuna chiusura")).toBeTruthy();
     expect(screen.getByText("Nessun turno di cassa.")).toBeTruthy();
-
-    await pullToRefresh();
-    await view.server.realtime.emit("cash.changed");
-    expect(closureRequests(server)).toEqual([]);
-    expect(isRefreshing()).toBe(false);
-    expect(skeletons()).toBe(0);
   });
 });
 
 describe("CashScreen loading", () => {
-  it("shows two skeleton cards on a first load only", async () => {
-    const server = withClosures();
-    const held = server.hold("GET", "/manager/cash-sessions");
-    const view = await renderWithProviders(<WhenStoreSelected>{<CashScreen />}</WhenStoreSelected>, {
-      server,
-      user: aUser(),
-    });
-    expect(skeletons()).toBe(2);
-    await (await held.next()).reply({ body: dayClosures });
-    expect(skeletons()).toBe(0);
-    expect(cards()).toHaveLength(2);
-
-    // A reload keeps the cards and shows the refresh indicator.
-    const reload = server.hold("GET", "/manager/cash-sessions");
-    await pullToRefresh();
-    expect(isRefreshing()).toBe(true);
-    expect(skeletons()).toBe(0);
-    expect(cards()).toHaveLength(2);
-    await (await reload.next()).reply({ body: [] });
-    await view.settle();
-    expect(isRefreshing()).toBe(false);
-    expect(screen.getByText("Nessuna chiusura")).toBeTruthy();
-  });
-
-  it("reloads once on cash.changed, keeping the cards meanwhile, and ignores other kinds", async () => {
-    const server = withClosures();
-    const view = await renderCash(server);
-    server.clearRequests();
-
-    await view.server.realtime.emit("order.changed");
-    expect(closureRequests(server)).toEqual([]);
-
-    const held = server.hold("GET", "/manager/cash-sessions");
-    await view.server.realtime.emit("cash.changed");
-    expect(closureRequests(server)).toEqual(["/manager/cash-sessions?storeId=store-centro"]);
-    expect(cards()).toHaveLength(2);
-    await (await held.next()).reply({ body: [aCashSession({ id: "new" })] });
-    expect(cards()).toEqual(["Dettaglio chiusura 10 mar 2025 mattina"]);
-  });
-
-  it("reloads once when the channel asks for a resync", async () => {
-    const server = withClosures();
-    const view = await renderCash(server);
-    server.clearRequests();
-
-    await view.server.realtime.resync();
-    expect(closureRequests(server)).toEqual(["/manager/cash-sessions?storeId=store-centro"]);
-  });
-
   it("turns over to the new business day at the cutoff without a reload", async () => {
     jest.setSystemTime(new Date("2025-03-11T03:58:30Z"));
     const server = withClosures();

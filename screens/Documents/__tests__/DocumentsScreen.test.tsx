@@ -102,51 +102,6 @@ describe("DocumentsScreen", () => {
     expect(screen.queryByText("Nessun documento")).toBeNull();
     expect(screen.getByText("Forno Bianchi")).toBeTruthy();
   });
-
-  it("shows skeletons only while the first answer is on its way, and keeps cards during a reload", async () => {
-    const server = new FakeServer();
-    const held = server.hold("GET", "/manager/documents");
-    await renderScreen(server);
-
-    expect(loadingCards()).toHaveLength(2);
-    expect(screen.queryByText("Nessun documento")).toBeNull();
-    await (await held.next()).reply({ body: documents });
-    expect(loadingCards()).toHaveLength(0);
-
-    const again = server.hold("GET", "/manager/documents");
-    await server.realtime.emit("supplier_document.changed");
-    const reload = await again.next();
-    expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
-    expect(loadingCards()).toHaveLength(0);
-    await reload.reply({ body: [makeDocument({ id: "d9", supplierName: "Pasta Fresca Dora" })] });
-    expect(screen.getByText("Pasta Fresca Dora")).toBeTruthy();
-    expect(screen.queryByText("Caseificio Alpino")).toBeNull();
-  });
-
-  it("keeps the previous store's cards until the new store's list arrives", async () => {
-    const server = new FakeServer().on("GET", "/manager/documents", { body: documents });
-    const result = await renderScreen(server);
-    const held = server.hold("GET", "/manager/documents?storeId=store-navigli");
-
-    act(() => result.manager().setStoreId("store-navigli"));
-    const request = await held.next();
-    expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
-    await request.reply({ body: [makeDocument({ supplierName: "Latteria Navigli" })] });
-    expect(screen.getByText("Latteria Navigli")).toBeTruthy();
-    expect(screen.queryByText("Caseificio Alpino")).toBeNull();
-  });
-
-  it("keeps what it showed when a reload fails", async () => {
-    const server = new FakeServer().on("GET", "/manager/documents", { body: documents });
-    const result = await renderScreen(server);
-    server.on("GET", "/manager/documents", { status: 500, body: { message: "Errore interno" } });
-
-    await server.realtime.emit("$resync");
-    await result.settle();
-    expect(server.requestsTo("GET", "/manager/documents").length).toBeGreaterThan(1);
-    expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
-    expect(screen.queryByText("Errore interno")).toBeNull();
-  });
 });
 
 describe("DocumentsScreen overdue documents", () => {

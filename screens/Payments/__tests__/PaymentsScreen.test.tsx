@@ -22,6 +22,12 @@ const items = [
   makeItem({ id: "i4", employeeName: "Elena Riva", status: "on_hold", amountCents: 99900 }),
 ];
 
+// The list draws its rows in batches on timers: fake ones keep those batches inside the test's own
+// steps instead of landing after it.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
 afterEach(() => {
   jest.useRealTimers();
 });

@@ -7,12 +7,20 @@ import { FakeServer } from "../../../testing/fakeServer";
 import { aUser } from "../../../testing/records";
 import { statusBarStyle } from "../../../testing/platformControls";
 import { renderApp } from "../../../testing/renderWithProviders";
+import { isTabRoute, routeFiles, urlOf } from "../../../testing/routeFiles";
 import { THEME_MODE_KEY, useTheme } from "../../../theme";
 import { AppText, Button } from "../../../ui";
 
-function standIn(name: string) {
+// The shell's own routes, drawn for real in these tests; every other route file is a screen.
+const SHELL_ROUTES = ["login", "change-password"];
+const screenRoutes = routeFiles().filter((file) => !SHELL_ROUTES.includes(file));
+
+const standInText = (file: string) => `Schermata ${urlOf(file)}`;
+const DASHBOARD = standInText("(tabs)/index");
+
+function standIn(file: string) {
   return function StandIn() {
-    return <AppText>{`Schermata ${name}`}</AppText>;
+    return <AppText>{standInText(file)}</AppText>;
   };
 }
 
@@ -27,18 +35,8 @@ function RequestingTab() {
   );
 }
 
-// The tab screens and the other root routes have tests of their own; stand-ins keep these
-// tests about the shell.
-const otherScreens = {
-  "(tabs)/index": standIn("Dashboard"),
-  "(tabs)/cash": standIn("Cassa"),
-  "(tabs)/documents": standIn("Documenti"),
-  "(tabs)/orders": standIn("Ordini"),
-  "(tabs)/profile": standIn("Profilo"),
-  "cash/[id]": standIn("Dettaglio"),
-  payments: standIn("Pagamenti"),
-  "time-clock": standIn("Presenze"),
-};
+// The screens have tests of their own; stand-ins keep these tests about the shell.
+const otherScreens = Object.fromEntries(screenRoutes.map((file) => [file, standIn(file)]));
 
 const provisional = aUser({ mustChangePassword: true });
 const personal = aUser();
@@ -51,11 +49,11 @@ describe("tab shell", () => {
 
     expect(screen.getByText("VM")).toBeTruthy();
     expect(screen.getByLabelText("Caricamento")).toBeTruthy();
-    expect(screen.queryByText("Schermata Dashboard")).toBeNull();
+    expect(screen.queryByText(DASHBOARD)).toBeNull();
     expect(server.log).toEqual(["GET /me"]);
 
     await (await me.next()).reply({ body: personal });
-    expect(await screen.findByText("Schermata Dashboard")).toBeTruthy();
+    expect(await screen.findByText(DASHBOARD)).toBeTruthy();
     expect(screen.queryByText("VM")).toBeNull();
   });
 
@@ -63,7 +61,7 @@ describe("tab shell", () => {
     const server = new FakeServer();
     const profile = server.hold("GET", "/me/employee");
     await renderApp({ server, user: personal, overrides: otherScreens });
-    expect(await screen.findByText("Schermata Dashboard")).toBeTruthy();
+    expect(await screen.findByText(DASHBOARD)).toBeTruthy();
     expect(server.log).toContain("GET /me/employee");
     await (await profile.next()).reply({ body: {} });
   });
@@ -76,7 +74,7 @@ describe("tab shell", () => {
 
   it("shows the five tabs in order and switches between them", async () => {
     const app = await renderApp({ user: personal, overrides: otherScreens });
-    await screen.findByText("Schermata Dashboard");
+    await screen.findByText(DASHBOARD);
 
     const tabs = screen.getAllByRole("tab");
     expect(tabs.map((tab) => within(tab).getByText(/\w+/).props.children)).toEqual([
@@ -89,7 +87,7 @@ describe("tab shell", () => {
     expect(tabs[0].props.accessibilityState).toMatchObject({ selected: true });
 
     fireEvent.press(screen.getByRole("tab", { name: /Ordini/ }));
-    expect(await screen.findByText("Schermata Ordini")).toBeTruthy();
+    expect(await screen.findByText(standInText("(tabs)/orders"))).toBeTruthy();
     expect(app.getPathname()).toBe("/orders");
   });
 
@@ -104,9 +102,10 @@ describe("tab shell", () => {
 });
 
 describe("root routes that show the manager's data", () => {
-  const tabsOnly = Object.fromEntries(Object.entries(otherScreens).filter(([name]) => name.startsWith("(tabs)")));
+  const tabsOnly = Object.fromEntries(Object.entries(otherScreens).filter(([file]) => isTabRoute(file)));
+  const rootScreens = screenRoutes.filter((file) => !isTabRoute(file)).map((file) => urlOf(file));
 
-  it.each(["/cash/c-1", "/payments", "/time-clock"])(
+  it.each(rootScreens)(
     "%s opened at launch waits for the stored session before it asks the server for anything",
     async (url) => {
       const server = new FakeServer();
@@ -125,7 +124,7 @@ describe("root routes that show the manager's data", () => {
     },
   );
 
-  it.each(["/cash/c-1", "/payments", "/time-clock"])("%s sends a signed-out device to the sign-in screen", async (url) => {
+  it.each(rootScreens)("%s sends a signed-out device to the sign-in screen", async (url) => {
     const app = await renderApp({ url, overrides: tabsOnly });
     await app.settle();
     expect(app.getPathname()).toBe("/login");
@@ -177,7 +176,7 @@ describe("not-found view", () => {
     ).toBeTruthy();
 
     fireEvent.press(screen.getByRole("button", { name: "Torna alla home" }));
-    expect(await screen.findByText("Schermata Dashboard")).toBeTruthy();
+    expect(await screen.findByText(DASHBOARD)).toBeTruthy();
     expect(app.getPathname()).toBe("/");
   });
 });

@@ -97,21 +97,6 @@ describe("TimeClockScreen", () => {
     ]).toEqual([tone("success"), tone("warning"), tone("neutral"), tone("neutral"), tone("neutral"), tone("neutral")]);
   });
 
-  it("reloads on attendance and time-clock events", async () => {
-    const server = new FakeServer().on("GET", "/manager/time-clock/sessions", { body: [] });
-    await renderScreen(server);
-    expect(screen.getByText("Nessuna timbratura")).toBeTruthy();
-    expect(screen.getByText("Le timbrature del personale appariranno qui.")).toBeTruthy();
-
-    server.on("GET", "/manager/time-clock/sessions", { body: [sessions[2]] });
-    await server.realtime.emit("attendance.changed");
-    expect(await screen.findByText("Zero Minuti")).toBeTruthy();
-    server.on("GET", "/manager/time-clock/sessions", { body: [sessions[3]] });
-    await server.realtime.emit("time_clock.changed");
-    expect(await screen.findByText("Rita Corretti")).toBeTruthy();
-    expect(server.requestsTo("GET", "/manager/time-clock/sessions")).toHaveLength(3);
-  });
-
   it("without a store asks nothing and its heading line reads Sede", async () => {
     const server = new FakeServer().on("GET", "/manager/time-clock/sessions", { body: sessions });
     await renderWithProviders(<TimeClockScreen />, { server, user: aUser(), context: aContext({ stores: [] }) });

@@ -100,7 +100,9 @@ describe.each(cases)("how fresh the figures of $name are", ({ Screen, path, kind
 
     const asked = server.requestsTo("GET", path).length;
     await later(5 * MINUTE);
-    for (const socket of server.realtime.sockets) socket.open();
+    await act(async () => {
+      for (const socket of server.realtime.sockets) socket.open();
+    });
     await result.settle();
     expect(screen.queryByText(/^Non in linea/)).toBeNull();
     expect(server.requestsTo("GET", path).length).toBeGreaterThan(asked);

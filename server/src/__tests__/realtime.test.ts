@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
+import { realtimeKinds } from "../../../api/wire/events";
 import { applyChange, CHANGE_KINDS } from "../changes";
 import { openDatabase } from "../db";
 import { recordEvent } from "../queries";
@@ -38,10 +39,12 @@ describe("realtime events", () => {
       "clock-out": ["time_clock.changed", "attendance.changed"],
     };
     assert.deepEqual(Object.keys(expected).sort(), [...CHANGE_KINDS].sort());
+    const announced = new Set<string>();
     for (const what of CHANGE_KINDS) {
       const response = await server.json<{ kinds: string[]; storeId: string; record: { id: string } }>("/dev/simulate", { body: { what, storeId: milano } });
       assert.equal(response.status, 200, what);
       assert.deepEqual(response.body.kinds, expected[what], what);
+      for (const kind of response.body.kinds) announced.add(kind);
       for (const kind of expected[what]) {
         const message = (await listener.next((m) => (m as EventMessage).event?.kind === kind && (m as EventMessage).event.entityId === response.body.record.id)) as EventMessage;
         assert.equal(message.type, "event");
@@ -51,6 +54,9 @@ describe("realtime events", () => {
         assert.equal(message.event.companyId, server.db.prepare("SELECT company_id FROM stores WHERE id = ?").pluck().get(milano));
       }
     }
+    // The app's table of kinds and what the server announces are one list: a kind only the server
+    // knows reloads no screen, and one only the app knows is never announced.
+    assert.deepEqual([...announced].sort(), [...realtimeKinds].sort());
     listener.ws.close();
   });
 
