@@ -5,7 +5,6 @@ import type { OrderLine } from "../../../api/managerRecords";
 import { formatCents, formatDate } from "../../../format";
 import { FakeServer } from "../../../testing/fakeServer";
 import { anOrderLine, aUser } from "../../../testing/records";
-import { loadingCards } from "../../../testing/loading";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { badgeTones } from "../../../ui";
 import { WhenStoreSelected } from "../../../testing/WhenStoreSelected";
