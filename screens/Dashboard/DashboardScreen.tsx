@@ -13,6 +13,7 @@ import { AppText, Badge, Button, Card, EmptyState, ErrorNotice, IconTile, Screen
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
 import { CONTEXT_FAILURE, answerState, failureNotice } from "../shared/answerState";
 import { confirmationOf } from "../shared/freshness";
+import { useReportFiguresDrawn } from "../shared/figuresDrawn";
 import { FreshnessBar } from "../shared/FreshnessBar";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
 import { useShownStoreId } from "../shared/useStoreResource";
@@ -45,6 +46,7 @@ export function DashboardScreen() {
     [closuresAnswer, documentsAnswer, ordersAnswer],
   );
   const firstLoad = Object.values(answers).some((answer) => answer.phase === "waiting");
+  useReportFiguresDrawn(storeId !== undefined && !firstLoad);
   const failure = firstFailure(answers);
   // Worked out once per answer (and business day), not at every redraw of the screen.
   const summary = useMemo(

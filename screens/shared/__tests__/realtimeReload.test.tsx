@@ -102,3 +102,91 @@ describe("a store switch and the tabs in the background", () => {
     await act(async () => undefined);
   });
 });
+
+describe("tabs mounted ahead of time", () => {
+  const navigli = makeDocument({ id: "d9", supplierName: "Latteria Navigli", status: "unpaid" });
+
+  function storesServer() {
+    return new FakeServer()
+      .on("GET", "/manager/cash-sessions", { body: [] })
+      .on("GET", "/manager/orders", { body: [] })
+      .on("GET", "/manager/documents?storeId=store-centro", { body: [first] })
+      .on("GET", "/manager/documents?storeId=store-navigli", { body: [navigli] });
+  }
+
+  /** The idle moments in which the shell mounts the other tabs, one at a time; no request times out. */
+  async function idleMoments(app: { settle(): Promise<void> }) {
+    for (let moment = 0; moment < 5; moment += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(50);
+      });
+      await app.settle();
+    }
+  }
+
+  const shownOrHidden = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true }).length > 0;
+
+  it("mounts the other tabs only after the dashboard has drawn its figures, and a first visit is then a reveal", async () => {
+    const server = storesServer();
+    const closures = server.hold("GET", "/manager/cash-sessions");
+    const app = await renderApp({ server, user: makeUser(), overrides });
+    const documentLoads = () => server.requestsTo("GET", "/manager/documents").length;
+
+    // While the dashboard waits for an answer, idle moments mount nothing.
+    await idleMoments(app);
+    expect(screen.queryByLabelText("Apri i documenti")).toBeNull();
+    expect(documentLoads()).toBe(1);
+    expect(shownOrHidden("Caseificio Alpino")).toBe(false);
+
+    await (await closures.next()).reply({ body: [] });
+    await app.settle();
+    expect(screen.getByLabelText("Apri i documenti")).toBeTruthy();
+    await idleMoments(app);
+    // The documents tab has drawn its records behind the dashboard, asking the server once again.
+    expect(documentLoads()).toBe(2);
+    expect(shownOrHidden("Caseificio Alpino")).toBe(true);
+    expect(screen.queryByText("Caseificio Alpino")).toBeNull();
+
+    fireEvent.press(screen.getByRole("tab", { name: /Documenti/ }));
+    await app.settle();
+    expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
+    expect(documentLoads()).toBe(2);
+    await act(async () => undefined);
+  });
+
+  it("still follow the store and reload what they missed when they are shown", async () => {
+    const server = storesServer();
+    const app = await renderApp({ server, user: makeUser(), overrides });
+    const documentsOf = (store: string) => server.requestsTo("GET", `/manager/documents?storeId=${store}`).length;
+    const open = async (tab: string) => {
+      fireEvent.press(screen.getByRole("tab", { name: new RegExp(tab) }));
+      await app.settle();
+    };
+    await app.settle();
+    await idleMoments(app);
+    expect(shownOrHidden("Caseificio Alpino")).toBe(true);
+
+    fireEvent.press(screen.getByRole("button", { name: /^Sede attiva: Milano Centro/ }));
+    fireEvent.press(within(screen.getByLabelText("Scegli la sede")).getByText("Milano Navigli"));
+    await app.settle();
+    // Only the dashboard in view asks for the new store; the tab mounted behind it waits.
+    expect(documentsOf("store-navigli")).toBe(1);
+
+    await open("Documenti");
+    expect(documentsOf("store-navigli")).toBe(2);
+    expect(screen.getByText("Latteria Navigli")).toBeTruthy();
+    expect(screen.queryByText("Caseificio Alpino")).toBeNull();
+
+    // Behind the dashboard again, an event reloads the documents only once they are shown.
+    await open("Dashboard");
+    const loadsBefore = documentsOf("store-navigli");
+    server.on("GET", "/manager/documents?storeId=store-navigli", { body: [second, navigli] });
+    await server.realtime.emit("supplier_document.changed");
+    await app.settle();
+    expect(documentsOf("store-navigli")).toBe(loadsBefore + 1);
+    await open("Documenti");
+    expect(documentsOf("store-navigli")).toBe(loadsBefore + 2);
+    expect(screen.getByText("Forno Bianchi")).toBeTruthy();
+    await act(async () => undefined);
+  });
+});
