@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions, type DimensionValue } from "react-native";
 
 import {
@@ -13,10 +13,13 @@ import {
 import { documentKindLabels, labelFor, payItemKindLabels } from "../../api/labels";
 import type { StatusBadge } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
+import { managerPaths } from "../../api/managerPaths";
+import { useSharedAnswers } from "../../api/SharedAnswers";
 import { useApiResource } from "../../api/useApiResource";
 import { managerAnswers } from "../../api/wire/records";
 import { useNow } from "../../api/useNow";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
+import { useManager } from "../../manager/ManagerProvider";
 import { useTheme } from "../../theme";
 import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, IconTile, Screen, SkeletonCard } from "../../ui";
 import { ArrowLeft, ReceiptText, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
@@ -58,12 +61,29 @@ export type CashDetailScreenProps = {
   id?: string | string[];
 };
 
+/**
+ * The closure as the selected store's cash list holds it, when the detail is opened from there:
+ * the detail draws it in its first frame and asks for the day's lists beside the closure's own
+ * request instead of after it.
+ */
+function useListedClosure(id: string): CashSession | null {
+  const { selectedStoreId } = useManager();
+  const answers = useSharedAnswers();
+  return useMemo(() => {
+    if (!answers || !selectedStoreId || !id) return null;
+    const list = answers.take(managerPaths.cashSessions(selectedStoreId), managerAnswers.cashSessions);
+    return list?.data.find((closure) => closure.id === id) ?? null;
+  }, [answers, selectedStoreId, id]);
+}
+
 export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const { width } = useWindowDimensions();
   const id = routeId(idParam);
 
   const closureLoader = useApiResource(detailPaths(id, null).closure, managerAnswers.cashSession);
-  const closure = closureLoader.data;
+  const listed = useListedClosure(id);
+  // Only until the closure's own first answer is in: from then on the server says what is shown.
+  const closure = closureLoader.data ?? (closureLoader.loading && closureLoader.failure === null ? listed : null);
   const paths = detailPaths(id, closure);
   const staff = useApiResource(paths.staff, managerAnswers.cashSessionStaff);
   const documents = useApiResource(paths.documents, managerAnswers.documents);
