@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from "react";
+import { useDeferredValue, useMemo, type ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions, type DimensionValue } from "react-native";
 
 import {
@@ -91,6 +91,10 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const payItems = useApiResource(paths.payItems, managerAnswers.payItems);
   const nowMs = useNow(60000);
 
+  // The first frame draws what fits the window (the closure and its staff); the day's documents,
+  // payments and orders under them follow at once, in a render of their own.
+  const drawBelow = useDeferredValue(true, false);
+
   const refreshAll = useReloadAll(closureLoader, staff, documents, orders, payItems);
   useRealtimeReload(REALTIME_KINDS, refreshAll);
   const loaders = [closureLoader, staff, documents, orders, payItems];
@@ -182,107 +186,111 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
         ))}
       </DayListSection>
 
-      <DayListSection
-        testID="documents-section"
-        icon={ReceiptText}
-        title="Documenti del giorno"
-        answer={documentsAnswer}
-        failure={DOCUMENTS_FAILURE}
-        onRetry={documents.reload}
-        empty="Nessun DDT o fattura per questa giornata."
-        count={dayDocuments.length}
-      >
-        {dayDocuments.map((document, index) => (
-          <AmountRow key={`${index}:${document.id}`} cents={document.amountCents} badge={paidBadge(document.status)}>
-            <AppText weight="medium" numberOfLines={1}>
-              {document.supplierName}
-            </AppText>
+      {drawBelow ? (
+        <>
+          <DayListSection
+            testID="documents-section"
+            icon={ReceiptText}
+            title="Documenti del giorno"
+            answer={documentsAnswer}
+            failure={DOCUMENTS_FAILURE}
+            onRetry={documents.reload}
+            empty="Nessun DDT o fattura per questa giornata."
+            count={dayDocuments.length}
+          >
+            {dayDocuments.map((document, index) => (
+              <AmountRow key={`${index}:${document.id}`} cents={document.amountCents} badge={paidBadge(document.status)}>
+                <AppText weight="medium" numberOfLines={1}>
+                  {document.supplierName}
+                </AppText>
+                <AppText variant="caption" color="textMuted">
+                  {`${labelFor(documentKindLabels, document.kind)} ${document.number} · ${formatDate(document.documentDate)}`}
+                </AppText>
+              </AmountRow>
+            ))}
+          </DayListSection>
+
+          <Section testID="payments-section">
+            <SectionTitle
+              icon={Wallet}
+              title="Pagamenti"
+              count={sectionCount(items.length + paidDocuments.length, payItemsAnswer, documentsAnswer)}
+            />
             <AppText variant="caption" color="textMuted">
-              {`${labelFor(documentKindLabels, document.kind)} ${document.number} · ${formatDate(document.documentDate)}`}
+              Dipendenti
             </AppText>
-          </AmountRow>
-        ))}
-      </DayListSection>
+            <SectionList
+              answer={payItemsAnswer}
+              failure={PAY_ITEMS_FAILURE}
+              onRetry={payItems.reload}
+              empty="Nessun pagamento dipendente registrato."
+              count={items.length}
+            >
+              {items.map((item, index) => (
+                <AmountRow key={`${index}:${item.id}`} cents={item.amountCents} badge={paidBadge(item.status)}>
+                  <AppText numberOfLines={1}>{`${item.employeeName} · ${labelFor(payItemKindLabels, item.kind)}`}</AppText>
+                  <CaptionLine text={item.note} />
+                </AmountRow>
+              ))}
+            </SectionList>
+            <AppText variant="caption" color="textMuted">
+              Documenti pagati
+            </AppText>
+            <SectionList
+              answer={documentsAnswer}
+              failure={PAID_DOCUMENTS_FAILURE}
+              onRetry={documents.reload}
+              empty="Nessun documento saldato in questa giornata."
+              count={paidDocuments.length}
+            >
+              {paidDocuments.map((document, index) => (
+                <ListRow key={`${index}:${document.id}`}>
+                  <AppText numberOfLines={1} style={styles.fill}>
+                    {`${document.supplierName} · ${labelFor(documentKindLabels, document.kind)} ${document.number}`}
+                  </AppText>
+                  <AppText weight="semibold" numeric>
+                    {formatCents(document.amountCents)}
+                  </AppText>
+                </ListRow>
+              ))}
+            </SectionList>
+          </Section>
 
-      <Section testID="payments-section">
-        <SectionTitle
-          icon={Wallet}
-          title="Pagamenti"
-          count={sectionCount(items.length + paidDocuments.length, payItemsAnswer, documentsAnswer)}
-        />
-        <AppText variant="caption" color="textMuted">
-          Dipendenti
-        </AppText>
-        <SectionList
-          answer={payItemsAnswer}
-          failure={PAY_ITEMS_FAILURE}
-          onRetry={payItems.reload}
-          empty="Nessun pagamento dipendente registrato."
-          count={items.length}
-        >
-          {items.map((item, index) => (
-            <AmountRow key={`${index}:${item.id}`} cents={item.amountCents} badge={paidBadge(item.status)}>
-              <AppText numberOfLines={1}>{`${item.employeeName} · ${labelFor(payItemKindLabels, item.kind)}`}</AppText>
-              <CaptionLine text={item.note} />
-            </AmountRow>
-          ))}
-        </SectionList>
-        <AppText variant="caption" color="textMuted">
-          Documenti pagati
-        </AppText>
-        <SectionList
-          answer={documentsAnswer}
-          failure={PAID_DOCUMENTS_FAILURE}
-          onRetry={documents.reload}
-          empty="Nessun documento saldato in questa giornata."
-          count={paidDocuments.length}
-        >
-          {paidDocuments.map((document, index) => (
-            <ListRow key={`${index}:${document.id}`}>
-              <AppText numberOfLines={1} style={styles.fill}>
-                {`${document.supplierName} · ${labelFor(documentKindLabels, document.kind)} ${document.number}`}
-              </AppText>
-              <AppText weight="semibold" numeric>
-                {formatCents(document.amountCents)}
-              </AppText>
-            </ListRow>
-          ))}
-        </SectionList>
-      </Section>
-
-      <DayListSection
-        testID="orders-section"
-        icon={ShoppingCart}
-        title="Ordini del giorno"
-        answer={answerState(orders)}
-        failure={ORDERS_FAILURE}
-        onRetry={orders.reload}
-        empty="Nessun ordine per questa giornata."
-        count={dayOrders.length}
-      >
-        {dayOrders.map((order, index) => (
-          <View key={`${index}:${order.id}`} style={styles.order}>
-            <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
-              <AppText weight="medium" numberOfLines={1}>
-                {`${order.counterpart} · ${orderDirectionLabel(order.direction)} ${order.number}`}
-              </AppText>
-              <AppText variant="caption" color="textMuted">
-                {formatDate(order.orderDate)}
-              </AppText>
-            </AmountRow>
-            {order.lines.map((line, lineIndex) => (
-              <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
-                <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
-                  {orderLineText(line)}
-                </AppText>
-                <AppText variant="caption" color="textSecondary" numeric>
-                  {formatCents(orderLineAmountCents(line))}
-                </AppText>
+          <DayListSection
+            testID="orders-section"
+            icon={ShoppingCart}
+            title="Ordini del giorno"
+            answer={answerState(orders)}
+            failure={ORDERS_FAILURE}
+            onRetry={orders.reload}
+            empty="Nessun ordine per questa giornata."
+            count={dayOrders.length}
+          >
+            {dayOrders.map((order, index) => (
+              <View key={`${index}:${order.id}`} style={styles.order}>
+                <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
+                  <AppText weight="medium" numberOfLines={1}>
+                    {`${order.counterpart} · ${orderDirectionLabel(order.direction)} ${order.number}`}
+                  </AppText>
+                  <AppText variant="caption" color="textMuted">
+                    {formatDate(order.orderDate)}
+                  </AppText>
+                </AmountRow>
+                {order.lines.map((line, lineIndex) => (
+                  <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
+                    <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
+                      {orderLineText(line)}
+                    </AppText>
+                    <AppText variant="caption" color="textSecondary" numeric>
+                      {formatCents(orderLineAmountCents(line))}
+                    </AppText>
+                  </View>
+                ))}
               </View>
             ))}
-          </View>
-        ))}
-      </DayListSection>
+          </DayListSection>
+        </>
+      ) : null}
     </Screen>
   );
 }
