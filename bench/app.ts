@@ -669,7 +669,7 @@ async function measureNetwork(browser: Browser, servers: { normal: RunningServer
     }
     if (wants("lighthouse")) {
       log(`Lighthouse, run ${run} of ${RUNS}…`);
-      audits.push(await measureLighthouse(servers.normal, sessions.normal));
+      audits.push(await measureLighthouse(servers.normal, sessions.normal, log));
     }
     if (wants("launch")) {
       log(`Launch over ${LAUNCH_NETWORK.name}, run ${run} of ${RUNS}…`);

@@ -30,7 +30,11 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function measureLighthouse(server: RunningServer, session: LighthouseSession): Promise<LighthouseRun> {
+export async function measureLighthouse(
+  server: RunningServer,
+  session: LighthouseSession,
+  log: (line: string) => void = () => {},
+): Promise<LighthouseRun> {
   // An ES module only: loaded when the row runs.
   const { default: lighthouse } = await import("lighthouse");
   const port = await freePort();
@@ -70,6 +74,8 @@ export async function measureLighthouse(server: RunningServer, session: Lighthou
       if (typeof value !== "number") throw new Error(`Lighthouse gave no figure for ${id}`);
       return value;
     };
+    const work = (audits["mainthread-work-breakdown"]?.details as { items?: { groupLabel: string; duration: number }[] } | undefined)?.items ?? [];
+    log(`  main thread: ${work.map((item) => `${item.groupLabel} ${Math.round(item.duration)} ms`).join(", ")}`);
     return { totalBlockingMs: figure("total-blocking-time"), largestPaintMs: figure("largest-contentful-paint") };
   } finally {
     await context.close();
