@@ -70,24 +70,61 @@ describe("realtime reloads of the tabs", () => {
   });
 });
 
+const navigli = makeDocument({ id: "d9", supplierName: "Latteria Navigli", status: "unpaid" });
+
+function storesServer() {
+  return new FakeServer()
+    .on("GET", "/manager/cash-sessions", { body: [] })
+    .on("GET", "/manager/orders", { body: [] })
+    .on("GET", "/manager/documents?storeId=store-centro", { body: [first] })
+    .on("GET", "/manager/documents?storeId=store-navigli", { body: [navigli] });
+}
+
+type App = Awaited<ReturnType<typeof renderApp>>;
+
+/** The idle moments in which the shell mounts the other tabs, one at a time; no request times out. */
+async function idleMoments(app: App) {
+  for (let moment = 0; moment < 5; moment += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    await app.settle();
+  }
+}
+
+async function openTab(app: App, tab: string) {
+  fireEvent.press(screen.getByRole("tab", { name: new RegExp(tab) }));
+  await app.settle();
+}
+
+const shownOrHidden = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true }).length > 0;
+
 describe("a store switch and the tabs in the background", () => {
-  it("asks for the new store's records only when a tab is shown, and shows them then", async () => {
-    const navigli = makeDocument({ id: "d9", supplierName: "Latteria Navigli", status: "unpaid" });
-    const server = new FakeServer()
-      .on("GET", "/manager/cash-sessions", { body: [] })
-      .on("GET", "/manager/orders", { body: [] })
-      .on("GET", "/manager/documents?storeId=store-centro", { body: [first] })
-      .on("GET", "/manager/documents?storeId=store-navigli", { body: [navigli] });
+  // The documents tab behind the dashboard, mounted by a visit or ahead of its first visit.
+  const mountings: [string, (app: App) => Promise<void>][] = [
+    [
+      "visited once",
+      async (app) => {
+        await openTab(app, "Documenti");
+        expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
+        await openTab(app, "Dashboard");
+      },
+    ],
+    [
+      "mounted ahead of time",
+      async (app) => {
+        await idleMoments(app);
+        expect(shownOrHidden("Caseificio Alpino")).toBe(true);
+      },
+    ],
+  ];
+
+  it.each(mountings)("a tab %s asks for the new store's records only when shown, and reloads what it missed then", async (_, mount) => {
+    const server = storesServer();
     const app = await renderApp({ server, user: makeUser(), overrides });
     const documentsOf = (store: string) => server.requestsTo("GET", `/manager/documents?storeId=${store}`).length;
-    const open = async (tab: string) => {
-      fireEvent.press(screen.getByRole("tab", { name: new RegExp(tab) }));
-      await app.settle();
-    };
     await app.settle();
-    await open("Documenti");
-    expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
-    await open("Dashboard");
+    await mount(app);
 
     fireEvent.press(screen.getByRole("button", { name: /^Sede attiva: Milano Centro/ }));
     fireEvent.press(within(screen.getByLabelText("Scegli la sede")).getByText("Milano Navigli"));
@@ -95,37 +132,25 @@ describe("a store switch and the tabs in the background", () => {
     // The dashboard in view follows at once; the documents tab behind it asks for nothing yet.
     expect(documentsOf("store-navigli")).toBe(1);
 
-    await open("Documenti");
+    await openTab(app, "Documenti");
     expect(documentsOf("store-navigli")).toBe(2);
     expect(screen.getByText("Latteria Navigli")).toBeTruthy();
     expect(screen.queryByText("Caseificio Alpino")).toBeNull();
+
+    // Behind the dashboard again, an event reloads the documents only once they are shown.
+    await openTab(app, "Dashboard");
+    server.on("GET", "/manager/documents?storeId=store-navigli", { body: [second, navigli] });
+    await server.realtime.emit("supplier_document.changed");
+    await app.settle();
+    expect(documentsOf("store-navigli")).toBe(3);
+    await openTab(app, "Documenti");
+    expect(documentsOf("store-navigli")).toBe(4);
+    expect(screen.getByText("Forno Bianchi")).toBeTruthy();
     await act(async () => undefined);
   });
 });
 
 describe("tabs mounted ahead of time", () => {
-  const navigli = makeDocument({ id: "d9", supplierName: "Latteria Navigli", status: "unpaid" });
-
-  function storesServer() {
-    return new FakeServer()
-      .on("GET", "/manager/cash-sessions", { body: [] })
-      .on("GET", "/manager/orders", { body: [] })
-      .on("GET", "/manager/documents?storeId=store-centro", { body: [first] })
-      .on("GET", "/manager/documents?storeId=store-navigli", { body: [navigli] });
-  }
-
-  /** The idle moments in which the shell mounts the other tabs, one at a time; no request times out. */
-  async function idleMoments(app: { settle(): Promise<void> }) {
-    for (let moment = 0; moment < 5; moment += 1) {
-      await act(async () => {
-        jest.advanceTimersByTime(50);
-      });
-      await app.settle();
-    }
-  }
-
-  const shownOrHidden = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true }).length > 0;
-
   it("mounts the other tabs only after the dashboard has drawn its figures, and a first visit is then a reveal", async () => {
     const server = storesServer();
     const closures = server.hold("GET", "/manager/cash-sessions");
@@ -147,46 +172,9 @@ describe("tabs mounted ahead of time", () => {
     expect(shownOrHidden("Caseificio Alpino")).toBe(true);
     expect(screen.queryByText("Caseificio Alpino")).toBeNull();
 
-    fireEvent.press(screen.getByRole("tab", { name: /Documenti/ }));
-    await app.settle();
+    await openTab(app, "Documenti");
     expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
     expect(documentLoads()).toBe(2);
-    await act(async () => undefined);
-  });
-
-  it("still follow the store and reload what they missed when they are shown", async () => {
-    const server = storesServer();
-    const app = await renderApp({ server, user: makeUser(), overrides });
-    const documentsOf = (store: string) => server.requestsTo("GET", `/manager/documents?storeId=${store}`).length;
-    const open = async (tab: string) => {
-      fireEvent.press(screen.getByRole("tab", { name: new RegExp(tab) }));
-      await app.settle();
-    };
-    await app.settle();
-    await idleMoments(app);
-    expect(shownOrHidden("Caseificio Alpino")).toBe(true);
-
-    fireEvent.press(screen.getByRole("button", { name: /^Sede attiva: Milano Centro/ }));
-    fireEvent.press(within(screen.getByLabelText("Scegli la sede")).getByText("Milano Navigli"));
-    await app.settle();
-    // Only the dashboard in view asks for the new store; the tab mounted behind it waits.
-    expect(documentsOf("store-navigli")).toBe(1);
-
-    await open("Documenti");
-    expect(documentsOf("store-navigli")).toBe(2);
-    expect(screen.getByText("Latteria Navigli")).toBeTruthy();
-    expect(screen.queryByText("Caseificio Alpino")).toBeNull();
-
-    // Behind the dashboard again, an event reloads the documents only once they are shown.
-    await open("Dashboard");
-    const loadsBefore = documentsOf("store-navigli");
-    server.on("GET", "/manager/documents?storeId=store-navigli", { body: [second, navigli] });
-    await server.realtime.emit("supplier_document.changed");
-    await app.settle();
-    expect(documentsOf("store-navigli")).toBe(loadsBefore + 1);
-    await open("Documenti");
-    expect(documentsOf("store-navigli")).toBe(loadsBefore + 2);
-    expect(screen.getByText("Forno Bianchi")).toBeTruthy();
     await act(async () => undefined);
   });
 });
