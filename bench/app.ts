@@ -650,6 +650,18 @@ function networkComparison(before: NetworkResults, after: NetworkResults): strin
   return lines.join("\n");
 }
 
+/** A Lighthouse audit of a loaded machine now and then ends without its figures: it is run again, twice at most. */
+async function auditWithRetry(audit: () => Promise<LighthouseRun>): Promise<LighthouseRun> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await audit();
+    } catch (failure) {
+      if (attempt >= 3) throw failure;
+      log(`  ${failure instanceof Error ? failure.message : String(failure)}; once more`);
+    }
+  }
+}
+
 /** The launch and storm rows: each run loads the app afresh over the emulated network. */
 async function measureNetwork(browser: Browser, servers: { normal: RunningServer; scaled: RunningServer; storm: RunningServer | null }, sessions: { normal: Session; scaled: Session; storm: Session | null }) {
   const targets = wants("taps")
@@ -669,7 +681,7 @@ async function measureNetwork(browser: Browser, servers: { normal: RunningServer
     }
     if (wants("lighthouse")) {
       log(`Lighthouse, run ${run} of ${RUNS}…`);
-      audits.push(await measureLighthouse(servers.normal, sessions.normal, log));
+      audits.push(await auditWithRetry(() => measureLighthouse(servers.normal, sessions.normal, log)));
     }
     if (wants("launch")) {
       log(`Launch over ${LAUNCH_NETWORK.name}, run ${run} of ${RUNS}…`);

@@ -71,7 +71,10 @@ export async function measureLighthouse(
     const { audits } = result.lhr;
     const figure = (id: string) => {
       const value = audits[id]?.numericValue;
-      if (typeof value !== "number") throw new Error(`Lighthouse gave no figure for ${id}`);
+      if (typeof value !== "number") {
+        const why = result.lhr.runtimeError?.message ?? audits[id]?.errorMessage ?? "no reason given";
+        throw new Error(`Lighthouse gave no figure for ${id}: ${why}`);
+      }
       return value;
     };
     const work = (audits["mainthread-work-breakdown"]?.details as { items?: { groupLabel: string; duration: number }[] } | undefined)?.items ?? [];
