@@ -1,6 +1,6 @@
 import { Redirect, router } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState, type ReactNode } from "react";
 import { StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -50,6 +50,19 @@ export function TabsLayout() {
   return <SignedInTabs />;
 }
 
+/**
+ * A tab mounted ahead of its visit draws its screen in a transition, which React cuts into short
+ * pieces: a tap meanwhile is not held up by a whole tab. A tab being shown draws at once.
+ */
+function DrawnWhenShownOrIdle({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const [drawn, setDrawn] = useState(shown);
+  if (shown && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  return <>{drawn ? children : null}</>;
+}
+
 function SignedInTabs() {
   const { colors, fonts } = useTheme();
   const insets = useSafeAreaInsets();
@@ -62,6 +75,9 @@ function SignedInTabs() {
   return (
     <FiguresDrawnContext.Provider value={warmup.start}>
       <Tabs
+        screenLayout={({ navigation, children }) => (
+          <DrawnWhenShownOrIdle shown={navigation.isFocused()}>{children}</DrawnWhenShownOrIdle>
+        )}
         screenOptions={{
           headerShown: false,
           // A tab in the background draws nothing; its screen reloads what it missed on return.
