@@ -46,8 +46,9 @@ export function DashboardScreen() {
     [closuresAnswer, documentsAnswer, ordersAnswer],
   );
   const firstLoad = Object.values(answers).some((answer) => answer.phase === "waiting");
-  useReportFiguresDrawn(storeId !== undefined && !firstLoad);
   const failure = firstFailure(answers);
+  // Only figures that arrived let the other tabs mount: after a failure they would fail as well.
+  useReportFiguresDrawn(storeId !== undefined && !firstLoad && failure === null);
   // Worked out once per answer (and business day), not at every redraw of the screen.
   const summary = useMemo(
     () => shownFigures(dashboardSummary({ closures: closures.data, documents: documents.data, orders: orders.data, businessDate }), answers),

@@ -1,7 +1,7 @@
 import { Redirect, router } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
 import { startTransition, useEffect, useState, type ReactNode } from "react";
-import { StyleSheet } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { House, ReceiptText, ShoppingCart, User, Wallet, type LucideIcon } from "../../ui/icons";
@@ -52,7 +52,9 @@ export function TabsLayout() {
 
 /**
  * A tab mounted ahead of its visit draws its screen in a transition, which React cuts into short
- * pieces: a tap meanwhile is not held up by a whole tab. A tab being shown draws at once.
+ * pieces: a tap meanwhile is not held up by a whole tab. A tab being shown draws at once. Until its
+ * first visit it is kept out of the layout and of what a screen reader reads: the navigator hides
+ * only the tabs it has frozen after a visit.
  */
 function DrawnWhenShownOrIdle({ shown, children }: { shown: boolean; children: ReactNode }) {
   const [drawn, setDrawn] = useState(shown);
@@ -60,7 +62,7 @@ function DrawnWhenShownOrIdle({ shown, children }: { shown: boolean; children: R
   useEffect(() => {
     if (!drawn) startTransition(() => setDrawn(true));
   }, [drawn]);
-  return <>{drawn ? children : null}</>;
+  return <View style={shown ? styles.scene : styles.sceneAhead}>{drawn ? children : null}</View>;
 }
 
 function SignedInTabs() {
@@ -122,6 +124,8 @@ const TAB_ICON_SIZE = 23;
 // navigator's own are taken, and the navigator would squeeze them out of sight. Its icon box, 28
 // high, is cut to the icon, and the title keeps its whole line.
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
+  sceneAhead: { flex: 1, display: "none" },
   title: { flexShrink: 0 },
   iconBox: { height: TAB_ICON_SIZE },
 });
