@@ -58,11 +58,13 @@ export function TabsLayout() {
  */
 function DrawnWhenShownOrIdle({ shown, children }: { shown: boolean; children: ReactNode }) {
   const [drawn, setDrawn] = useState(shown);
+  const [visited, setVisited] = useState(shown);
   if (shown && !drawn) setDrawn(true);
+  if (shown && !visited) setVisited(true);
   useEffect(() => {
     if (!drawn) startTransition(() => setDrawn(true));
   }, [drawn]);
-  return <View style={shown ? styles.scene : styles.sceneAhead}>{drawn ? children : null}</View>;
+  return <View style={visited ? styles.scene : styles.sceneAhead}>{drawn ? children : null}</View>;
 }
 
 function SignedInTabs() {
