@@ -13,6 +13,11 @@ export const OFFLINE_MESSAGE = "Impossibile aggiornare i dati. Controlla la conn
 
 export type AuthFields = {
   user: AuthUser | null;
+  /**
+   * At launch, the stored user while the server checks the stored token: what the first screen
+   * needs may be asked for meanwhile with that token. Never a signed-in user: nothing is shown for it.
+   */
+  checkedUser: AuthUser | null;
   profile: EmployeeProfile | null;
   ready: boolean;
   busy: boolean;
@@ -21,7 +26,7 @@ export type AuthFields = {
 
 export type AuthPatch = Partial<AuthFields>;
 
-export const initialAuthFields: AuthFields = { user: null, profile: null, ready: false, busy: false, profileError: null };
+export const initialAuthFields: AuthFields = { user: null, checkedUser: null, profile: null, ready: false, busy: false, profileError: null };
 
 /** The fields after `patch`; the same object when nothing changes, so no reader redraws for nothing. */
 export function mergeFields(previous: AuthFields, patch: AuthPatch): AuthFields {
@@ -49,7 +54,7 @@ export type SessionDeps = {
 
 const NOTHING_STORED: StoredSession = { token: null, user: null, deviceToken: null, deviceId: null };
 
-const signedOut: AuthPatch = { user: null, profile: null, profileError: null };
+const signedOut: AuthPatch = { user: null, checkedUser: null, profile: null, profileError: null };
 
 function apply(deps: SessionDeps, active: StillCurrent, patch: AuthPatch): void {
   if (active()) deps.update(patch);
@@ -115,10 +120,11 @@ export async function bootstrap(deps: SessionDeps, active: StillCurrent): Promis
   try {
     if (stored.token) {
       deps.client.setAccessToken(stored.token);
+      apply(deps, active, { checkedUser: stored.user });
       try {
         const user = await deps.authService.me();
         if (!active()) return;
-        apply(deps, active, { user });
+        apply(deps, active, { user, checkedUser: null });
         await loadProfileUnlessProvisional(deps, active, user);
       } catch (failure) {
         if (!isRejectedToken(failure)) throw failure;
@@ -136,7 +142,7 @@ export async function bootstrap(deps: SessionDeps, active: StillCurrent): Promis
     if (wipe) await dropSession(deps, active);
     else if (stored.user) apply(deps, active, { user: stored.user, profileError: OFFLINE_MESSAGE });
   }
-  apply(deps, active, { ready: true });
+  apply(deps, active, { ready: true, checkedUser: null });
 }
 
 // The four sign-in steps share one busy flag: whichever ends first clears it.

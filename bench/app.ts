@@ -4,7 +4,7 @@
 // default template, and the bytes of a repeat visit. Medians of several runs; the ratios compare
 // figures of the same run only. Debian's Chromium through playwright-core, loopback only.
 //
-//   npm run bench:app -- [--runs 3] [--scale 50] [--cpu 4] [--rows lists,web,launch,storm,taps] [--no-template]
+//   npm run bench:app -- [--runs 3] [--scale 50] [--cpu 4] [--rows lists,web,launch,storm,taps,lighthouse] [--no-template]
 //                        [--web-root earlier/dist] [--json out.json] [--before earlier.json]
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -15,11 +15,13 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 
 import { findChromium } from "../e2e/harness";
 import { formatCents } from "../format";
+import { dashboardSummary } from "../screens/Dashboard/dashboard";
 import { queryWords, resultCountText, searchRecords, searchTextOf } from "../lib/search";
 import { startServer, type RunningServer } from "../server/src/app";
 import { ensureWebBuild, repoRoot } from "../scripts/webBuild";
 import { probeScript, type KeyPaint, type ProbeCounters } from "./appProbe";
-import { measureInteractions, type InteractionRun } from "./interactions";
+import { measureInteractions, type InteractionRun, type SwitchTarget } from "./interactions";
+import { measureLighthouse, type LighthouseRun } from "./lighthouse";
 import { measureLaunch, measureStorm, LAUNCH_NETWORK, STORM_NETWORK, type LaunchRun, type StormRun } from "./network";
 import { templateWebRoot } from "./template";
 
@@ -37,7 +39,7 @@ const SCALE = numberOption("scale", 50);
 const WITH_TEMPLATE = !process.argv.includes("--no-template");
 /** CPU throttle of the launch, storm and interaction rows; the list rows keep their own settings. */
 const CPU = numberOption("cpu", 4);
-const ROW_GROUPS = ["lists", "web", "launch", "storm", "taps"] as const;
+const ROW_GROUPS = ["lists", "web", "launch", "storm", "taps", "lighthouse"] as const;
 type RowGroup = (typeof ROW_GROUPS)[number];
 const ROWS = new Set<string>(option("rows")?.split(",") ?? ROW_GROUPS);
 const wants = (group: RowGroup) => ROWS.has(group);
@@ -94,6 +96,30 @@ async function distinctOrderTotal(base: string, session: Session): Promise<strin
   const total = second.slice(0, 3).find((candidate) => !taken.has(candidate));
   if (total === undefined) throw new Error("the second store's first orders show the same totals as the first store's");
   return total;
+}
+
+/**
+ * The switch from the manager's first store to the second, told on the dashboard by the sum of the
+ * second store's unpaid documents, or of its open orders when the unpaid sums of both are equal.
+ */
+async function switchTarget(base: string, session: Session): Promise<SwitchTarget> {
+  const read = async (path: string, storeId: string) => {
+    const response = await fetch(`${base}/api/v1/manager/${path}?storeId=${encodeURIComponent(storeId)}`, {
+      headers: { Authorization: `Bearer ${session.token}` },
+    });
+    return (await response.json()) as never;
+  };
+  const summaryOf = async (storeId: string) =>
+    dashboardSummary({ closures: null, documents: await read("documents", storeId), orders: await read("orders", storeId), businessDate: null });
+  const [from, to] = await Promise.all(session.storeIds.slice(0, 2).map(summaryOf));
+  const figure =
+    from.unpaidCents !== to.unpaidCents
+      ? formatCents(to.unpaidCents)
+      : from.openOrdersCents !== to.openOrdersCents
+        ? formatCents(to.openOrdersCents)
+        : null;
+  if (figure === null) throw new Error("the manager's two stores show the same sums on the dashboard");
+  return { storeName: session.storeNames[1], figure };
 }
 
 function storageFor(base: string, session: Session | null) {
@@ -526,6 +552,7 @@ function comparison(before: Results, after: Results): string {
 type NetworkResults = {
   cpu: number;
   taps?: { normal: InteractionRun; scaled: InteractionRun } | null;
+  lighthouse?: LighthouseRun | null;
   launch: { normal: LaunchRun; scaled: LaunchRun } | null;
   storm: StormRun | null;
 };
@@ -552,6 +579,7 @@ function networkTable(results: NetworkResults, scale: number): string {
       ["Cassa tab → painted (ms)", "cashTab", 150, 0],
       ["a closure card → detail painted (ms)", "closureDetail", 250, 0],
       ["switcher opened (ms)", "switcherOpened", 100, 0],
+      ["store switch → new store's figures painted (ms)", "storeSwitch", 200, 0],
       ['fast scroll, Documenti "Tutte", 40 × 250 px: frame p95 (ms)', "fastScrollP95", 33, 1],
     ];
     for (const [name, key, target, digits] of rows) {
@@ -559,6 +587,17 @@ function networkTable(results: NetworkResults, scale: number): string {
       const s = taps.scaled[key];
       lines.push(`| ${name}, ${results.cpu}× CPU | ${fmt(n, digits)} | ${fmt(s, digits)} | ≤ ${target} | ${check(n <= target && s <= target)} |`);
     }
+    // Older result files have no switch row.
+    const n = taps.normal.storeSwitch ?? Number.NaN;
+    const s = taps.scaled.storeSwitch ?? Number.NaN;
+    lines.push(`| … store switch, ${scale}× against normal | | ${ratio(n, s)} | ≤ 1.5× | ${check(s <= 1.5 * n)} |`);
+  }
+  if (results.lighthouse) {
+    const { totalBlockingMs, largestPaintMs } = results.lighthouse;
+    lines.push(
+      `| Lighthouse 12.2.3 mobile, dashboard signed in: total blocking time (ms) | ${fmt(totalBlockingMs)} | | ≤ 300 | ${check(totalBlockingMs <= 300)} |`,
+      `| … largest contentful paint (ms) | ${fmt(largestPaintMs)} | | ≤ 2,500 | ${check(largestPaintMs <= 2500)} |`,
+    );
   }
   if (launch) {
     const { normal: n, scaled: s } = launch;
@@ -590,11 +629,17 @@ function networkComparison(before: NetworkResults, after: NetworkResults): strin
     [`closure → detail, ${SCALE}× (ms)`, (r) => r.taps?.scaled.closureDetail, 0],
     ["switcher opened, normal (ms)", (r) => r.taps?.normal.switcherOpened, 0],
     [`switcher opened, ${SCALE}× (ms)`, (r) => r.taps?.scaled.switcherOpened, 0],
+    ["store switch → figures, normal (ms)", (r) => r.taps?.normal.storeSwitch, 0],
+    [`store switch → figures, ${SCALE}× (ms)`, (r) => r.taps?.scaled.storeSwitch, 0],
     ["fast scroll frame p95, normal (ms)", (r) => r.taps?.normal.fastScrollP95, 1],
     [`fast scroll frame p95, ${SCALE}× (ms)`, (r) => r.taps?.scaled.fastScrollP95, 1],
     ["launch → dashboard figures, normal (ms)", (r) => r.launch?.normal.figuresMs, 0],
     [`launch → dashboard figures, ${SCALE}× (ms)`, (r) => r.launch?.scaled.figuresMs, 0],
     [`launch, first list started, ${SCALE}× (ms)`, (r) => r.launch?.scaled.listsAt ?? undefined, 0],
+    [`launch, session check started, ${SCALE}× (ms)`, (r) => r.launch?.scaled.meAt ?? undefined, 0],
+    [`launch, context started, ${SCALE}× (ms)`, (r) => r.launch?.scaled.contextAt ?? undefined, 0],
+    ["Lighthouse mobile: total blocking time (ms)", (r) => r.lighthouse?.totalBlockingMs, 0],
+    ["Lighthouse mobile: largest contentful paint (ms)", (r) => r.lighthouse?.largestPaintMs, 0],
     ["storm → dashboard figures (ms)", (r) => r.storm?.figuresMs, 0],
     ["storm: API requests started", (r) => r.storm?.requests, 0],
     ["storm: API MB received", (r) => r.storm?.megabytes, 1],
@@ -605,18 +650,38 @@ function networkComparison(before: NetworkResults, after: NetworkResults): strin
   return lines.join("\n");
 }
 
+/** A Lighthouse audit of a loaded machine now and then ends without its figures: it is run again, twice at most. */
+async function auditWithRetry(audit: () => Promise<LighthouseRun>): Promise<LighthouseRun> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await audit();
+    } catch (failure) {
+      if (attempt >= 3) throw failure;
+      log(`  ${failure instanceof Error ? failure.message : String(failure)}; once more`);
+    }
+  }
+}
+
 /** The launch and storm rows: each run loads the app afresh over the emulated network. */
 async function measureNetwork(browser: Browser, servers: { normal: RunningServer; scaled: RunningServer; storm: RunningServer | null }, sessions: { normal: Session; scaled: Session; storm: Session | null }) {
+  const targets = wants("taps")
+    ? { normal: await switchTarget(servers.normal.url, sessions.normal), scaled: await switchTarget(servers.scaled.url, sessions.scaled) }
+    : null;
+  const audits: LighthouseRun[] = [];
   const launches: { normal: LaunchRun; scaled: LaunchRun }[] = [];
   const storms: StormRun[] = [];
   const taps: { normal: InteractionRun; scaled: InteractionRun }[] = [];
   for (let run = 1; run <= RUNS; run += 1) {
-    if (wants("taps")) {
+    if (targets) {
       log(`Taps at ${CPU}× CPU, run ${run} of ${RUNS}…`);
       taps.push({
-        normal: await measureInteractions(browser, servers.normal, sessions.normal, CPU),
-        scaled: await measureInteractions(browser, servers.scaled, sessions.scaled, CPU),
+        normal: await measureInteractions(browser, servers.normal, sessions.normal, targets.normal, CPU),
+        scaled: await measureInteractions(browser, servers.scaled, sessions.scaled, targets.scaled, CPU),
       });
+    }
+    if (wants("lighthouse")) {
+      log(`Lighthouse, run ${run} of ${RUNS}…`);
+      audits.push(await auditWithRetry(() => measureLighthouse(servers.normal, sessions.normal, log)));
     }
     if (wants("launch")) {
       log(`Launch over ${LAUNCH_NETWORK.name}, run ${run} of ${RUNS}…`);
@@ -633,10 +698,11 @@ async function measureNetwork(browser: Browser, servers: { normal: RunningServer
   const results: NetworkResults = {
     cpu: CPU,
     taps: taps.length > 0 ? { normal: medianOf(taps.map((t) => t.normal)), scaled: medianOf(taps.map((t) => t.scaled)) } : null,
+    lighthouse: audits.length > 0 ? medianOf(audits) : null,
     launch: launches.length > 0 ? { normal: medianOf(launches.map((l) => l.normal)), scaled: medianOf(launches.map((l) => l.scaled)) } : null,
     storm: storms.length > 0 ? medianOf(storms) : null,
   };
-  return { results, samples: { launches, storms, taps } };
+  return { results, samples: { launches, storms, taps, audits } };
 }
 
 async function main(): Promise<void> {
@@ -681,7 +747,7 @@ async function main(): Promise<void> {
       }
     }
     const network =
-      wants("launch") || wants("storm") || wants("taps")
+      wants("launch") || wants("storm") || wants("taps") || wants("lighthouse")
         ? await measureNetwork(
             browser,
             { normal: normalServer, scaled: scaledServer, storm: stormServer },

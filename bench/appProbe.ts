@@ -118,7 +118,8 @@ const probeBody = String.raw`(() => {
       state.resetAt = performance.now();
     },
     now: () => performance.now(),
-    // Resolves with the time from the last pointer press to the first paint that shows the text.
+    // Resolves with the time from the last pointer press to the first paint that shows the text:
+    // drawn anew, or drawn earlier out of sight (a tab mounted ahead of its visit) and now revealed.
     paintedAfterInput(text, timeoutMs) {
       return new Promise((resolve, reject) => {
         const found = () => {
@@ -126,15 +127,23 @@ const probeBody = String.raw`(() => {
           clearTimeout(timer);
           afterPaint((at) => resolve(at - state.input));
         };
+        const visible = (node) => {
+          const element = node.nodeType === 1 ? node : node.parentElement;
+          return element !== null && element.checkVisibility();
+        };
         const observer = new MutationObserver((records) => {
+          let revealed = false;
           for (const record of records) {
             for (const node of record.addedNodes) {
-              if ((node.textContent || "").includes(text)) return found();
+              if ((node.textContent || "").includes(text) && visible(node)) return found();
             }
-            if (record.type === "characterData" && (record.target.textContent || "").includes(text)) return found();
+            if (record.type === "characterData" && (record.target.textContent || "").includes(text) && visible(record.target)) return found();
+            if (record.type === "attributes") revealed = true;
           }
+          // innerText holds only the text that is rendered.
+          if (revealed && document.body.innerText.includes(text)) return found();
         });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ["style", "class", "aria-hidden"] });
         const timer = setTimeout(() => {
           observer.disconnect();
           reject(new Error("no paint with " + text));

@@ -15,10 +15,14 @@ export type InteractionRun = {
   cashTab: number;
   closureDetail: number;
   switcherOpened: number;
+  storeSwitch: number;
   fastScrollP95: number;
 };
 
 export type InteractionSession = { token: string; user: Record<string, unknown>; storeNames: string[] };
+
+/** A text the dashboard shows for the store the switch goes to and not for the one it leaves. */
+export type SwitchTarget = { storeName: string; figure: string };
 
 function painted(page: Page, text: string, press: () => Promise<void>): Promise<number> {
   const result = page.evaluate(
@@ -37,7 +41,13 @@ function percentile(values: number[], p: number): number {
 /** Lets the page finish what the last tap started before the next one is timed. */
 const quiet = (page: Page) => page.waitForTimeout(1500);
 
-export async function measureInteractions(browser: Browser, server: RunningServer, session: InteractionSession, cpu: number): Promise<InteractionRun> {
+export async function measureInteractions(
+  browser: Browser,
+  server: RunningServer,
+  session: InteractionSession,
+  target: SwitchTarget,
+  cpu: number,
+): Promise<InteractionRun> {
   const context = await signedInContext(browser, server.url, session);
   await context.addInitScript(probeScript(null));
   const page = await context.newPage();
@@ -76,8 +86,10 @@ export async function measureInteractions(browser: Browser, server: RunningServe
     await quiet(page);
     const switcher = page.getByRole("button", { name: `Sede attiva: ${session.storeNames[0]}. Cambia sede` });
     const switcherOpened = await painted(page, "Scegli la sede", () => switcher.click());
+    await quiet(page);
+    const storeSwitch = await painted(page, target.figure, () => page.getByRole("button", { name: new RegExp(`^${target.storeName}`) }).click());
 
-    return { documentsTab, documentsAll, cashTab, closureDetail, switcherOpened, fastScrollP95: percentile(gaps, 95) };
+    return { documentsTab, documentsAll, cashTab, closureDetail, switcherOpened, storeSwitch, fastScrollP95: percentile(gaps, 95) };
   } finally {
     await context.close();
   }

@@ -344,10 +344,11 @@ describe("faults and bad answers", () => {
       );
       const back = page.getByRole("button", { name: "Cassa", exact: true });
 
+      // Opened from the list, the detail draws the list's copy of the closure while its own answer is held.
       await cards.first().click();
       await eventually(() => assert.match(new URL(page.url()).pathname, /^\/cash\/.+/));
       await visible(back);
-      assert.equal(await page.getByRole("button", { name: "Aggiorna" }).count(), 0, "nothing to refresh yet");
+      await visible(page.getByText("Staff del turno"));
       await screenshot(page, "cash-detail-loading-landscape");
       await back.click();
       await eventually(() => assert.equal(new URL(page.url()).pathname, "/cash"));

@@ -60,7 +60,10 @@ const ManagerActionsContext = createContext<ManagerActions | null>(null);
 const ManagerLoadContext = createContext<ManagerLoad | null>(null);
 
 export function ManagerProvider({ children }: { children: ReactNode }) {
-  const { user } = useAuthFields();
+  const { user: confirmedUser, checkedUser } = useAuthFields();
+  // At launch the context is asked for beside the check of the stored token, not after it; a
+  // refused token signs out and drops it like any sign-out.
+  const user = confirmedUser ?? checkedUser;
   const signedIn = user != null;
   // A provisional password is replaced before anything else: the server answers nothing but the
   // password change until then, so the context is asked for once the change has gone through.

@@ -158,11 +158,13 @@ describe("late answers", () => {
     const launch = bootstrap(holder.deps, holder.active);
     const me = await held.next();
 
+    // While the token is checked, the stored user is what may be loaded for.
+    expect(holder.fields()).toEqual({ ...initialAuthFields, checkedUser: giulia });
     holder.close();
     await me.reply({ status: 401, body: {} });
     await launch;
 
-    expect(holder.fields()).toEqual(initialAuthFields);
+    expect(holder.fields()).toEqual({ ...initialAuthFields, checkedUser: giulia });
     expect(sent()).toEqual(["GET /me t-old"]);
   });
 

@@ -1,13 +1,16 @@
-import type { ReactNode } from "react";
+import { useDeferredValue, useMemo, type ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions, type DimensionValue } from "react-native";
 
 import { cashSourceLabel, closureStatusBadge, orderLineAmountCents, orderLineText, orderStatusBadge, paidBadge } from "../../api/displayRules";
 import type { StatusBadge } from "../../api/displayRules";
 import type { CashSession } from "../../api/managerRecords";
+import { managerPaths } from "../../api/managerPaths";
+import { useSharedAnswers } from "../../api/SharedAnswers";
 import { useApiResource } from "../../api/useApiResource";
 import { managerAnswers } from "../../api/wire/records";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
 import { useMinuteClock } from "../../lib/useMinuteClock";
+import { useManagerSelection } from "../../manager/ManagerProvider";
 import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, IconTile, Screen, SkeletonCard } from "../../ui";
 import { ArrowLeft, ReceiptText, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
@@ -45,18 +48,39 @@ export type CashDetailScreenProps = {
   id?: string | string[];
 };
 
+/**
+ * The closure as the selected store's cash list holds it, when the detail is opened from there:
+ * the detail draws it in its first frame and asks for the day's lists beside the closure's own
+ * request instead of after it.
+ */
+function useListedClosure(id: string): CashSession | null {
+  const { selectedStoreId } = useManagerSelection();
+  const answers = useSharedAnswers();
+  return useMemo(() => {
+    if (!answers || !selectedStoreId || !id) return null;
+    const list = answers.take(managerPaths.cashSessions(selectedStoreId), managerAnswers.cashSessions);
+    return list?.data.find((closure) => closure.id === id) ?? null;
+  }, [answers, selectedStoreId, id]);
+}
+
 export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const { width } = useWindowDimensions();
   const id = routeId(idParam);
 
   const closureLoader = useApiResource(detailPaths(id, null).closure, managerAnswers.cashSession);
-  const closure = closureLoader.data;
+  const listed = useListedClosure(id);
+  // Only until the closure's own first answer is in: from then on the server says what is shown.
+  const closure = closureLoader.data ?? (closureLoader.loading && closureLoader.failure === null ? listed : null);
   const paths = detailPaths(id, closure);
   const staff = useApiResource(paths.staff, managerAnswers.cashSessionStaff);
   const documents = useApiResource(paths.documents, managerAnswers.documents);
   const orders = useApiResource(paths.orders, managerAnswers.orders);
   const payItems = useApiResource(paths.payItems, managerAnswers.payItems);
   const nowMs = useMinuteClock();
+
+  // The first frame draws what fits the window (the closure and its staff); the day's documents,
+  // payments and orders under them follow at once, in a render of their own.
+  const drawBelow = useDeferredValue(true, false);
 
   const refreshAll = useReloadAll(closureLoader, staff, documents, orders, payItems);
   useRealtimeReload("cashDetail", refreshAll);
@@ -149,107 +173,111 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
         ))}
       </DayListSection>
 
-      <DayListSection
-        testID="documents-section"
-        icon={ReceiptText}
-        title="Documenti del giorno"
-        answer={documentsAnswer}
-        failure={DOCUMENTS_FAILURE}
-        onRetry={documents.reload}
-        empty="Nessun DDT o fattura per questa giornata."
-        count={dayDocuments.length}
-      >
-        {dayDocuments.map((document, index) => (
-          <AmountRow key={`${index}:${document.id}`} cents={document.amountCents} badge={paidBadge(document.status)}>
-            <AppText weight="medium" numberOfLines={1}>
-              {document.supplierName}
-            </AppText>
+      {drawBelow ? (
+        <>
+          <DayListSection
+            testID="documents-section"
+            icon={ReceiptText}
+            title="Documenti del giorno"
+            answer={documentsAnswer}
+            failure={DOCUMENTS_FAILURE}
+            onRetry={documents.reload}
+            empty="Nessun DDT o fattura per questa giornata."
+            count={dayDocuments.length}
+          >
+            {dayDocuments.map((document, index) => (
+              <AmountRow key={`${index}:${document.id}`} cents={document.amountCents} badge={paidBadge(document.status)}>
+                <AppText weight="medium" numberOfLines={1}>
+                  {document.supplierName}
+                </AppText>
+                <AppText variant="caption" color="textMuted">
+                  {documentReference(document)}
+                </AppText>
+              </AmountRow>
+            ))}
+          </DayListSection>
+
+          <Section testID="payments-section">
+            <SectionTitle
+              icon={Wallet}
+              title="Pagamenti"
+              count={sectionCount(items.length + paidDocuments.length, payItemsAnswer, documentsAnswer)}
+            />
             <AppText variant="caption" color="textMuted">
-              {documentReference(document)}
+              Dipendenti
             </AppText>
-          </AmountRow>
-        ))}
-      </DayListSection>
+            <SectionList
+              answer={payItemsAnswer}
+              failure={PAY_ITEMS_FAILURE}
+              onRetry={payItems.reload}
+              empty="Nessun pagamento dipendente registrato."
+              count={items.length}
+            >
+              {items.map((item, index) => (
+                <AmountRow key={`${index}:${item.id}`} cents={item.amountCents} badge={paidBadge(item.status)}>
+                  <AppText numberOfLines={1}>{employeePayItemLine(item)}</AppText>
+                  <CaptionLine text={item.note} />
+                </AmountRow>
+              ))}
+            </SectionList>
+            <AppText variant="caption" color="textMuted">
+              Documenti pagati
+            </AppText>
+            <SectionList
+              answer={documentsAnswer}
+              failure={PAID_DOCUMENTS_FAILURE}
+              onRetry={documents.reload}
+              empty="Nessun documento saldato in questa giornata."
+              count={paidDocuments.length}
+            >
+              {paidDocuments.map((document, index) => (
+                <ListRow key={`${index}:${document.id}`}>
+                  <AppText numberOfLines={1} style={styles.fill}>
+                    {supplierDocumentLine(document)}
+                  </AppText>
+                  <AppText weight="semibold" numeric>
+                    {formatCents(document.amountCents)}
+                  </AppText>
+                </ListRow>
+              ))}
+            </SectionList>
+          </Section>
 
-      <Section testID="payments-section">
-        <SectionTitle
-          icon={Wallet}
-          title="Pagamenti"
-          count={sectionCount(items.length + paidDocuments.length, payItemsAnswer, documentsAnswer)}
-        />
-        <AppText variant="caption" color="textMuted">
-          Dipendenti
-        </AppText>
-        <SectionList
-          answer={payItemsAnswer}
-          failure={PAY_ITEMS_FAILURE}
-          onRetry={payItems.reload}
-          empty="Nessun pagamento dipendente registrato."
-          count={items.length}
-        >
-          {items.map((item, index) => (
-            <AmountRow key={`${index}:${item.id}`} cents={item.amountCents} badge={paidBadge(item.status)}>
-              <AppText numberOfLines={1}>{employeePayItemLine(item)}</AppText>
-              <CaptionLine text={item.note} />
-            </AmountRow>
-          ))}
-        </SectionList>
-        <AppText variant="caption" color="textMuted">
-          Documenti pagati
-        </AppText>
-        <SectionList
-          answer={documentsAnswer}
-          failure={PAID_DOCUMENTS_FAILURE}
-          onRetry={documents.reload}
-          empty="Nessun documento saldato in questa giornata."
-          count={paidDocuments.length}
-        >
-          {paidDocuments.map((document, index) => (
-            <ListRow key={`${index}:${document.id}`}>
-              <AppText numberOfLines={1} style={styles.fill}>
-                {supplierDocumentLine(document)}
-              </AppText>
-              <AppText weight="semibold" numeric>
-                {formatCents(document.amountCents)}
-              </AppText>
-            </ListRow>
-          ))}
-        </SectionList>
-      </Section>
-
-      <DayListSection
-        testID="orders-section"
-        icon={ShoppingCart}
-        title="Ordini del giorno"
-        answer={answerState(orders)}
-        failure={ORDERS_FAILURE}
-        onRetry={orders.reload}
-        empty="Nessun ordine per questa giornata."
-        count={dayOrders.length}
-      >
-        {dayOrders.map((order, index) => (
-          <View key={`${index}:${order.id}`} style={styles.order}>
-            <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
-              <AppText weight="medium" numberOfLines={1}>
-                {counterpartOrderLine(order)}
-              </AppText>
-              <AppText variant="caption" color="textMuted">
-                {formatDate(order.orderDate)}
-              </AppText>
-            </AmountRow>
-            {order.lines.map((line, lineIndex) => (
-              <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
-                <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
-                  {orderLineText(line)}
-                </AppText>
-                <AppText variant="caption" color="textSecondary" numeric>
-                  {formatCents(orderLineAmountCents(line))}
-                </AppText>
+          <DayListSection
+            testID="orders-section"
+            icon={ShoppingCart}
+            title="Ordini del giorno"
+            answer={answerState(orders)}
+            failure={ORDERS_FAILURE}
+            onRetry={orders.reload}
+            empty="Nessun ordine per questa giornata."
+            count={dayOrders.length}
+          >
+            {dayOrders.map((order, index) => (
+              <View key={`${index}:${order.id}`} style={styles.order}>
+                <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
+                  <AppText weight="medium" numberOfLines={1}>
+                    {counterpartOrderLine(order)}
+                  </AppText>
+                  <AppText variant="caption" color="textMuted">
+                    {formatDate(order.orderDate)}
+                  </AppText>
+                </AmountRow>
+                {order.lines.map((line, lineIndex) => (
+                  <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
+                    <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
+                      {orderLineText(line)}
+                    </AppText>
+                    <AppText variant="caption" color="textSecondary" numeric>
+                      {formatCents(orderLineAmountCents(line))}
+                    </AppText>
+                  </View>
+                ))}
               </View>
             ))}
-          </View>
-        ))}
-      </DayListSection>
+          </DayListSection>
+        </>
+      ) : null}
     </Screen>
   );
 }

@@ -12,6 +12,7 @@ import { AppText, Badge, Button, Card, EmptyState, ErrorNotice, IconTile, Screen
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
 import { CONTEXT_FAILURE, answerState, failureNotice } from "../shared/answerState";
 import { confirmationOf } from "../shared/freshness";
+import { useReportFiguresDrawn } from "../shared/figuresDrawn";
 import { FreshnessBar } from "../shared/FreshnessBar";
 import { StoreSwitcher } from "../shared/StoreSwitcher";
 import { useRealtimeReload } from "../shared/useRealtimeReload";
@@ -44,6 +45,8 @@ export function DashboardScreen() {
   );
   const firstLoad = Object.values(answers).some((answer) => answer.phase === "waiting");
   const failure = firstFailure(answers);
+  // Only figures that arrived let the other tabs mount: after a failure they would fail as well.
+  useReportFiguresDrawn(storeId !== undefined && !firstLoad && failure === null);
   // Worked out once per answer (and business day), not at every redraw of the screen.
   const summary = useMemo(
     () => shownFigures(dashboardSummary({ closures: closures.data, documents: documents.data, orders: orders.data, businessDate }), answers),

@@ -1,10 +1,8 @@
 import { NavigationContext } from "expo-router/react-navigation";
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { startTransition, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { kindsOf, type RealtimeScreen } from "../../api/wire/events";
 import { useRealtimeEffect } from "../../realtime/RealtimeProvider";
-
-const always = () => () => {};
 
 /**
  * Whether the screen is the one in view: false for a tab in the background and for a screen
@@ -12,20 +10,21 @@ const always = () => () => {};
  */
 export function useScreenInView(): boolean {
   const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      if (!navigation) return () => {};
-      const offFocus = navigation.addListener("focus", changed);
-      const offBlur = navigation.addListener("blur", changed);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  const read = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
-  return useSyncExternalStore(navigation ? subscribe : always, read, read);
+  const [inView, setInView] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    // The navigator itself shows or hides the screen in the frame of the tap; what the screen does
+    // about it (every mounted tab hears a push on the stack) follows that frame, in a transition.
+    const changed = () => startTransition(() => setInView(navigation.isFocused()));
+    changed();
+    const offFocus = navigation.addListener("focus", changed);
+    const offBlur = navigation.addListener("blur", changed);
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return inView;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 import { useApiResource, type ApiResource } from "../../api/useApiResource";
 import type { RealtimeScreen } from "../../api/wire/events";
@@ -31,5 +31,22 @@ export function useStoreResource<T>(
   const storeId = useShownStoreId();
   const resource = useApiResource(storeId ? pathFor(storeId) : null, read);
   useRealtimeReload(screen, resource.reload);
+  useRetryWhenShown(resource);
   return resource;
+}
+
+/**
+ * A tab drawn in the background (mounted ahead of its first visit, or left behind another) whose
+ * last load failed asks again when it comes into view, rather than greeting the manager with a
+ * failure that may be long over. Only the coming into view retries: a failure in view stays until
+ * "Riprova", a pull or an event.
+ */
+function useRetryWhenShown({ failure, reload }: Pick<ApiResource<unknown>, "failure" | "reload">): void {
+  const inView = useScreenInView();
+  const wasInView = useRef(inView);
+  useEffect(() => {
+    const cameIntoView = inView && !wasInView.current;
+    wasInView.current = inView;
+    if (cameIntoView && failure) reload();
+  }, [inView, failure, reload]);
 }

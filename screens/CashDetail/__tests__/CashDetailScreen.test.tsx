@@ -729,11 +729,9 @@ describe("CashDetailScreen navigation", () => {
   });
 
   it("keeps the way back while the closure loads, without a refresh to offer", async () => {
-    const server = detailServer().on("GET", "/manager/cash-sessions", { body: [CLOSURE] });
+    const server = detailServer();
     const held = server.hold("GET", "/manager/cash-sessions/:id");
-    const view = await renderWithProviders(<CashScreen />, { server, user: aUser(), url: "/cash", routes: { "cash/[id]": CashDetailRoute } });
-    fireEvent.press(screen.getByLabelText("Dettaglio chiusura 10 mar 2025 mattina"));
-    await view.settle();
+    const view = await renderDetail(server);
     await held.next();
     expect(skeletons()).toBe(3);
     expect(screen.queryByRole("button", { name: "Aggiorna" })).toBeNull();
@@ -741,6 +739,27 @@ describe("CashDetailScreen navigation", () => {
     fireEvent.press(screen.getByRole("button", { name: "Cassa" }));
     await view.settle();
     expect(view.getPathname()).toBe("/cash");
+  });
+
+  it("draws the closure the list holds while its own answer is on its way, and asks for the day's lists beside it", async () => {
+    const server = detailServer().on("GET", "/manager/cash-sessions", { body: [CLOSURE] });
+    const held = server.hold("GET", "/manager/cash-sessions/:id");
+    const view = await renderWithProviders(<CashScreen />, { server, user: aUser(), url: "/cash", routes: { "cash/[id]": CashDetailRoute } });
+    await view.settle();
+    server.clearRequests();
+    fireEvent.press(screen.getByLabelText("Dettaglio chiusura 10 mar 2025 mattina"));
+    await view.settle();
+    const closureRequest = await held.next();
+
+    expect(skeletons()).toBe(0);
+    expect(screen.getByText("Chiusura 10 mar 2025 · Mattina")).toBeTruthy();
+    expect(screen.getByText("Staff del turno")).toBeTruthy();
+    expect(detailRequests(server)).toEqual(expect.arrayContaining(DETAIL_PATHS));
+
+    // The server's answer replaces the list's copy; an answer with no closure ends on the not-found text.
+    await closureRequest.reply({ status: 404, body: { message: "Chiusura di cassa non trovata." } });
+    await view.settle();
+    expect(screen.getByText("Chiusura non trovata")).toBeTruthy();
   });
 
   it("goes back from a closure that is not found", async () => {

@@ -1,8 +1,10 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { router } from "expo-router";
 import type { ColorSchemeName } from "react-native";
 
 import { useApiClient } from "../../../api/ApiClientProvider";
+import { CONTEXT_KEY } from "../../../manager/managerState";
 import { FakeServer } from "../../../testing/fakeServer";
 import { aUser } from "../../../testing/records";
 import { statusBarStyle } from "../../../testing/platformControls";
@@ -50,11 +52,27 @@ describe("tab shell", () => {
     expect(screen.getByText("VM")).toBeTruthy();
     expect(screen.getByLabelText("Caricamento")).toBeTruthy();
     expect(screen.queryByText(DASHBOARD)).toBeNull();
-    expect(server.log).toEqual(["GET /me"]);
+    // The manager context goes out beside the check, with the stored token.
+    expect(server.log).toEqual(["GET /me", "GET /manager/context"]);
+    expect(server.requestsTo("GET", "/manager/context")[0].headers.authorization).toMatch(/^Bearer \S+/);
 
     await (await me.next()).reply({ body: personal });
     expect(await screen.findByText(DASHBOARD)).toBeTruthy();
     expect(screen.queryByText("VM")).toBeNull();
+  });
+
+  it("forgets the context asked for beside the check when the server refuses the stored token", async () => {
+    const server = new FakeServer();
+    const me = server.hold("GET", "/me");
+    const app = await renderApp({ server, user: personal, overrides: otherScreens });
+    await app.settle();
+    expect(await AsyncStorage.getItem(CONTEXT_KEY)).not.toBeNull();
+
+    await (await me.next()).reply({ status: 401, body: {} });
+    await app.settle();
+    expect(app.getPathname()).toBe("/login");
+    expect(await AsyncStorage.getItem(CONTEXT_KEY)).toBeNull();
+    expect(screen.queryByText("Schermata Dashboard")).toBeNull();
   });
 
   it("mounts the tabs once the server has confirmed the stored user, without waiting for the employee profile", async () => {
@@ -106,14 +124,14 @@ describe("root routes that show the manager's data", () => {
   const rootScreens = screenRoutes.filter((file) => !isTabRoute(file)).map((file) => urlOf(file));
 
   it.each(rootScreens)(
-    "%s opened at launch waits for the stored session before it asks the server for anything",
+    "%s opened at launch waits for the stored session before it asks for more than the manager context",
     async (url) => {
       const server = new FakeServer();
       const me = server.hold("GET", "/me");
       const app = await renderApp({ server, user: personal, url, overrides: tabsOnly });
 
       expect(screen.getByLabelText("Caricamento")).toBeTruthy();
-      expect(server.log).toEqual(["GET /me"]);
+      expect(server.log).toEqual(["GET /me", "GET /manager/context"]);
 
       await (await me.next()).reply({ body: personal });
       await app.settle();

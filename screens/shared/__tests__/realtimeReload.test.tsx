@@ -70,24 +70,61 @@ describe("realtime reloads of the tabs", () => {
   });
 });
 
+const navigli = makeDocument({ id: "d9", supplierName: "Latteria Navigli", status: "unpaid" });
+
+function storesServer() {
+  return new FakeServer()
+    .on("GET", "/manager/cash-sessions", { body: [] })
+    .on("GET", "/manager/orders", { body: [] })
+    .on("GET", "/manager/documents?storeId=store-centro", { body: [first] })
+    .on("GET", "/manager/documents?storeId=store-navigli", { body: [navigli] });
+}
+
+type App = Awaited<ReturnType<typeof renderApp>>;
+
+/** The idle moments in which the shell mounts the other tabs, one at a time; no request times out. */
+async function idleMoments(app: App) {
+  for (let moment = 0; moment < 5; moment += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    await app.settle();
+  }
+}
+
+async function openTab(app: App, tab: string) {
+  fireEvent.press(screen.getByRole("tab", { name: new RegExp(tab) }));
+  await app.settle();
+}
+
+const shownOrHidden = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true }).length > 0;
+
 describe("a store switch and the tabs in the background", () => {
-  it("asks for the new store's records only when a tab is shown, and shows them then", async () => {
-    const navigli = makeDocument({ id: "d9", supplierName: "Latteria Navigli", status: "unpaid" });
-    const server = new FakeServer()
-      .on("GET", "/manager/cash-sessions", { body: [] })
-      .on("GET", "/manager/orders", { body: [] })
-      .on("GET", "/manager/documents?storeId=store-centro", { body: [first] })
-      .on("GET", "/manager/documents?storeId=store-navigli", { body: [navigli] });
+  // The documents tab behind the dashboard, mounted by a visit or ahead of its first visit.
+  const mountings: [string, (app: App) => Promise<void>][] = [
+    [
+      "visited once",
+      async (app) => {
+        await openTab(app, "Documenti");
+        expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
+        await openTab(app, "Dashboard");
+      },
+    ],
+    [
+      "mounted ahead of time",
+      async (app) => {
+        await idleMoments(app);
+        expect(shownOrHidden("Caseificio Alpino")).toBe(true);
+      },
+    ],
+  ];
+
+  it.each(mountings)("a tab %s asks for the new store's records only when shown, and reloads what it missed then", async (_, mount) => {
+    const server = storesServer();
     const app = await renderApp({ server, user: aUser(), overrides });
     const documentsOf = (store: string) => server.requestsTo("GET", `/manager/documents?storeId=${store}`).length;
-    const open = async (tab: string) => {
-      fireEvent.press(screen.getByRole("tab", { name: new RegExp(tab) }));
-      await app.settle();
-    };
     await app.settle();
-    await open("Documenti");
-    expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
-    await open("Dashboard");
+    await mount(app);
 
     fireEvent.press(screen.getByRole("button", { name: /^Sede attiva: Milano Centro/ }));
     fireEvent.press(within(screen.getByLabelText("Scegli la sede")).getByText("Milano Navigli"));
@@ -95,10 +132,77 @@ describe("a store switch and the tabs in the background", () => {
     // The dashboard in view follows at once; the documents tab behind it asks for nothing yet.
     expect(documentsOf("store-navigli")).toBe(1);
 
-    await open("Documenti");
+    await openTab(app, "Documenti");
     expect(documentsOf("store-navigli")).toBe(2);
     expect(screen.getByText("Latteria Navigli")).toBeTruthy();
     expect(screen.queryByText("Caseificio Alpino")).toBeNull();
+
+    // Behind the dashboard again, an event reloads the documents only once they are shown.
+    await openTab(app, "Dashboard");
+    server.on("GET", "/manager/documents?storeId=store-navigli", { body: [second, navigli] });
+    await server.realtime.emit("supplier_document.changed");
+    await app.settle();
+    expect(documentsOf("store-navigli")).toBe(3);
+    await openTab(app, "Documenti");
+    expect(documentsOf("store-navigli")).toBe(4);
+    expect(screen.getByText("Forno Bianchi")).toBeTruthy();
+    await act(async () => undefined);
+  });
+});
+
+describe("tabs mounted ahead of time", () => {
+  it("mounts the other tabs only after the dashboard has drawn its figures, and a first visit is then a reveal", async () => {
+    const server = storesServer();
+    const closures = server.hold("GET", "/manager/cash-sessions");
+    const app = await renderApp({ server, user: aUser(), overrides });
+    const documentLoads = () => server.requestsTo("GET", "/manager/documents").length;
+
+    // While the dashboard waits for an answer, idle moments mount nothing.
+    await idleMoments(app);
+    expect(screen.queryByLabelText("Apri i documenti")).toBeNull();
+    expect(documentLoads()).toBe(1);
+    expect(shownOrHidden("Caseificio Alpino")).toBe(false);
+
+    await (await closures.next()).reply({ body: [] });
+    await app.settle();
+    expect(screen.getByLabelText("Apri i documenti")).toBeTruthy();
+    await idleMoments(app);
+    // The documents tab has drawn its records behind the dashboard, asking the server once again.
+    expect(documentLoads()).toBe(2);
+    expect(shownOrHidden("Caseificio Alpino")).toBe(true);
+    expect(screen.queryByText("Caseificio Alpino")).toBeNull();
+
+    await openTab(app, "Documenti");
+    expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
+    expect(documentLoads()).toBe(2);
+    await act(async () => undefined);
+  });
+
+  it("asks again on the first visit when its load behind the dashboard failed, and no requests loop behind a failure", async () => {
+    const server = storesServer();
+    const app = await renderApp({ server, user: aUser(), overrides });
+    const documentLoads = () => server.requestsTo("GET", "/manager/documents").length;
+    await app.settle();
+    const dashboardLoads = documentLoads();
+    server.on("GET", "/manager/documents?storeId=store-centro", { status: 503, body: { message: "Servizio non disponibile" } });
+    await idleMoments(app);
+    // The documents tab asked behind the dashboard, and failed there.
+    const behind = documentLoads();
+    expect(behind).toBeGreaterThan(dashboardLoads);
+
+    server.on("GET", "/manager/documents?storeId=store-centro", { body: [first, second] });
+    await openTab(app, "Documenti");
+    expect(documentLoads()).toBe(behind + 1);
+    expect(screen.getByText("Forno Bianchi")).toBeTruthy();
+
+    // A failure behind the dashboard asks nothing more until the tab is shown again.
+    server.on("GET", "/manager/documents?storeId=store-centro", { status: 503, body: { message: "Servizio non disponibile" } });
+    await openTab(app, "Dashboard");
+    await server.realtime.emit("supplier_document.changed");
+    await app.settle();
+    const inView = documentLoads();
+    await idleMoments(app);
+    expect(documentLoads()).toBe(inView);
     await act(async () => undefined);
   });
 });
