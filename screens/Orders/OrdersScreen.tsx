@@ -8,7 +8,7 @@ import type { ManagerOrder } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useSearchResults } from "../../lib/useSearchResults";
 import { StoreSwitcher } from "../../manager/StoreSwitcher";
-import { useTheme } from "../../theme";
+import { spacing } from "../../theme";
 import { AppText, Card, ScreenHeader, SearchField, SegmentedControl } from "../../ui";
 import { Search, ShoppingCart } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
@@ -80,10 +80,9 @@ export function OrdersScreen() {
 const renderOrder = (order: ManagerOrder) => <OrderCard order={order} />;
 
 const OrderCard = memo(function OrderCard({ order }: { order: ManagerOrder }) {
-  const { spacing } = useTheme();
   const lines = orderLinesPart(order);
   return (
-    <Card style={{ gap: spacing.xs }}>
+    <Card style={styles.card}>
       <RecordHeading title={order.counterpart} badge={orderStatusBadge(order.status)}>
         <CaptionLine text={orderReference(order)} />
         <CaptionLine text={expectedDateLine(order)} />
@@ -94,7 +93,7 @@ const OrderCard = memo(function OrderCard({ order }: { order: ManagerOrder }) {
       {lines ? (
         <View style={styles.lines}>
           {lines.rows.map((row) => (
-            <View key={row.key} style={[styles.row, { gap: spacing.xs }]}>
+            <View key={row.key} style={styles.row}>
               <AppText variant="caption" color="textSecondary" numberOfLines={1} ellipsizeMode="tail" style={styles.fill}>
                 {row.text}
               </AppText>
@@ -111,7 +110,8 @@ const OrderCard = memo(function OrderCard({ order }: { order: ManagerOrder }) {
 });
 
 const styles = StyleSheet.create({
+  card: { gap: spacing.xs },
   lines: { gap: 2 },
-  row: { flexDirection: "row", alignItems: "center" },
+  row: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   fill: { flex: 1 },
 });

@@ -6,7 +6,7 @@ import { PAY_ITEMS_LIMIT } from "../../api/managerPaths";
 import type { PayItem } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useManager } from "../../manager/ManagerProvider";
-import { useTheme } from "../../theme";
+import { spacing, useTheme } from "../../theme";
 import { AppText, Card } from "../../ui";
 import { Coins } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
@@ -94,9 +94,8 @@ function TotalCard({ caption, total }: { caption: string; total: PayTotal | null
 }
 
 const PayItemCard = memo(function PayItemCard({ item }: { item: PayItem }) {
-  const { spacing } = useTheme();
   return (
-    <Card style={{ gap: spacing.xs }}>
+    <Card style={styles.card}>
       <RecordHeading title={item.employeeName} badge={paidBadge(item.status)}>
         <CaptionLine text={payItemLine(item)} />
         <CaptionLine text={noteLine(item.note)} color="textSecondary" />
@@ -111,4 +110,5 @@ const PayItemCard = memo(function PayItemCard({ item }: { item: PayItem }) {
 const styles = StyleSheet.create({
   totals: { flexDirection: "row" },
   total: { flexGrow: 1, flexShrink: 1, flexBasis: 0, gap: 4 },
+  card: { gap: spacing.xs },
 });
