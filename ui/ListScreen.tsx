@@ -10,6 +10,7 @@ import {
   type RefreshControlProps,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -52,10 +53,13 @@ export type GridRowOf<T> = { records: readonly T[]; keys: readonly string[] };
 const none: readonly never[] = [];
 
 // Rows are drawn a few screens ahead of the visible one: the first screenful at once, the rest
-// in small batches after it, up to this many screen heights around the view.
+// in batches of a screenful after it, up to this many screen heights around the view. A list
+// without item sizes can only be scrolled as far as it has drawn, so a batch is a whole screen:
+// with smaller ones the end of a long list is many batches away.
 const WINDOW_SCREENS = 11;
-const ROWS_PER_BATCH = 4;
 const MIN_ROW_HEIGHT = 100;
+// Short enough that the batches follow a fling; each is a screenful of cards at most.
+const BATCH_PERIOD_MS = 16;
 
 // The list draws its further rows "after interactions". react-native-web waits for the browser's
 // idle time for that, which a page may not be granted for long stretches (Chromium grants none
@@ -98,12 +102,17 @@ export function gridRows<T>(
   return rows;
 }
 
-type RowViewProps<T> = { row: GridRowOf<T>; columns: 1 | 2 | 3; renderRecord: (record: T) => ReactElement };
+type RowViewProps<T> = {
+  row: GridRowOf<T>;
+  columns: 1 | 2 | 3;
+  renderRecord: (record: T) => ReactElement;
+  onLayout?: (event: LayoutChangeEvent) => void;
+};
 
 // A record that stays in its row keeps its card; the cards themselves are memoised on their record.
-const RowView = memo(function RowView<T>({ row, columns, renderRecord }: RowViewProps<T>) {
+const RowView = memo(function RowView<T>({ row, columns, renderRecord, onLayout }: RowViewProps<T>) {
   return (
-    <GridRow columns={columns}>
+    <GridRow columns={columns} onLayout={onLayout}>
       {row.records.map((record, index) => (
         <Fragment key={row.keys[index]}>{renderRecord(record)}</Fragment>
       ))}
@@ -154,7 +163,17 @@ export function ListScreen<T>({
   const { colors, spacing } = useTheme();
   const { width, height } = useWindowDimensions();
   const columns = gridColumns(width, minColumnWidth);
-  const firstScreenRows = Math.max(1, Math.ceil(height / MIN_ROW_HEIGHT));
+  const windowRows = Math.max(1, Math.ceil(height / MIN_ROW_HEIGHT));
+  // The header and the first row once laid out, so that a first frame holds the rows that show.
+  const [sizes, setSizes] = useState<{ header: number | null; row: number | null }>({ header: null, row: null });
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    const header = event.nativeEvent.layout.height;
+    setSizes((current) => (current.header === header ? current : { ...current, header }));
+  }, []);
+  const onRowLayout = useCallback((event: LayoutChangeEvent) => {
+    const row = event.nativeEvent.layout.height;
+    setSizes((current) => (current.row === row ? current : { ...current, row }));
+  }, []);
 
   // Scrolled away from the top, a change of the same list waits rather than move the card in
   // view; at the top, or for another list, it shows at once.
@@ -203,6 +222,7 @@ export function ListScreen<T>({
     queryKey,
     limited: false,
   });
+  const firstScreenRows = rowsInView(height, scrolled ? 0 : sizes.header, sizes.row, spacing.md) ?? windowRows;
   let limited = cut.limited;
   if (cut.listKey !== listKey || cut.queryKey !== queryKey) {
     limited = cut.limited || cut.listKey !== listKey || redrawnRows > firstScreenRows;
@@ -222,20 +242,20 @@ export function ListScreen<T>({
   const data = useMemo(() => (limited && rows.length > firstScreenRows ? rows.slice(0, firstScreenRows) : rows), [limited, rows, firstScreenRows]);
 
   const renderRow = useCallback<ListRenderItem<GridRowOf<T>>>(
-    ({ item }) => <RowView row={item} columns={columns} renderRecord={renderRecord} />,
-    [columns, renderRecord],
+    ({ item, index }) => <RowView row={item} columns={columns} renderRecord={renderRecord} onLayout={index === 0 ? onRowLayout : undefined} />,
+    [columns, renderRecord, onRowLayout],
   );
   const separator = useCallback(() => <View style={{ height: spacing.md }} />, [spacing.md]);
   const hasRows = rows.length > 0;
   // Kept while what they show stays the same, so that the list itself is not drawn again.
   const listHeader = useMemo(
     () => (
-      <View style={{ gap: spacing.lg, marginBottom: hasRows ? spacing.lg : 0 }}>
+      <View style={{ gap: spacing.lg, marginBottom: hasRows ? spacing.lg : 0 }} onLayout={onHeaderLayout}>
         {header}
         {placeholder}
       </View>
     ),
-    [header, placeholder, hasRows, spacing.lg],
+    [header, placeholder, hasRows, spacing.lg, onHeaderLayout],
   );
   const content = useMemo(() => [styles.content, { padding: spacing.md, paddingBottom: spacing.md + BOTTOM_SPACE }], [spacing.md]);
   const refresh = useMemo<Refresh | null>(
@@ -260,8 +280,9 @@ export function ListScreen<T>({
             showsVerticalScrollIndicator={false}
             // "handled": a tap on a control keeps the keyboard up, a tap on empty space dismisses it.
             keyboardShouldPersistTaps="handled"
-            initialNumToRender={firstScreenRows}
-            maxToRenderPerBatch={ROWS_PER_BATCH}
+            initialNumToRender={windowRows}
+            maxToRenderPerBatch={windowRows}
+            updateCellsBatchingPeriod={BATCH_PERIOD_MS}
             windowSize={WINDOW_SCREENS}
             refreshControl={onRefresh ? liveRefreshControl : undefined}
             onScroll={onScroll}
@@ -271,6 +292,15 @@ export function ListScreen<T>({
       </RefreshContext.Provider>
     </SafeAreaView>
   );
+}
+
+/**
+ * How many rows a window of `height` shows below a header of `header` (0 once scrolled past it),
+ * rows of `row` apart by `gap`; null until both have been laid out.
+ */
+export function rowsInView(height: number, header: number | null, row: number | null, gap: number): number | null {
+  if (header === null || row === null || !(row > 0)) return null;
+  return Math.max(1, Math.ceil((height - header) / (row + gap)));
 }
 
 // The same frame as Screen: the bottom edge is left to the tab bar, and 32 of space end the list.
