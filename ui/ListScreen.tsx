@@ -1,4 +1,4 @@
-import { Fragment, createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { Fragment, createContext, memo, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
 import {
   FlatList,
   InteractionManager,
@@ -208,38 +208,49 @@ export function ListScreen<T>({
   const [grid, setGrid] = useState(() => ({ records: shownRecords, columns, keyOf, rows: gridRows(shownRecords, columns, keyOf) }));
   let rows = grid.rows;
   let redrawnRows = 0;
+  let previousRows: readonly GridRowOf<T>[] = none;
   if (grid.records !== shownRecords || grid.columns !== columns || grid.keyOf !== keyOf) {
-    rows = gridRows(shownRecords, columns, keyOf, grid.columns === columns ? grid.rows : []);
+    const sameCells = grid.columns === columns && grid.keyOf === keyOf;
+    rows = gridRows(shownRecords, columns, keyOf, sameCells ? grid.rows : []);
     redrawnRows = rows.filter((row, index) => row !== grid.rows[index]).length;
+    if (sameCells) previousRows = grid.rows;
     setGrid({ records: shownRecords, columns, keyOf, rows });
   }
 
-  // After a change of list only the first screen goes into the first frame; so too after a
-  // search that changes more rows than a screen holds (the first keys of a query), while a
-  // search that moves a few rows redraws just those.
-  const [cut, setCut] = useState<{ listKey: string | undefined; queryKey: string | undefined; limited: boolean }>({
+  // After a change of list only the rows in view are drawn in the first frame; so too after a
+  // search that changes more rows than show (the first keys of a query), while a search that
+  // moves a few rows redraws just those. Below the view the rows drawn before stay for that
+  // frame, out of sight: taking them down would cost the frame as much as drawing new ones.
+  // Scrolled away from the top, the rows in view are not the first ones, so the list is cut.
+  const [cut, setCut] = useState<{ listKey: string | undefined; queryKey: string | undefined; limited: boolean; kept: readonly GridRowOf<T>[] }>({
     listKey,
     queryKey,
     limited: false,
+    kept: none,
   });
   const firstScreenRows = rowsInView(height, scrolled ? 0 : sizes.header, sizes.row, spacing.md) ?? windowRows;
-  let limited = cut.limited;
+  let { limited, kept } = cut;
   if (cut.listKey !== listKey || cut.queryKey !== queryKey) {
     limited = cut.limited || cut.listKey !== listKey || redrawnRows > firstScreenRows;
-    setCut({ listKey, queryKey, limited });
+    kept = !limited || scrolled ? none : cut.limited ? cut.kept : previousRows;
+    setCut({ listKey, queryKey, limited, kept });
   }
   useEffect(() => {
     if (!limited) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // In a transition: the next key typed goes before the rest of the list.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCut((current) => ({ ...current, limited: false })), 0);
+      timer = setTimeout(() => startTransition(() => setCut((current) => ({ ...current, limited: false, kept: none }))), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [limited]);
-  const data = useMemo(() => (limited && rows.length > firstScreenRows ? rows.slice(0, firstScreenRows) : rows), [limited, rows, firstScreenRows]);
+  const data = useMemo(
+    () => (limited && rows.length > firstScreenRows ? firstScreenOf(rows, kept, firstScreenRows) : rows),
+    [limited, rows, kept, firstScreenRows],
+  );
 
   const renderRow = useCallback<ListRenderItem<GridRowOf<T>>>(
     ({ item, index }) => <RowView row={item} columns={columns} renderRecord={renderRecord} onLayout={index === 0 ? onRowLayout : undefined} />,
@@ -292,6 +303,12 @@ export function ListScreen<T>({
       </RefreshContext.Provider>
     </SafeAreaView>
   );
+}
+
+/** The first `count` rows, then the rows drawn before at the places below them. */
+function firstScreenOf<T>(rows: readonly GridRowOf<T>[], kept: readonly GridRowOf<T>[], count: number): readonly GridRowOf<T>[] {
+  const first = rows.slice(0, count);
+  return kept.length > count ? first.concat(kept.slice(count, rows.length)) : first;
 }
 
 /**

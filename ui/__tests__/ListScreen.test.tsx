@@ -121,8 +121,9 @@ describe("ListScreen", () => {
       layOut();
       const shown = () => screen.queryAllByText(/^Voce /).map((text) => text.props.children as string);
 
+      // Below the rows in view, the rows drawn before stay out of sight for that frame.
       view.rerenderThemed(<ListScreen {...props} records={items(10, "s")} listKey="a" queryKey="" {...change} />);
-      expect(shown()).toEqual(["Voce s0", "Voce s1", "Voce s2", "Voce s3", "Voce s4", "Voce s5"]);
+      expect(shown()).toEqual(["Voce s0", "Voce s1", "Voce s2", "Voce s3", "Voce s4", "Voce s5", "Voce r6", "Voce r7", "Voce r8", "Voce r9"]);
 
       act(() => jest.runAllTimers());
       expect(shown()).toEqual(items(10, "s").map((item) => `Voce ${item.id}`));
