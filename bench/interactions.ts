@@ -16,6 +16,7 @@ export type InteractionRun = {
   closureDetail: number;
   switcherOpened: number;
   fastScrollP95: number;
+  timeClockEnd: number;
 };
 
 export type InteractionSession = { token: string; user: Record<string, unknown>; storeNames: string[] };
@@ -32,6 +33,37 @@ function percentile(values: number[], p: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/**
+ * Timbrature kept scrolled to its bottom, a frame at a time, from the first frame to the last
+ * growth of the list: a list without item sizes scrolls only as far as it has drawn, so this is
+ * how long the manager waits to reach its last session. NaN when it still grew after 120 s.
+ */
+async function timeToListEnd(page: Page): Promise<number> {
+  return page.evaluate(
+    ([quietMs, limitMs]) =>
+      new Promise<number>((resolve) => {
+        const scrollers = Array.from(document.querySelectorAll<HTMLElement>("div")).filter((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== "visible");
+        const scroller = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+        const start = performance.now();
+        let grewAt = start;
+        let height = scroller.scrollHeight;
+        const step = () => {
+          scroller.scrollTop = scroller.scrollHeight;
+          const now = performance.now();
+          if (scroller.scrollHeight !== height) {
+            height = scroller.scrollHeight;
+            grewAt = now;
+          }
+          if (now - start > limitMs) resolve(Number.NaN);
+          else if (now - grewAt > quietMs) resolve(grewAt - start);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    [3000, 120_000] as const,
+  );
 }
 
 /** Lets the page finish what the last tap started before the next one is timed. */
@@ -77,7 +109,13 @@ export async function measureInteractions(browser: Browser, server: RunningServe
     const switcher = page.getByRole("button", { name: `Sede attiva: ${session.storeNames[0]}. Cambia sede` });
     const switcherOpened = await painted(page, "Scegli la sede", () => switcher.click());
 
-    return { documentsTab, documentsAll, cashTab, closureDetail, switcherOpened, fastScrollP95: percentile(gaps, 95) };
+    await page.goto(`${server.url}/time-clock`);
+    await page.getByText("Presenze del personale").waitFor({ timeout: WAIT_MS });
+    await page.getByText(/^Pausa /).first().waitFor({ timeout: WAIT_MS });
+    await quiet(page);
+    const timeClockEnd = await timeToListEnd(page);
+
+    return { documentsTab, documentsAll, cashTab, closureDetail, switcherOpened, fastScrollP95: percentile(gaps, 95), timeClockEnd };
   } finally {
     await context.close();
   }
