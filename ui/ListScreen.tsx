@@ -53,13 +53,13 @@ export type GridRowOf<T> = { records: readonly T[]; keys: readonly string[] };
 const none: readonly never[] = [];
 
 // Rows are drawn a few screens ahead of the visible one: the first screenful at once, the rest
-// in batches of a screenful after it, up to this many screen heights around the view. A list
-// without item sizes can only be scrolled as far as it has drawn, so a batch is a whole screen:
-// with smaller ones the end of a long list is many batches away.
+// in batches after it, up to this many screen heights around the view. A batch is a few cards,
+// so that a fling through rows not drawn yet keeps its frames short, and batches follow each
+// other at once: a list without item sizes scrolls only as far as it has drawn.
 const WINDOW_SCREENS = 11;
 const MIN_ROW_HEIGHT = 100;
-// Short enough that the batches follow a fling; each is a screenful of cards at most.
-const BATCH_PERIOD_MS = 16;
+const CARDS_PER_BATCH = 3;
+const BATCH_PERIOD_MS = 0;
 
 // The list draws its further rows "after interactions". react-native-web waits for the browser's
 // idle time for that, which a page may not be granted for long stretches (Chromium grants none
@@ -141,6 +141,14 @@ function LiveRefreshControl(props: Omit<RefreshControlProps, "refreshing">) {
 }
 const liveRefreshControl = <LiveRefreshControl /> as ReactElement<RefreshControlProps>;
 
+// The same for the header: a key typed in a search field of the header draws the header alone,
+// where a new header element would draw every mounted cell of the list again.
+const HeaderContext = createContext<ReactNode>(null);
+function LiveHeader() {
+  return useContext(HeaderContext);
+}
+const liveHeader = <LiveHeader />;
+
 /**
  * A screen whose body is a list of cards that can grow: the frame, padding and pull-to-refresh of
  * Screen, the columns of ListGrid, and the header scrolling with the list, but only the rows near
@@ -213,6 +221,8 @@ export function ListScreen<T>({
     const sameCells = grid.columns === columns && grid.keyOf === keyOf;
     rows = gridRows(shownRecords, columns, keyOf, sameCells ? grid.rows : []);
     redrawnRows = rows.filter((row, index) => row !== grid.rows[index]).length;
+    // The same rows are the same list: the list, a pure component, is then not drawn again.
+    if (redrawnRows === 0 && rows.length === grid.rows.length) rows = grid.rows;
     if (sameCells) previousRows = grid.rows;
     setGrid({ records: shownRecords, columns, keyOf, rows });
   }
@@ -277,29 +287,31 @@ export function ListScreen<T>({
   return (
     <SafeAreaView edges={insetEdges} style={[styles.frame, { backgroundColor: colors.bgApp }]}>
       <RefreshContext.Provider value={refresh}>
-        {/* The list area, which the button of held records floats over. */}
-        <View style={styles.frame}>
-          <FlatList
-            ref={list}
-            style={styles.frame}
-            data={data}
-            renderItem={renderRow}
-            keyExtractor={rowKey}
-            ItemSeparatorComponent={separator}
-            ListHeaderComponent={listHeader}
-            contentContainerStyle={content}
-            showsVerticalScrollIndicator={false}
-            // "handled": a tap on a control keeps the keyboard up, a tap on empty space dismisses it.
-            keyboardShouldPersistTaps="handled"
-            initialNumToRender={windowRows}
-            maxToRenderPerBatch={windowRows}
-            updateCellsBatchingPeriod={BATCH_PERIOD_MS}
-            windowSize={WINDOW_SCREENS}
-            refreshControl={onRefresh ? liveRefreshControl : undefined}
-            onScroll={onScroll}
-          />
-          {held.newCount > 0 ? <NewRecordsButton count={held.newCount} onPress={showHeld} /> : null}
-        </View>
+        <HeaderContext.Provider value={listHeader}>
+          {/* The list area, which the button of held records floats over. */}
+          <View style={styles.frame}>
+            <FlatList
+              ref={list}
+              style={styles.frame}
+              data={data}
+              renderItem={renderRow}
+              keyExtractor={rowKey}
+              ItemSeparatorComponent={separator}
+              ListHeaderComponent={liveHeader}
+              contentContainerStyle={content}
+              showsVerticalScrollIndicator={false}
+              // "handled": a tap on a control keeps the keyboard up, a tap on empty space dismisses it.
+              keyboardShouldPersistTaps="handled"
+              initialNumToRender={windowRows}
+              maxToRenderPerBatch={Math.max(1, Math.floor(CARDS_PER_BATCH / columns))}
+              updateCellsBatchingPeriod={BATCH_PERIOD_MS}
+              windowSize={WINDOW_SCREENS}
+              refreshControl={onRefresh ? liveRefreshControl : undefined}
+              onScroll={onScroll}
+            />
+            {held.newCount > 0 ? <NewRecordsButton count={held.newCount} onPress={showHeld} /> : null}
+          </View>
+        </HeaderContext.Provider>
       </RefreshContext.Provider>
     </SafeAreaView>
   );
