@@ -87,6 +87,14 @@ describe("ListScreen", () => {
     expect(screen.getAllByText(/^Voce /).map((text) => text.props.children)).toEqual(["Voce r0", "Voce r1", "Voce r2"]);
   });
 
+  it("shows a new header (a count typed in its search field) above the same cards", () => {
+    const view = renderThemed(<ListScreen header={<AppText>3 risultati</AppText>} records={items(3)} keyOf={keyOf} renderRecord={renderItem} />);
+    view.rerenderThemed(<ListScreen header={<AppText>2 risultati</AppText>} records={items(3)} keyOf={keyOf} renderRecord={renderItem} />);
+    expect(screen.getByText("2 risultati")).toBeTruthy();
+    expect(screen.queryByText("3 risultati")).toBeNull();
+    expect(screen.getAllByText(/^Voce /)).toHaveLength(3);
+  });
+
   it("mounts a first screen of rows only, also of the new list after a change of list", () => {
     setWindow(1280, 800);
     const view = renderThemed(<ListScreen header={null} records={items(200)} keyOf={keyOf} renderRecord={renderItem} listKey="a" />);
