@@ -15,7 +15,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { useTheme } from "../theme";
+import { spacing as spacingScale, useTheme } from "../theme";
 import { holdRecords, releaseHeld, showAll } from "./heldRecords";
 import { DEFAULT_MIN_COLUMN_WIDTH, GridRow, gridColumns } from "./ListGrid";
 import { NewRecordsButton } from "./NewRecordsButton";
@@ -266,7 +266,6 @@ export function ListScreen<T>({
     ({ item, index }) => <RowView row={item} columns={columns} renderRecord={renderRecord} onLayout={index === 0 ? onRowLayout : undefined} />,
     [columns, renderRecord, onRowLayout],
   );
-  const separator = useCallback(() => <View style={{ height: spacing.md }} />, [spacing.md]);
   const hasRows = rows.length > 0;
   // Kept while what they show stays the same, so that the list itself is not drawn again.
   const listHeader = useMemo(
@@ -296,7 +295,7 @@ export function ListScreen<T>({
               data={data}
               renderItem={renderRow}
               keyExtractor={rowKey}
-              ItemSeparatorComponent={separator}
+              ItemSeparatorComponent={RowSeparator}
               ListHeaderComponent={liveHeader}
               contentContainerStyle={content}
               showsVerticalScrollIndicator={false}
@@ -332,6 +331,11 @@ export function rowsInView(height: number, header: number | null, row: number | 
   return Math.max(1, Math.ceil((height - header) / (row + gap)));
 }
 
+// Memoised: every update of the list draws each mounted cell again, and its separator with it.
+const RowSeparator = memo(function RowSeparator() {
+  return <View style={styles.separator} />;
+});
+
 // The same frame as Screen: the bottom edge is left to the tab bar, and 32 of space end the list.
 const insetEdges = ["top", "left", "right"] as const;
 const BOTTOM_SPACE = 32;
@@ -345,4 +349,5 @@ function rowKey(_row: unknown, index: number): string {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   content: { flexGrow: 1 },
+  separator: { height: spacingScale.md },
 });
