@@ -1,4 +1,4 @@
-import { Fragment, createContext, memo, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { Fragment, createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
 import {
   FlatList,
   InteractionManager,
@@ -248,9 +248,10 @@ export function ListScreen<T>({
   useEffect(() => {
     if (!limited) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // In a transition: the next key typed goes before the rest of the list.
+    // Not in a transition: one that the list's own batches kept interrupting could leave the
+    // list cut to its first screen.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setCut((current) => ({ ...current, limited: false, kept: none }))), 0);
+      timer = setTimeout(() => setCut((current) => ({ ...current, limited: false, kept: none })), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
