@@ -173,6 +173,31 @@ const probeBody = String.raw`(() => {
         check();
       });
     },
+    // The page's largest scroller kept at its bottom a frame at a time: resolves with the time to
+    // the last growth of its content, once it has not grown for quietMs; NaN after limitMs.
+    toListEnd(quietMs, limitMs) {
+      return new Promise((resolve) => {
+        const scrollers = Array.from(document.querySelectorAll("div")).filter(
+          (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== "visible",
+        );
+        const scroller = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+        const start = performance.now();
+        let grewAt = start;
+        let height = scroller.scrollHeight;
+        const step = () => {
+          scroller.scrollTop = scroller.scrollHeight;
+          const now = performance.now();
+          if (scroller.scrollHeight !== height) {
+            height = scroller.scrollHeight;
+            grewAt = now;
+          }
+          if (now - start > limitMs) resolve(NaN);
+          else if (now - grewAt > quietMs) resolve(grewAt - start);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    },
     startFrames() {
       state.frames = [];
       const tick = (at) => {

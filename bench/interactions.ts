@@ -40,30 +40,8 @@ function percentile(values: number[], p: number): number {
  * growth of the list: a list without item sizes scrolls only as far as it has drawn, so this is
  * how long the manager waits to reach its last session. NaN when it still grew after 120 s.
  */
-async function timeToListEnd(page: Page): Promise<number> {
-  return page.evaluate(
-    ([quietMs, limitMs]) =>
-      new Promise<number>((resolve) => {
-        const scrollers = Array.from(document.querySelectorAll<HTMLElement>("div")).filter((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== "visible");
-        const scroller = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-        const start = performance.now();
-        let grewAt = start;
-        let height = scroller.scrollHeight;
-        const step = () => {
-          scroller.scrollTop = scroller.scrollHeight;
-          const now = performance.now();
-          if (scroller.scrollHeight !== height) {
-            height = scroller.scrollHeight;
-            grewAt = now;
-          }
-          if (now - start > limitMs) resolve(Number.NaN);
-          else if (now - grewAt > quietMs) resolve(grewAt - start);
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    [3000, 120_000] as const,
-  );
+function timeToListEnd(page: Page): Promise<number> {
+  return page.evaluate("window.__bench.toListEnd(3000, 120000)") as Promise<number>;
 }
 
 /** Lets the page finish what the last tap started before the next one is timed. */
