@@ -207,7 +207,8 @@ async function painted(page: Page, text: string, press: () => Promise<void>): Pr
 type BenchWindow = {
   __bench: {
     paintedAfterInput(text: string, timeoutMs: number): Promise<number>;
-    afterKey(text: string, timeoutMs: number): Promise<KeyPaint>;
+    keys(): number;
+    afterKey(text: string, timeoutMs: number, keysBefore: number): Promise<KeyPaint>;
     counters(): ProbeCounters & { walkError: string | null };
     reset(): void;
     now(): number;
@@ -297,7 +298,8 @@ async function searchKeystrokes(page: Page, cdp: CDPSession, traffic: Traffic, b
   try {
     for (let length = 1; length <= SEARCH_QUERY.length; length += 1) {
       const expected = resultCountText(searchRecords(documents, queryWords(SEARCH_QUERY.slice(0, length)), textOf).length);
-      const paint = page.evaluate(([text, timeout]) => (window as unknown as BenchWindow).__bench.afterKey(text, timeout), [expected, WAIT_MS] as const);
+      const keysBefore = await bench(page, (probe) => probe.keys());
+      const paint = page.evaluate(([text, timeout, keys]) => (window as unknown as BenchWindow).__bench.afterKey(text, timeout, keys), [expected, WAIT_MS, keysBefore] as const);
       const key = SEARCH_QUERY[length - 1];
       await page.keyboard.press(key === " " ? "Space" : key);
       const { ms, shown } = await paint;
@@ -591,6 +593,7 @@ function networkTable(results: NetworkResults, scale: number): string {
     const n = taps.normal.storeSwitch ?? Number.NaN;
     const s = taps.scaled.storeSwitch ?? Number.NaN;
     lines.push(`| … store switch, ${scale}× against normal | | ${ratio(n, s)} | ≤ 1.5× | ${check(s <= 1.5 * n)} |`);
+    lines.push(`| Timbrature kept scrolled to its bottom: its end drawn (ms), ${results.cpu}× CPU | ${fmt(taps.normal.timeClockEnd)} | ${fmt(taps.scaled.timeClockEnd)} | | |`);
   }
   if (results.lighthouse) {
     const { totalBlockingMs, largestPaintMs } = results.lighthouse;
@@ -633,6 +636,7 @@ function networkComparison(before: NetworkResults, after: NetworkResults): strin
     [`store switch → figures, ${SCALE}× (ms)`, (r) => r.taps?.scaled.storeSwitch, 0],
     ["fast scroll frame p95, normal (ms)", (r) => r.taps?.normal.fastScrollP95, 1],
     [`fast scroll frame p95, ${SCALE}× (ms)`, (r) => r.taps?.scaled.fastScrollP95, 1],
+    [`Timbrature scrolled to its end, ${SCALE}× (ms)`, (r) => r.taps?.scaled.timeClockEnd, 0],
     ["launch → dashboard figures, normal (ms)", (r) => r.launch?.normal.figuresMs, 0],
     [`launch → dashboard figures, ${SCALE}× (ms)`, (r) => r.launch?.scaled.figuresMs, 0],
     [`launch, first list started, ${SCALE}× (ms)`, (r) => r.launch?.scaled.listsAt ?? undefined, 0],

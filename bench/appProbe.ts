@@ -14,7 +14,7 @@ export function probeScript(watchText: string | null = null): string {
 }
 
 const probeBody = String.raw`(() => {
-  const state = { renders: 0, commits: 0, lastCommitAt: 0, longTasks: [], frames: null, input: 0, watched: null };
+  const state = { renders: 0, commits: 0, lastCommitAt: 0, longTasks: [], frames: null, input: 0, watched: null, keys: 0, keyCommits: 0 };
   // Function, class, forwardRef and simple memo components; 1 is the flag React sets on a
   // fiber whose render function ran in this commit.
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
@@ -55,6 +55,7 @@ const probeBody = String.raw`(() => {
     },
     onCommitFiberRoot(_id, root) {
       state.commits += 1;
+      state.keyCommits += 1;
       state.lastCommitAt = performance.now();
       if (state.onCommit) state.onCommit();
       try {
@@ -76,7 +77,15 @@ const probeBody = String.raw`(() => {
 
   addEventListener("pointerdown", () => (state.input = performance.now()), true);
   // The event's own time: a key that waits for a busy page counts from when it was pressed.
-  addEventListener("keydown", (event) => (state.key = event.timeStamp), true);
+  addEventListener(
+    "keydown",
+    (event) => {
+      state.key = event.timeStamp;
+      state.keys += 1;
+      state.keyCommits = 0;
+    },
+    true,
+  );
 
   function showsExactly(text) {
     const found = document.evaluate("//*[text()=" + JSON.stringify(text) + "]", document.body, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null);
@@ -152,22 +161,50 @@ const probeBody = String.raw`(() => {
     },
     // A keystroke in a search field commits twice: the field's own text at once, then the results
     // of the deferred query. Resolves at the paint after the second commit, telling whether the
-    // page then shows the text expected of the results (their count).
-    afterKey(text, timeoutMs) {
+    // page then shows the text expected of the results (their count). The commits are counted
+    // from the keydown that follows the first keysBefore keys, which may come before this call does:
+    // a quick page commits the field's text before the call reaches it.
+    keys: () => state.keys,
+    afterKey(text, timeoutMs, keysBefore) {
       return new Promise((resolve, reject) => {
-        let commits = 0;
         const timer = setTimeout(() => {
           state.onCommit = null;
           reject(new Error("no second commit after the key for " + text));
         }, timeoutMs);
-        state.onCommit = () => {
-          commits += 1;
-          if (commits < 2) return;
+        const check = () => {
+          if (state.keys <= keysBefore || state.keyCommits < 2) return;
           state.onCommit = null;
           clearTimeout(timer);
           const shown = showsExactly(text);
           afterPaint((at) => resolve({ ms: at - state.key, shown }));
         };
+        state.onCommit = check;
+        check();
+      });
+    },
+    // The page's largest scroller kept at its bottom a frame at a time: resolves with the time to
+    // the last growth of its content, once it has not grown for quietMs; NaN after limitMs.
+    toListEnd(quietMs, limitMs) {
+      return new Promise((resolve) => {
+        const scrollers = Array.from(document.querySelectorAll("div")).filter(
+          (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== "visible",
+        );
+        const scroller = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+        const start = performance.now();
+        let grewAt = start;
+        let height = scroller.scrollHeight;
+        const step = () => {
+          scroller.scrollTop = scroller.scrollHeight;
+          const now = performance.now();
+          if (scroller.scrollHeight !== height) {
+            height = scroller.scrollHeight;
+            grewAt = now;
+          }
+          if (now - start > limitMs) resolve(NaN);
+          else if (now - grewAt > quietMs) resolve(grewAt - start);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
       });
     },
     startFrames() {

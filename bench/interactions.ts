@@ -17,6 +17,7 @@ export type InteractionRun = {
   switcherOpened: number;
   storeSwitch: number;
   fastScrollP95: number;
+  timeClockEnd: number;
 };
 
 export type InteractionSession = { token: string; user: Record<string, unknown>; storeNames: string[] };
@@ -36,6 +37,15 @@ function percentile(values: number[], p: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/**
+ * Timbrature kept scrolled to its bottom, a frame at a time, from the first frame to the last
+ * growth of the list: a list without item sizes scrolls only as far as it has drawn, so this is
+ * how long the manager waits to reach its last session. NaN when it still grew after 120 s.
+ */
+function timeToListEnd(page: Page): Promise<number> {
+  return page.evaluate("window.__bench.toListEnd(3000, 120000)") as Promise<number>;
 }
 
 /** Lets the page finish what the last tap started before the next one is timed. */
@@ -89,7 +99,15 @@ export async function measureInteractions(
     await quiet(page);
     const storeSwitch = await painted(page, target.figure, () => page.getByRole("button", { name: new RegExp(`^${target.storeName}`) }).click());
 
-    return { documentsTab, documentsAll, cashTab, closureDetail, switcherOpened, storeSwitch, fastScrollP95: percentile(gaps, 95) };
+    await quiet(page);
+    // The time clock of the store switched to: its list is as long as the first one's.
+    await page.goto(`${server.url}/time-clock`);
+    await page.getByText("Presenze del personale").waitFor({ timeout: WAIT_MS });
+    await page.getByText(/^Pausa /).first().waitFor({ timeout: WAIT_MS });
+    await quiet(page);
+    const timeClockEnd = await timeToListEnd(page);
+
+    return { documentsTab, documentsAll, cashTab, closureDetail, switcherOpened, storeSwitch, fastScrollP95: percentile(gaps, 95), timeClockEnd };
   } finally {
     await context.close();
   }

@@ -165,6 +165,8 @@ export const iconSizes = Object.freeze({
   /** In a button and in a card's title row. */
   lg: 17,
   xl: 18,
+  /** The close control of a dialog. */
+  xlPlus: 20,
   /** The tile of an empty list. */
   xxl: 24,
   /** Alone on a page: nothing found. */

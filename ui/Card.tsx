@@ -1,7 +1,7 @@
 import { useContext, useState, type ReactNode } from "react";
-import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { schemeRules, shadowStyle, useTheme } from "../theme";
+import { schemeRules, shadowStyle, useTheme, type Palette, type ResolvedScheme, type ThemeState } from "../theme";
 import { FillsGridCell } from "./ListGrid";
 
 export type CardProps = {
@@ -12,23 +12,41 @@ export type CardProps = {
   padded?: boolean;
 };
 
-const pressedScale: ViewStyle = { transform: [{ scale: 0.997 }] };
+type CardLooks = { padded: ViewStyle; bare: ViewStyle; pressed: ViewStyle };
+
+// Made once per palette, as a style sheet: a list draws many cards, and in the browser a sheet's
+// classes cost a card nothing, where an inline style (the shadow above all) is resolved each time.
+const looks = new WeakMap<Readonly<Palette>, Partial<Record<ResolvedScheme, CardLooks>>>();
+
+function looksOf({ colors, radius, spacing, resolved }: ThemeState): CardLooks {
+  let byScheme = looks.get(colors);
+  if (!byScheme) looks.set(colors, (byScheme = {}));
+  let made = byScheme[resolved];
+  if (!made) {
+    const base: ViewStyle = {
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.borderSubtle,
+      borderRadius: radius.card,
+      ...shadowStyle({ color: colors.textPrimary, blurRadius: 8, offsetY: 2, ...schemeRules[resolved].cardShadow }),
+    };
+    made = StyleSheet.create({
+      padded: { ...base, padding: spacing.md },
+      bare: { ...base, padding: 0 },
+      pressed: { backgroundColor: colors.surfaceHover, transform: [{ scale: 0.997 }] },
+    });
+    byScheme[resolved] = made;
+  }
+  return made;
+}
 
 export function Card({ children, onPress, accessibilityLabel, style, padded = true }: CardProps) {
-  const { colors, radius, spacing, resolved } = useTheme();
+  const theme = useTheme();
   const [pressed, setPressed] = useState(false);
   const fillsCell = useContext(FillsGridCell);
-  const shadow = schemeRules[resolved].cardShadow;
-  const base: ViewStyle = {
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.borderSubtle,
-    borderRadius: radius.card,
-    padding: padded ? spacing.md : 0,
-    ...shadowStyle({ color: colors.textPrimary, blurRadius: 8, offsetY: 2, ...shadow }),
-  };
+  const look = looksOf(theme);
+  const base = [padded ? look.padded : look.bare, fillsCell && styles.fill];
 
-  if (fillsCell) base.flexGrow = 1;
   // A card inside this one is laid out by this card, not by the grid.
   const content = fillsCell ? <FillsGridCell.Provider value={false}>{children}</FillsGridCell.Provider> : children;
 
@@ -41,9 +59,13 @@ export function Card({ children, onPress, accessibilityLabel, style, padded = tr
       onPress={onPress}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
-      style={[base, pressed && [{ backgroundColor: colors.surfaceHover }, pressedScale], style]}
+      style={[base, pressed && look.pressed, style]}
     >
       {content}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+});

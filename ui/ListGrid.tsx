@@ -1,5 +1,5 @@
 import { Children, createContext, isValidElement, type ReactNode } from "react";
-import { StyleSheet, View, useWindowDimensions, type DimensionValue, type StyleProp, type ViewStyle } from "react-native";
+import { StyleSheet, View, useWindowDimensions, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from "react-native";
 
 import { spacing as spacingScale, useTheme } from "../theme";
 
@@ -25,9 +25,10 @@ const baseWidths: Readonly<Record<2 | 3, DimensionValue>> = { 2: "48.5%", 3: "31
 
 // Each item starts from its base share and the items of a row grow equally into what is left,
 // so full rows hold `columns` equal items and a short last row is shared by its items.
-function cellStyle(columns: 2 | 3): ViewStyle {
-  return { width: baseWidths[columns], flexGrow: 1, flexShrink: 0 };
-}
+const cellStyles = StyleSheet.create({
+  2: { width: baseWidths[2], flexGrow: 1, flexShrink: 0 },
+  3: { width: baseWidths[3], flexGrow: 1, flexShrink: 0 },
+});
 
 /**
  * True inside a cell of a row of two or three, whose height is the row's: the card there fills
@@ -37,7 +38,7 @@ export const FillsGridCell = createContext(false);
 
 // A plain function rather than a component: a row redrawn draws no extra layer per cell.
 function sideBySide(items: ReactNode[], columns: 2 | 3) {
-  const cell = cellStyle(columns);
+  const cell = cellStyles[columns];
   return items.map((item, index) => (
     <View key={keyOf(item, index)} style={cell}>
       <FillsGridCell.Provider value>{item}</FillsGridCell.Provider>
@@ -45,18 +46,17 @@ function sideBySide(items: ReactNode[], columns: 2 | 3) {
   ));
 }
 
-export type GridRowProps = { columns: 1 | 2 | 3; children?: ReactNode };
+export type GridRowProps = { columns: 1 | 2 | 3; children?: ReactNode; onLayout?: (event: LayoutChangeEvent) => void };
 
 /**
  * One row of a grid laid out a row at a time (a virtualised list): the same cells as a row of
  * ListGrid, so a list drawn row by row looks exactly like one drawn whole.
  */
-export function GridRow({ columns, children }: GridRowProps) {
-  const { spacing } = useTheme();
+export function GridRow({ columns, children, onLayout }: GridRowProps) {
   const items = Children.toArray(children);
   if (columns === 1) {
     return (
-      <View>
+      <View onLayout={onLayout}>
         {items.map((item, index) => (
           <View key={keyOf(item, index)} style={styles.stacked}>
             {item}
@@ -65,7 +65,11 @@ export function GridRow({ columns, children }: GridRowProps) {
       </View>
     );
   }
-  return <View style={[styles.row, { columnGap: spacing.md }]}>{sideBySide(items, columns)}</View>;
+  return (
+    <View style={styles.row} onLayout={onLayout}>
+      {sideBySide(items, columns)}
+    </View>
+  );
 }
 
 // toArray keys every element (".0", ".$id"), so a cell keeps its child's identity on reorder.
@@ -101,5 +105,5 @@ export function ListGrid({ children, minColumnWidth = DEFAULT_MIN_COLUMN_WIDTH, 
 const styles = StyleSheet.create({
   stacked: { width: "100%" },
   wrap: { flexDirection: "row", flexWrap: "wrap" },
-  row: { flexDirection: "row" },
+  row: { flexDirection: "row", columnGap: spacingScale.md },
 });

@@ -10,11 +10,12 @@ import {
   type RefreshControlProps,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { useTheme } from "../theme";
+import { spacing as spacingScale, useTheme } from "../theme";
 import { holdRecords, releaseHeld, showAll } from "./heldRecords";
 import { DEFAULT_MIN_COLUMN_WIDTH, GridRow, gridColumns } from "./ListGrid";
 import { NewRecordsButton } from "./NewRecordsButton";
@@ -52,10 +53,13 @@ export type GridRowOf<T> = { records: readonly T[]; keys: readonly string[] };
 const none: readonly never[] = [];
 
 // Rows are drawn a few screens ahead of the visible one: the first screenful at once, the rest
-// in small batches after it, up to this many screen heights around the view.
+// in batches after it, up to this many screen heights around the view. A batch is a few cards,
+// so that a fling through rows not drawn yet keeps its frames short, and batches follow each
+// other at once: a list without item sizes scrolls only as far as it has drawn.
 const WINDOW_SCREENS = 11;
-const ROWS_PER_BATCH = 4;
 const MIN_ROW_HEIGHT = 100;
+const CARDS_PER_BATCH = 3;
+const BATCH_PERIOD_MS = 0;
 
 // The list draws its further rows "after interactions". react-native-web waits for the browser's
 // idle time for that, which a page may not be granted for long stretches (Chromium grants none
@@ -98,12 +102,17 @@ export function gridRows<T>(
   return rows;
 }
 
-type RowViewProps<T> = { row: GridRowOf<T>; columns: 1 | 2 | 3; renderRecord: (record: T) => ReactElement };
+type RowViewProps<T> = {
+  row: GridRowOf<T>;
+  columns: 1 | 2 | 3;
+  renderRecord: (record: T) => ReactElement;
+  onLayout?: (event: LayoutChangeEvent) => void;
+};
 
 // A record that stays in its row keeps its card; the cards themselves are memoised on their record.
-const RowView = memo(function RowView<T>({ row, columns, renderRecord }: RowViewProps<T>) {
+const RowView = memo(function RowView<T>({ row, columns, renderRecord, onLayout }: RowViewProps<T>) {
   return (
-    <GridRow columns={columns}>
+    <GridRow columns={columns} onLayout={onLayout}>
       {row.records.map((record, index) => (
         <Fragment key={row.keys[index]}>{renderRecord(record)}</Fragment>
       ))}
@@ -132,6 +141,14 @@ function LiveRefreshControl(props: Omit<RefreshControlProps, "refreshing">) {
 }
 const liveRefreshControl = <LiveRefreshControl /> as ReactElement<RefreshControlProps>;
 
+// The same for the header: a key typed in a search field of the header draws the header alone,
+// where a new header element would draw every mounted cell of the list again.
+const HeaderContext = createContext<ReactNode>(null);
+function LiveHeader() {
+  return useContext(HeaderContext);
+}
+const liveHeader = <LiveHeader />;
+
 /**
  * A screen whose body is a list of cards that can grow: the frame, padding and pull-to-refresh of
  * Screen, the columns of ListGrid, and the header scrolling with the list, but only the rows near
@@ -154,7 +171,17 @@ export function ListScreen<T>({
   const { colors, spacing } = useTheme();
   const { width, height } = useWindowDimensions();
   const columns = gridColumns(width, minColumnWidth);
-  const firstScreenRows = Math.max(1, Math.ceil(height / MIN_ROW_HEIGHT));
+  const windowRows = Math.max(1, Math.ceil(height / MIN_ROW_HEIGHT));
+  // The header and the first row once laid out, so that a first frame holds the rows that show.
+  const [sizes, setSizes] = useState<{ header: number | null; row: number | null }>({ header: null, row: null });
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    const header = event.nativeEvent.layout.height;
+    setSizes((current) => (current.header === header ? current : { ...current, header }));
+  }, []);
+  const onRowLayout = useCallback((event: LayoutChangeEvent) => {
+    const row = event.nativeEvent.layout.height;
+    setSizes((current) => (current.row === row ? current : { ...current, row }));
+  }, []);
 
   // Scrolled away from the top, a change of the same list waits rather than move the card in
   // view; at the top, or for another list, it shows at once.
@@ -189,53 +216,67 @@ export function ListScreen<T>({
   const [grid, setGrid] = useState(() => ({ records: shownRecords, columns, keyOf, rows: gridRows(shownRecords, columns, keyOf) }));
   let rows = grid.rows;
   let redrawnRows = 0;
+  let previousRows: readonly GridRowOf<T>[] = none;
   if (grid.records !== shownRecords || grid.columns !== columns || grid.keyOf !== keyOf) {
-    rows = gridRows(shownRecords, columns, keyOf, grid.columns === columns ? grid.rows : []);
+    const sameCells = grid.columns === columns && grid.keyOf === keyOf;
+    rows = gridRows(shownRecords, columns, keyOf, sameCells ? grid.rows : []);
     redrawnRows = rows.filter((row, index) => row !== grid.rows[index]).length;
+    // The same rows are the same list: the list, a pure component, is then not drawn again.
+    if (redrawnRows === 0 && rows.length === grid.rows.length) rows = grid.rows;
+    if (sameCells) previousRows = grid.rows;
     setGrid({ records: shownRecords, columns, keyOf, rows });
   }
 
-  // After a change of list only the first screen goes into the first frame; so too after a
-  // search that changes more rows than a screen holds (the first keys of a query), while a
-  // search that moves a few rows redraws just those.
-  const [cut, setCut] = useState<{ listKey: string | undefined; queryKey: string | undefined; limited: boolean }>({
+  // After a change of list only the rows in view are drawn in the first frame; so too after a
+  // search that changes more rows than show (the first keys of a query), while a search that
+  // moves a few rows redraws just those. Below the view the rows drawn before stay for that
+  // frame, out of sight: taking them down would cost the frame as much as drawing new ones.
+  // Scrolled away from the top, the rows in view are not the first ones, so the list is cut.
+  const [cut, setCut] = useState<{ listKey: string | undefined; queryKey: string | undefined; limited: boolean; kept: readonly GridRowOf<T>[] }>({
     listKey,
     queryKey,
     limited: false,
+    kept: none,
   });
-  let limited = cut.limited;
+  const firstScreenRows = rowsInView(height, scrolled ? 0 : sizes.header, sizes.row, spacing.md) ?? windowRows;
+  let { limited, kept } = cut;
   if (cut.listKey !== listKey || cut.queryKey !== queryKey) {
     limited = cut.limited || cut.listKey !== listKey || redrawnRows > firstScreenRows;
-    setCut({ listKey, queryKey, limited });
+    kept = !limited || scrolled ? none : cut.limited ? cut.kept : previousRows;
+    setCut({ listKey, queryKey, limited, kept });
   }
   useEffect(() => {
     if (!limited) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // Not in a transition: one that the list's own batches kept interrupting could leave the
+    // list cut to its first screen.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCut((current) => ({ ...current, limited: false })), 0);
+      timer = setTimeout(() => setCut((current) => ({ ...current, limited: false, kept: none })), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [limited]);
-  const data = useMemo(() => (limited && rows.length > firstScreenRows ? rows.slice(0, firstScreenRows) : rows), [limited, rows, firstScreenRows]);
+  const data = useMemo(
+    () => (limited && rows.length > firstScreenRows ? firstScreenOf(rows, kept, firstScreenRows) : rows),
+    [limited, rows, kept, firstScreenRows],
+  );
 
   const renderRow = useCallback<ListRenderItem<GridRowOf<T>>>(
-    ({ item }) => <RowView row={item} columns={columns} renderRecord={renderRecord} />,
-    [columns, renderRecord],
+    ({ item, index }) => <RowView row={item} columns={columns} renderRecord={renderRecord} onLayout={index === 0 ? onRowLayout : undefined} />,
+    [columns, renderRecord, onRowLayout],
   );
-  const separator = useCallback(() => <View style={{ height: spacing.md }} />, [spacing.md]);
   const hasRows = rows.length > 0;
   // Kept while what they show stays the same, so that the list itself is not drawn again.
   const listHeader = useMemo(
     () => (
-      <View style={{ gap: spacing.lg, marginBottom: hasRows ? spacing.lg : 0 }}>
+      <View style={{ gap: spacing.lg, marginBottom: hasRows ? spacing.lg : 0 }} onLayout={onHeaderLayout}>
         {header}
         {placeholder}
       </View>
     ),
-    [header, placeholder, hasRows, spacing.lg],
+    [header, placeholder, hasRows, spacing.lg, onHeaderLayout],
   );
   const content = useMemo(() => [styles.content, { padding: spacing.md, paddingBottom: spacing.md + BOTTOM_SPACE }], [spacing.md]);
   const refresh = useMemo<Refresh | null>(
@@ -246,32 +287,55 @@ export function ListScreen<T>({
   return (
     <SafeAreaView edges={insetEdges} style={[styles.frame, { backgroundColor: colors.bgApp }]}>
       <RefreshContext.Provider value={refresh}>
-        {/* The list area, which the button of held records floats over. */}
-        <View style={styles.frame}>
-          <FlatList
-            ref={list}
-            style={styles.frame}
-            data={data}
-            renderItem={renderRow}
-            keyExtractor={rowKey}
-            ItemSeparatorComponent={separator}
-            ListHeaderComponent={listHeader}
-            contentContainerStyle={content}
-            showsVerticalScrollIndicator={false}
-            // "handled": a tap on a control keeps the keyboard up, a tap on empty space dismisses it.
-            keyboardShouldPersistTaps="handled"
-            initialNumToRender={firstScreenRows}
-            maxToRenderPerBatch={ROWS_PER_BATCH}
-            windowSize={WINDOW_SCREENS}
-            refreshControl={onRefresh ? liveRefreshControl : undefined}
-            onScroll={onScroll}
-          />
-          {held.newCount > 0 ? <NewRecordsButton count={held.newCount} onPress={showHeld} /> : null}
-        </View>
+        <HeaderContext.Provider value={listHeader}>
+          {/* The list area, which the button of held records floats over. */}
+          <View style={styles.frame}>
+            <FlatList
+              ref={list}
+              style={styles.frame}
+              data={data}
+              renderItem={renderRow}
+              keyExtractor={rowKey}
+              ItemSeparatorComponent={RowSeparator}
+              ListHeaderComponent={liveHeader}
+              contentContainerStyle={content}
+              showsVerticalScrollIndicator={false}
+              // "handled": a tap on a control keeps the keyboard up, a tap on empty space dismisses it.
+              keyboardShouldPersistTaps="handled"
+              initialNumToRender={windowRows}
+              maxToRenderPerBatch={Math.max(1, Math.floor(CARDS_PER_BATCH / columns))}
+              updateCellsBatchingPeriod={BATCH_PERIOD_MS}
+              windowSize={WINDOW_SCREENS}
+              refreshControl={onRefresh ? liveRefreshControl : undefined}
+              onScroll={onScroll}
+            />
+            {held.newCount > 0 ? <NewRecordsButton count={held.newCount} onPress={showHeld} /> : null}
+          </View>
+        </HeaderContext.Provider>
       </RefreshContext.Provider>
     </SafeAreaView>
   );
 }
+
+/** The first `count` rows, then the rows drawn before at the places below them. */
+function firstScreenOf<T>(rows: readonly GridRowOf<T>[], kept: readonly GridRowOf<T>[], count: number): readonly GridRowOf<T>[] {
+  const first = rows.slice(0, count);
+  return kept.length > count ? first.concat(kept.slice(count, rows.length)) : first;
+}
+
+/**
+ * How many rows a window of `height` shows below a header of `header` (0 once scrolled past it),
+ * rows of `row` apart by `gap`; null until both have been laid out.
+ */
+export function rowsInView(height: number, header: number | null, row: number | null, gap: number): number | null {
+  if (header === null || row === null || !(row > 0)) return null;
+  return Math.max(1, Math.ceil((height - header) / (row + gap)));
+}
+
+// Memoised: every update of the list draws each mounted cell again, and its separator with it.
+const RowSeparator = memo(function RowSeparator() {
+  return <View style={styles.separator} />;
+});
 
 // The same frame as Screen: the bottom edge is left to the tab bar, and 32 of space end the list.
 const insetEdges = ["top", "left", "right"] as const;
@@ -286,4 +350,5 @@ function rowKey(_row: unknown, index: number): string {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   content: { flexGrow: 1 },
+  separator: { height: spacingScale.md },
 });

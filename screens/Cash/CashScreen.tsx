@@ -8,7 +8,7 @@ import { managerPaths } from "../../api/managerPaths";
 import { managerAnswers } from "../../api/wire/records";
 import { formatCents } from "../../format";
 import { useManagerSelection } from "../../manager/ManagerProvider";
-import { useTheme } from "../../theme";
+import { spacing, useTheme } from "../../theme";
 import { AppText, Badge, Card, ScreenHeader } from "../../ui";
 import { ChevronRight, Clock, Lock, LockOpen } from "../../ui/icons";
 import { answerState } from "../shared/answerState";
@@ -87,14 +87,14 @@ export function CashScreen({ day = null }: CashScreenProps) {
 }
 
 const ClosureCard = memo(function ClosureCard({ closure, onOpen }: { closure: CashSession; onOpen: (id: string) => void }) {
-  const { colors, spacing, iconSizes } = useTheme();
+  const { colors, iconSizes } = useTheme();
   const onPress = () => onOpen(closure.id);
   const status = closureStatusBadge(closure.status);
   const timeLine = closureTimeLine(closure);
   const LockIcon = timeLine.open ? LockOpen : Lock;
   return (
-    <Card onPress={onPress} accessibilityLabel={closureAccessibilityLabel(closure)} style={{ gap: spacing.sm }}>
-      <View style={[styles.inline, { gap: spacing.xs }]}>
+    <Card onPress={onPress} accessibilityLabel={closureAccessibilityLabel(closure)} style={styles.card}>
+      <View style={styles.heading}>
         <Clock size={iconSizes.lg} color={colors.accent} />
         <AppText weight="semibold" style={styles.fill}>
           {closureTitle(closure)}
@@ -102,7 +102,7 @@ const ClosureCard = memo(function ClosureCard({ closure, onOpen }: { closure: Ca
         <Badge label={status.label} tone={status.tone} />
         <ChevronRight size={iconSizes.lg} color={colors.textMuted} />
       </View>
-      <View style={[styles.figures, { rowGap: spacing.xs }]}>
+      <View style={styles.figures}>
         {closureFigures(closure).map((figure, index, all) => (
           <View key={figure.label} style={index === all.length - 1 ? styles.lastFigure : styles.figure}>
             <AppText variant="caption" color="textMuted">
@@ -114,7 +114,7 @@ const ClosureCard = memo(function ClosureCard({ closure, onOpen }: { closure: Ca
           </View>
         ))}
       </View>
-      <View style={[styles.inline, { gap: spacing.xxs }]}>
+      <View style={styles.timeLine}>
         <LockIcon size={iconSizes.xxs} color={timeLine.open ? colors.success : colors.textMuted} />
         <AppText variant="caption" color="textMuted">
           {timeLine.text}
@@ -125,9 +125,11 @@ const ClosureCard = memo(function ClosureCard({ closure, onOpen }: { closure: Ca
 });
 
 const styles = StyleSheet.create({
-  inline: { flexDirection: "row", alignItems: "center" },
+  card: { gap: spacing.sm },
+  heading: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
+  timeLine: { flexDirection: "row", alignItems: "center", gap: spacing.xxs },
   fill: { flex: 1 },
-  figures: { flexDirection: "row", flexWrap: "wrap" },
+  figures: { flexDirection: "row", flexWrap: "wrap", rowGap: spacing.xs },
   figure: { flexGrow: 1, flexBasis: 90, minWidth: 90 },
   lastFigure: { flexGrow: 1, flexBasis: 110, minWidth: 110 },
 });

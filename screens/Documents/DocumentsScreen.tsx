@@ -1,4 +1,5 @@
 import { memo, useCallback, useMemo, useState } from "react";
+import { StyleSheet } from "react-native";
 
 import { paidBadge } from "../../api/displayRules";
 import { managerPaths } from "../../api/managerPaths";
@@ -7,7 +8,7 @@ import type { SupplierDocument } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useSearchResults } from "../../lib/useSearchResults";
 import { useManagerSelection } from "../../manager/ManagerProvider";
-import { useTheme } from "../../theme";
+import { spacing } from "../../theme";
 import { AppText, Card, ScreenHeader, SearchField, SegmentedControl } from "../../ui";
 import { FileText, Search } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
@@ -85,10 +86,9 @@ export function DocumentsScreen() {
 type DocumentCardProps = { document: SupplierDocument; businessDate: string | null };
 
 const DocumentCard = memo(function DocumentCard({ document, businessDate }: DocumentCardProps) {
-  const { spacing } = useTheme();
   const due = dueDateLine(document, businessDate);
   return (
-    <Card style={{ gap: spacing.xs }}>
+    <Card style={styles.card}>
       <RecordHeading title={document.supplierName} badge={paidBadge(document.status)}>
         <CaptionLine text={documentReference(document)} />
         <CaptionLine text={due?.text} color={due?.overdue ? "danger" : undefined} />
@@ -99,4 +99,8 @@ const DocumentCard = memo(function DocumentCard({ document, businessDate }: Docu
       <CaptionLine text={noteLine(document.notes)} color="textSecondary" />
     </Card>
   );
+});
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.xs },
 });

@@ -7,7 +7,7 @@ import { managerAnswers } from "../../api/wire/records";
 import type { ManagerOrder } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useSearchResults } from "../../lib/useSearchResults";
-import { spacing as spacingScale, useTheme } from "../../theme";
+import { spacing } from "../../theme";
 import { AppText, Card, ScreenHeader, SearchField, SegmentedControl } from "../../ui";
 import { Search, ShoppingCart } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
@@ -79,10 +79,9 @@ export function OrdersScreen() {
 const renderOrder = (order: ManagerOrder) => <OrderCard order={order} />;
 
 const OrderCard = memo(function OrderCard({ order }: { order: ManagerOrder }) {
-  const { spacing } = useTheme();
   const lines = orderLinesPart(order);
   return (
-    <Card style={{ gap: spacing.xs }}>
+    <Card style={styles.card}>
       <RecordHeading title={order.counterpart} badge={orderStatusBadge(order.status)}>
         <CaptionLine text={orderReference(order)} />
         <CaptionLine text={expectedDateLine(order)} />
@@ -93,7 +92,7 @@ const OrderCard = memo(function OrderCard({ order }: { order: ManagerOrder }) {
       {lines ? (
         <View style={styles.lines}>
           {lines.rows.map((row) => (
-            <View key={row.key} style={[styles.row, { gap: spacing.xs }]}>
+            <View key={row.key} style={styles.row}>
               <AppText variant="caption" color="textSecondary" numberOfLines={1} ellipsizeMode="tail" style={styles.fill}>
                 {row.text}
               </AppText>
@@ -110,7 +109,8 @@ const OrderCard = memo(function OrderCard({ order }: { order: ManagerOrder }) {
 });
 
 const styles = StyleSheet.create({
-  lines: { gap: spacingScale.xxxs },
-  row: { flexDirection: "row", alignItems: "center" },
+  card: { gap: spacing.xs },
+  lines: { gap: spacing.xxxs },
+  row: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   fill: { flex: 1 },
 });

@@ -6,7 +6,7 @@ import { PAY_ITEMS_LIMIT } from "../../api/managerPaths";
 import type { PayItem } from "../../api/managerRecords";
 import { formatCents } from "../../format";
 import { useManagerSelection } from "../../manager/ManagerProvider";
-import { spacing as spacingScale, useTheme } from "../../theme";
+import { spacing, useTheme } from "../../theme";
 import { AppText, Card } from "../../ui";
 import { Coins } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
@@ -94,9 +94,8 @@ function TotalCard({ caption, total }: { caption: string; total: PayTotal | null
 }
 
 const PayItemCard = memo(function PayItemCard({ item }: { item: PayItem }) {
-  const { spacing } = useTheme();
   return (
-    <Card style={{ gap: spacing.xs }}>
+    <Card style={styles.card}>
       <RecordHeading title={item.employeeName} badge={paidBadge(item.status)}>
         <CaptionLine text={payItemLine(item)} />
         <CaptionLine text={noteLine(item.note)} color="textSecondary" />
@@ -110,5 +109,6 @@ const PayItemCard = memo(function PayItemCard({ item }: { item: PayItem }) {
 
 const styles = StyleSheet.create({
   totals: { flexDirection: "row" },
-  total: { flexGrow: 1, flexShrink: 1, flexBasis: 0, gap: spacingScale.xxs },
+  total: { flexGrow: 1, flexShrink: 1, flexBasis: 0, gap: spacing.xxs },
+  card: { gap: spacing.xs },
 });

@@ -8,7 +8,7 @@ import type { TimeClockSession } from "../../api/managerRecords";
 import { useMinuteClock } from "../../lib/useMinuteClock";
 import { useSearchResults } from "../../lib/useSearchResults";
 import { useManagerSelection } from "../../manager/ManagerProvider";
-import { useTheme } from "../../theme";
+import { spacing } from "../../theme";
 import { AppText, Card, SearchField } from "../../ui";
 import { Clock, Search } from "../../ui/icons";
 import { CaptionLine } from "../shared/CaptionLine";
@@ -61,13 +61,12 @@ export function TimeClockScreen() {
 }
 
 const SessionCard = memo(function SessionCard({ session, nowMs }: { session: TimeClockSession; nowMs: number }) {
-  const { spacing } = useTheme();
   return (
-    <Card style={{ gap: spacing.sm }}>
+    <Card style={styles.card}>
       <RecordHeading title={session.employeeName} badge={timeClockStatusBadge(session.status)}>
         <CaptionLine text={sessionTimeLine(session)} />
       </RecordHeading>
-      <View style={[styles.bottom, { gap: spacing.xs }]}>
+      <View style={styles.bottom}>
         <CaptionLine text={breakLine(session)} />
         <AppText weight="semibold" numeric>
           {workedTimeText(session, nowMs)}
@@ -78,5 +77,6 @@ const SessionCard = memo(function SessionCard({ session, nowMs }: { session: Tim
 });
 
 const styles = StyleSheet.create({
-  bottom: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  card: { gap: spacing.sm },
+  bottom: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: spacing.xs },
 });

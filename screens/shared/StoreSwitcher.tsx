@@ -24,7 +24,7 @@ function groupStores(companies: readonly ManagerCompany[], stores: readonly Mana
 export function StoreSwitcher() {
   const { companies, stores, selectedStore } = useManagerSelection();
   const { setStoreId } = useManagerActions();
-  const { colors, spacing, radius } = useTheme();
+  const { colors, spacing, radius, iconSizes } = useTheme();
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
 
@@ -48,11 +48,11 @@ export function StoreSwitcher() {
           },
         ]}
       >
-        <MapPin size={16} color={colors.accent} />
+        <MapPin size={iconSizes.md} color={colors.accent} />
         <AppText variant="label" weight="semibold" numberOfLines={1} style={styles.triggerName}>
           {selectedStore?.name ?? "Sede"}
         </AppText>
-        <ChevronDown size={16} color={colors.textMuted} />
+        <ChevronDown size={iconSizes.md} color={colors.textMuted} />
       </PressableArea>
 
       <Modal visible={open} transparent animationType="fade" onRequestClose={close} accessibilityLabel="Scegli la sede">
@@ -70,7 +70,7 @@ export function StoreSwitcher() {
                 onPress={close}
                 style={[styles.closeButton, { borderRadius: radius.pill }]}
               >
-                <X size={20} color={colors.textMuted} />
+                <X size={iconSizes.xlPlus} color={colors.textMuted} />
               </PressableArea>
             </View>
             <ScrollView
@@ -109,7 +109,7 @@ export function StoreSwitcher() {
                             {storeCaption(store)}
                           </AppText>
                         </View>
-                        {selected ? <Check testID="segno-sede-attiva" size={18} color={colors.accent} /> : null}
+                        {selected ? <Check testID="segno-sede-attiva" size={iconSizes.xl} color={colors.accent} /> : null}
                       </PressableArea>
                     );
                   })}

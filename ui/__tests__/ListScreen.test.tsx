@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Dimensions, FlatList, RefreshControl } from "react-native";
 
 import { AppText } from "../AppText";
-import { ListScreen, gridRows } from "../ListScreen";
+import { ListScreen, gridRows, rowsInView } from "../ListScreen";
 import { closestHost, hostBoxOf, renderThemed, styleOf } from "./renderThemed";
 
 type Item = { id: string };
@@ -50,6 +50,19 @@ describe("gridRows", () => {
   });
 });
 
+describe("rowsInView", () => {
+  it.each([
+    ["nothing laid out yet", 800, null, null, null],
+    ["the header laid out, no row yet", 800, 300, null, null],
+    ["a row of no height", 800, 300, 0, null],
+    ["rows below the header, the last one in part", 800, 300, 150, 4],
+    ["scrolled past the header", 800, 0, 150, 5],
+    ["a header taller than the window: still one row", 800, 900, 150, 1],
+  ])("%s", (_name, height, header, row, expected) => {
+    expect(rowsInView(height, header, row, 12)).toBe(expected);
+  });
+});
+
 describe("ListScreen", () => {
   const originalWindow = Dimensions.get("window");
   const setWindow = (width: number, height = 800) =>
@@ -84,6 +97,14 @@ describe("ListScreen", () => {
     expect(screen.getAllByText(/^Voce /).map((text) => text.props.children)).toEqual(["Voce r0", "Voce r1", "Voce r2"]);
   });
 
+  it("shows a new header (a count typed in its search field) above the same cards", () => {
+    const view = renderThemed(<ListScreen header={<AppText>3 risultati</AppText>} records={items(3)} keyOf={keyOf} renderRecord={renderItem} />);
+    view.rerenderThemed(<ListScreen header={<AppText>2 risultati</AppText>} records={items(3)} keyOf={keyOf} renderRecord={renderItem} />);
+    expect(screen.getByText("2 risultati")).toBeTruthy();
+    expect(screen.queryByText("3 risultati")).toBeNull();
+    expect(screen.getAllByText(/^Voce /)).toHaveLength(3);
+  });
+
   it("mounts a first screen of rows only, also of the new list after a change of list", () => {
     setWindow(1280, 800);
     const view = renderThemed(<ListScreen header={null} records={items(200)} keyOf={keyOf} renderRecord={renderItem} listKey="a" />);
@@ -94,6 +115,39 @@ describe("ListScreen", () => {
     expect(screen.getByText("Voce s0")).toBeTruthy();
     expect(screen.queryByText("Voce r0")).toBeNull();
     expect(shown()).toBe(16);
+  });
+
+  // The header 400 high and rows 150 apart by 12 in a window 800 high: three rows show.
+  const layOut = () => {
+    fireEvent(closestHost(screen.getByText("Titolo"), (node) => node.props.onLayout !== undefined), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 1248, height: 400 } },
+    });
+    fireEvent(closestHost(screen.getAllByText(/^Voce /)[0], (node) => node.props.onLayout !== undefined), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 1248, height: 150 } },
+    });
+  };
+
+  it.each([
+    ["another list (a filter)", { listKey: "b" }],
+    ["a search that moves more rows than show", { queryKey: "latte" }],
+  ])("draws the rows in view first after %s, and then the whole list", (_name, change) => {
+    jest.useFakeTimers();
+    try {
+      setWindow(1280, 800);
+      const props = { header: <AppText>Titolo</AppText>, keyOf, renderRecord: renderItem };
+      const view = renderThemed(<ListScreen {...props} records={items(10)} listKey="a" queryKey="" />);
+      layOut();
+      const shown = () => screen.queryAllByText(/^Voce /).map((text) => text.props.children as string);
+
+      // Below the rows in view, the rows drawn before stay out of sight for that frame.
+      view.rerenderThemed(<ListScreen {...props} records={items(10, "s")} listKey="a" queryKey="" {...change} />);
+      expect(shown()).toEqual(["Voce s0", "Voce s1", "Voce s2", "Voce s3", "Voce s4", "Voce s5", "Voce r6", "Voce r7", "Voce r8", "Voce r9"]);
+
+      act(() => jest.runAllTimers());
+      expect(shown()).toEqual(items(10, "s").map((item) => `Voce ${item.id}`));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("has pull-to-refresh only with onRefresh, showing `refreshing`", () => {
