@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import type { BottomTabBarProps } from "expo-router/js-tabs";
 import { DeviceEventEmitter, StyleSheet, type ViewStyle } from "react-native";
 
 import { fonts, lightColors } from "../../../theme";
 import { aUser } from "../../../testing/records";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
 import { AppText } from "../../../ui";
-import { closestHost, styleOf } from "../../../ui/__tests__/renderThemed";
+import { closestHost, renderThemed, styleOf } from "../../../ui/__tests__/renderThemed";
+import type { LucideIcon } from "../../../ui/icons";
+import { TabBar, type TabEntry } from "../TabBar";
 import { TabsLayout } from "../TabsLayout";
 
 function Tab() {
@@ -92,5 +95,59 @@ describe("tab bar", () => {
 
     keyboard("keyboardDidHide", 0);
     expect(tabBarStyle().pointerEvents).toBe("auto");
+  });
+});
+
+describe("tab bar presses and redraws", () => {
+  const names = ["index", "cash", "documents"] as const;
+
+  function barProps(shown: number, preventDefault = false) {
+    const navigation = {
+      emit: jest.fn(() => ({ defaultPrevented: preventDefault })),
+      navigate: jest.fn(),
+    };
+    const state = { index: shown, key: "tabs", routes: names.map((name) => ({ key: `${name}-key`, name })) };
+    const props = { state, navigation, descriptors: {}, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+    return { navigation, props: props as unknown as BottomTabBarProps };
+  }
+
+  // Each tab's icon counts how often it is drawn.
+  function countingEntries() {
+    const draws: Record<string, number> = {};
+    const entries: TabEntry[] = names.map((name) => {
+      const Icon = (() => {
+        draws[name] = (draws[name] ?? 0) + 1;
+        return null;
+      }) as unknown as LucideIcon;
+      return { name, title: `Tab ${name}`, Icon };
+    });
+    return { draws, entries };
+  }
+
+  it.each([
+    ["on another tab moves to it", 2, false, 1],
+    ["on the shown tab stays", 0, false, 0],
+    ["that a listener prevents keeps the tab", 2, true, 0],
+  ])("a press %s", (_case, pressed, preventDefault, navigations) => {
+    const { entries } = countingEntries();
+    const { navigation, props } = barProps(0, preventDefault);
+    renderThemed(<TabBar {...props} entries={entries} />);
+    fireEvent.press(screen.getByRole("tab", { name: `Tab ${names[pressed]}` }));
+    expect(navigation.emit).toHaveBeenCalledWith({ type: "tabPress", target: `${names[pressed]}-key`, canPreventDefault: true });
+    expect(navigation.navigate).toHaveBeenCalledTimes(navigations);
+    if (navigations > 0) expect(navigation.navigate).toHaveBeenCalledWith(names[pressed]);
+  });
+
+  it("draws again only the tabs whose selection changed", () => {
+    const { draws, entries } = countingEntries();
+    const first = barProps(0);
+    const view = renderThemed(<TabBar {...first.props} entries={entries} />);
+    expect(draws).toEqual({ index: 1, cash: 1, documents: 1 });
+    const next = barProps(2);
+    // The navigator hands the bar the same navigation object on every change.
+    view.rerenderThemed(<TabBar {...next.props} navigation={first.props.navigation} entries={entries} />);
+    expect(draws).toEqual({ index: 2, cash: 1, documents: 2 });
+    expect(screen.getByRole("tab", { name: "Tab documents" }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole("tab", { name: "Tab index" }).props.accessibilityState).toMatchObject({ selected: false });
   });
 });
