@@ -20,15 +20,33 @@ import { useShownStoreId } from "../shared/useStoreResource";
 import { useReloadAll } from "../shared/useReloadAll";
 import { DAY_FAILURE, dashboardSummary, firstFailure, greetingTitle, isWideLayout, shownFigures, type ShownFigures } from "./dashboard";
 
+/** The three answers the dashboard's figures come from, for one store. */
+function useDashboardAnswers(storeId: string | undefined) {
+  const closures = useApiResource(storeId ? managerPaths.cashSessions(storeId) : undefined, managerAnswers.cashSessions);
+  const documents = useApiResource(storeId ? managerPaths.documents(storeId) : undefined, managerAnswers.documents);
+  const orders = useApiResource(storeId ? managerPaths.orders(storeId) : undefined, managerAnswers.orders);
+  return { closures, documents, orders };
+}
+
+/**
+ * Reads another store's answers while the switcher is open, and draws nothing: the session keeps
+ * what it read, so the dashboard of the store chosen starts from it and asks the server only
+ * whether it is still current, instead of waiting for its lists after the tap.
+ */
+function DashboardAnswersAhead({ storeId }: { storeId: string }) {
+  useDashboardAnswers(storeId);
+  return null;
+}
+
+const readDashboardAhead = (storeId: string) => <DashboardAnswersAhead storeId={storeId} />;
+
 export function DashboardScreen() {
   const { width } = useWindowDimensions();
   const manager = useManagerSelection();
   const { selectedStore, employeeName, businessDate } = manager;
 
   const storeId = useShownStoreId() || undefined;
-  const closures = useApiResource(storeId ? managerPaths.cashSessions(storeId) : undefined, managerAnswers.cashSessions);
-  const documents = useApiResource(storeId ? managerPaths.documents(storeId) : undefined, managerAnswers.documents);
-  const orders = useApiResource(storeId ? managerPaths.orders(storeId) : undefined, managerAnswers.orders);
+  const { closures, documents, orders } = useDashboardAnswers(storeId);
 
   const refresh = useReloadAll(closures, documents, orders);
   useRealtimeReload("dashboard", refresh);
@@ -58,7 +76,7 @@ export function DashboardScreen() {
         eyebrow={selectedStore?.companyName || undefined}
         title={greetingTitle(employeeName)}
         subtitle={`Giornata ${formatDate(businessDate)}`}
-        action={<StoreSwitcher />}
+        action={<StoreSwitcher readAhead={readDashboardAhead} />}
       />
     ),
     [selectedStore?.companyName, employeeName, businessDate],

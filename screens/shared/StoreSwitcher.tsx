@@ -1,7 +1,8 @@
-import { useState } from "react";
+import { Fragment, useEffect, useState, type ReactNode } from "react";
 import { Modal, ScrollView, StyleSheet, View } from "react-native";
 
 import type { ManagerStore } from "../../api/managerRecords";
+import { afterNextPaint } from "../../lib/afterNextPaint";
 import { useManagerActions, useManagerSelection } from "../../manager/ManagerProvider";
 import { storeCaption, type ManagerCompany } from "../../manager/managerState";
 import { useTheme } from "../../theme";
@@ -12,6 +13,9 @@ const PANEL_MAX_WIDTH = 460;
 const LIST_MAX_HEIGHT = 460;
 const TRIGGER_NAME_MAX_WIDTH = 150;
 const CLOSE_HIT_SLOP = { top: 8, right: 8, bottom: 8, left: 8 };
+// Stores read ahead at most while the switcher is open: their answers stay well within what the
+// session keeps (three paths a store), and a manager of many stores does not pull them all.
+const READ_AHEAD_STORES = 4;
 
 type CompanyGroup = { company: ManagerCompany; stores: ManagerStore[] };
 
@@ -21,12 +25,30 @@ function groupStores(companies: readonly ManagerCompany[], stores: readonly Mana
     .filter((group) => group.stores.length > 0);
 }
 
-export function StoreSwitcher() {
+export type StoreSwitcherProps = {
+  /**
+   * What to read for a store the manager may switch to, drawn for the other stores while the
+   * switcher is open (the first few): what it reads is there when the store is chosen.
+   */
+  readAhead?: (storeId: string) => ReactNode;
+};
+
+export function StoreSwitcher({ readAhead }: StoreSwitcherProps) {
   const { companies, stores, selectedStore } = useManagerSelection();
   const { setStoreId } = useManagerActions();
   const { colors, spacing, radius, iconSizes } = useTheme();
   const [open, setOpen] = useState(false);
+  const [readingAhead, setReadingAhead] = useState(false);
   const close = () => setOpen(false);
+  // The panel is painted first; what is read ahead, and the answers it reads, come after it.
+  useEffect(() => {
+    if (!open) return undefined;
+    const cancel = afterNextPaint(() => setReadingAhead(true));
+    return () => {
+      cancel();
+      setReadingAhead(false);
+    };
+  }, [open]);
 
   const choose = (storeId: string) => {
     setStoreId(storeId);
@@ -55,6 +77,12 @@ export function StoreSwitcher() {
         <ChevronDown size={iconSizes.md} color={colors.textMuted} />
       </PressableArea>
 
+      {open && readingAhead && readAhead
+        ? stores
+            .filter((store) => store.id !== selectedStore?.id)
+            .slice(0, READ_AHEAD_STORES)
+            .map((store) => <Fragment key={store.id}>{readAhead(store.id)}</Fragment>)
+        : null}
       <Modal visible={open} transparent animationType="fade" onRequestClose={close} accessibilityLabel="Scegli la sede">
         {/* The backdrop takes no touches of its own: only the close button, a row or back close it. */}
         <View style={[styles.backdrop, { backgroundColor: colors.overlay, padding: spacing.lg }]}>

@@ -358,6 +358,73 @@ describe("DashboardScreen overdue documents", () => {
   });
 });
 
+describe("DashboardScreen and the store switcher", () => {
+  const navigli = aStore({ id: "store-navigli", name: "Milano Navigli", companyName: "Vessor Sud" });
+
+  /** The lists answer per store, each with its validator; a matching validator gets a 304. */
+  function perStoreLists(server: FakeServer) {
+    const bodies: Record<string, Record<string, unknown[]>> = {
+      "/manager/cash-sessions": { "store-navigli": [aCashSession({ id: "n1", storeId: "store-navigli", shiftKind: "morning", status: "closed" })] },
+      "/manager/documents": { "store-navigli": [aDocument({ id: "nd1", status: "unpaid", amountCents: 77700 })] },
+      "/manager/orders": { "store-navigli": [] },
+    };
+    for (const path of LISTS) {
+      server.on("GET", path, (request) => {
+        const store = String(request.query.storeId);
+        const etag = `"${path}-${store}"`;
+        if (request.headers["if-none-match"] === etag) return { status: 304 };
+        return { body: bodies[path][store] ?? [], headers: { ETag: etag } };
+      });
+    }
+    return server;
+  }
+
+  it("reads the other stores' lists while it is open, so the chosen store's figures show at the tap", async () => {
+    const server = perStoreLists(new FakeServer());
+    const view = await renderDashboard(server, { context: aContext({ stores: [aStore(), navigli] }) });
+    await view.settle();
+    server.clearRequests();
+
+    fireEvent.press(screen.getByRole("button", { name: /^Sede attiva: .*Cambia sede$/ }));
+    // Nothing is asked for before the panel has been painted.
+    expect(listRequests(server)).toEqual([]);
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    await view.settle();
+    expect(listRequests(server).sort()).toEqual(LISTS.map((path) => `${path}?storeId=store-navigli`).sort());
+
+    server.clearRequests();
+    // The lists of the store chosen are only confirmed now: its figures cannot wait for them.
+    const confirmations = server.hold("GET", "/manager/documents");
+    fireEvent.press(screen.getByRole("button", { name: /^Milano Navigli/ }));
+    await act(async () => {});
+    expect(screen.getByLabelText("Apri i documenti")).toHaveTextContent(/1\s*777,00\s€/);
+    expect(skeletons()).toBe(0);
+
+    const confirmation = await confirmations.next();
+    expect(confirmation.request.headers["if-none-match"]).toBe('"/manager/documents-store-navigli"');
+    await confirmation.reply({ status: 304 });
+    expect(screen.getByLabelText("Apri i documenti")).toHaveTextContent(/1\s*777,00\s€/);
+  });
+
+  it("reads nothing ahead for a manager of one store, nor while it is closed", async () => {
+    const server = perStoreLists(new FakeServer());
+    const view = await renderDashboard(server, { context: aContext({ stores: [aStore()] }) });
+    await view.settle();
+    server.clearRequests();
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    fireEvent.press(screen.getByRole("button", { name: /^Sede attiva: .*Cambia sede$/ }));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    await view.settle();
+    expect(listRequests(server)).toEqual([]);
+  });
+});
+
 describe("DashboardScreen realtime", () => {
   it.each([["cash.changed"], ["supplier_document.changed"], ["order.changed"], ["$resync"]])(
     "reloads all three lists on %s",
