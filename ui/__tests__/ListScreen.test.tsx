@@ -150,6 +150,23 @@ describe("ListScreen", () => {
     }
   });
 
+  it("draws again the row whose record changed, and every row for cards drawn another way", () => {
+    setWindow(1280, 800);
+    const records = items(6);
+    const drawn = jest.fn(renderItem);
+    const view = renderThemed(<ListScreen header={null} records={records} keyOf={keyOf} renderRecord={drawn} />);
+    drawn.mockClear();
+
+    // Two columns: the row of r4 holds r4 and r5.
+    view.rerenderThemed(<ListScreen header={null} records={[...records.slice(0, 4), { id: "r4" }, records[5]]} keyOf={keyOf} renderRecord={drawn} />);
+    expect(drawn.mock.calls.map(([record]) => record.id)).toEqual(["r4", "r5"]);
+
+    const other = (item: Item) => <AppText>{`Elemento ${item.id}`}</AppText>;
+    view.rerenderThemed(<ListScreen header={null} records={records} keyOf={keyOf} renderRecord={other} />);
+    expect(screen.getAllByText(/^Elemento /).map((text) => text.props.children)).toEqual(records.map((item) => `Elemento ${item.id}`));
+    expect(screen.queryByText(/^Voce /)).toBeNull();
+  });
+
   it("has pull-to-refresh only with onRefresh, showing `refreshing`", () => {
     const view = renderThemed(<ListScreen header={null} records={[]} keyOf={keyOf} renderRecord={renderItem} refreshing />);
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
