@@ -86,7 +86,7 @@ export type AuthProviderProps = {
 
 /**
  * Owns the API client's token and its unauthorized handler, and the session, with the answers its
- * loaders share. The fields and the actions sit in two contexts: the actions never change, so a
+ * loaders share: those of the user whose token is held, the stored one's already while it is checked. The fields and the actions sit in two contexts: the actions never change, so a
  * reader of the actions alone is not redrawn when `busy` or the user changes.
  */
 export function AuthProvider({ children, client: given }: AuthProviderProps) {
@@ -98,7 +98,7 @@ export function AuthProvider({ children, client: given }: AuthProviderProps) {
 
   return (
     <ApiClientProvider client={client}>
-      <SharedAnswersProvider owner={fields.user?.email ?? null}>
+      <SharedAnswersProvider owner={(fields.user ?? fields.checkedUser)?.email ?? null}>
         <AuthActionsContext.Provider value={holder.actions}>
           <AuthFieldsContext.Provider value={fields}>{children}</AuthFieldsContext.Provider>
         </AuthActionsContext.Provider>
