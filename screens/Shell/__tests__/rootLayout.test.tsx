@@ -139,9 +139,15 @@ describe("a signed-in launch that remembers the manager's store", () => {
     expect(listsAsked(app.server)).toEqual([...dashboardLaunchPaths("navigli"), ...dashboardLaunchPaths("centro")]);
   });
 
-  it("sends nothing ahead for a launch that opens on another screen", async () => {
-    const app = await renderApp({ user: manager, storage, url: "/profile", overrides: { "(tabs)/profile": () => null } });
-    await app.settle();
+  it.each([
+    { title: "a launch that opens on another screen", url: "/profile", kept: storage },
+    { title: "another manager's remembered context (a shared tablet)", url: "/", kept: { ...storage, [CONTEXT_KEY]: contextToRemember("altro@esempio.it", remembered) } },
+  ])("sends nothing ahead for $title", async ({ url, kept }) => {
+    const server = new FakeServer();
+    const check = server.hold("GET", "/me");
+    const app = await renderApp({ server, user: manager, storage: kept, url, overrides: { "(tabs)/profile": () => null } });
+    expect(app.server.log).toContain("GET /me");
     expect(listsAsked(app.server)).toEqual([]);
+    await (await check.next()).reply({ body: manager });
   });
 });
