@@ -1,10 +1,19 @@
-import { createContext, useContext, useState, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+
+import type { ApiClient, Revalidated } from "./client";
 
 /**
  * An answer as a loader read it: the reader that read it, the validator it came with, and when the
  * server last confirmed it.
  */
 export type SharedAnswer = { read: unknown; data: unknown; etag: string | null; confirmedAt: number | null };
+
+/** A request sent ahead, and its answer once it is in: a loader drawn after that starts from it. */
+type Ahead = {
+  answer: Promise<Revalidated<unknown>>;
+  controller: AbortController;
+  arrived: { answer: unknown; etag: string | null; at: number } | null;
+};
 
 /**
  * The last answer read at each GET path, for the loaders of one session. A loader that starts on
@@ -15,6 +24,7 @@ export type SharedAnswer = { read: unknown; data: unknown; etag: string | null; 
  */
 export class SharedAnswers {
   private readonly entries = new Map<string, SharedAnswer>();
+  private readonly ahead = new Map<string, Ahead>();
 
   constructor(private readonly limit = 24) {}
 
@@ -33,6 +43,54 @@ export class SharedAnswers {
       this.entries.delete(oldest);
     }
   }
+
+  /**
+   * Asks for `path` before any loader does (at launch, what the first screen will read), so its
+   * answer is on the way while the screen is still being drawn. The first loader of the path
+   * claims the request instead of sending its own; nothing is sent for a path already held or
+   * already on its way.
+   */
+  sendAhead(client: Pick<ApiClient, "getRevalidated">, path: string): void {
+    if (this.entries.has(path) || this.ahead.has(path)) return;
+    const controller = new AbortController();
+    const answer = client.getRevalidated<unknown>(path, null, { signal: controller.signal });
+    const entry: Ahead = { answer, controller, arrived: null };
+    // Until a loader claims it, nobody waits for its failure; the claimer gets it all the same.
+    answer.then(
+      (result) => {
+        if (result.changed) entry.arrived = { answer: result.data, etag: result.etag, at: Date.now() };
+      },
+      () => undefined,
+    );
+    this.ahead.set(path, entry);
+  }
+
+  /**
+   * The answer of the request sent ahead for `path` when it is in, handed over once: a loader
+   * drawn after it arrived draws it in its first frame and asks nothing. Null while it is on its
+   * way or when it failed; `claim` then hands over the request.
+   */
+  takeArrived(path: string): { answer: unknown; etag: string | null; at: number } | null {
+    const arrived = this.ahead.get(path)?.arrived ?? null;
+    if (arrived !== null) this.ahead.delete(path);
+    return arrived;
+  }
+
+  /** The request sent ahead for `path`, if any, handed to the caller once: `signal` now cancels it. */
+  claim(path: string, signal: AbortSignal): Promise<Revalidated<unknown>> | null {
+    const entry = this.ahead.get(path);
+    if (entry === undefined) return null;
+    this.ahead.delete(path);
+    if (signal.aborted) entry.controller.abort();
+    else signal.addEventListener("abort", () => entry.controller.abort(), { once: true });
+    return entry.answer;
+  }
+
+  /** Cancels every request sent ahead that no loader has claimed: nobody will read its answer. */
+  cancelAhead(): void {
+    for (const { controller } of this.ahead.values()) controller.abort();
+    this.ahead.clear();
+  }
 }
 
 const SharedAnswersContext = createContext<SharedAnswers | null>(null);
@@ -49,6 +107,8 @@ export function SharedAnswersProvider({ owner, children }: { owner: string | nul
     answers = new SharedAnswers();
     setHeld({ owner, answers });
   }
+  // A session's requests sent ahead end with it: the next owner must not be sent their answers.
+  useEffect(() => () => answers.cancelAhead(), [answers]);
   return <SharedAnswersContext.Provider value={answers}>{children}</SharedAnswersContext.Provider>;
 }
 

@@ -78,7 +78,8 @@ export function failureText(failure: unknown): string {
  * every record that equals one already held, so memoised views of those records stay as they are.
  *
  * Within a session's shared answers, a path that another loader has already read starts from
- * that answer, without a loading state, and is asked for again with its validator.
+ * that answer, without a loading state, and is asked for again with its validator. A path asked
+ * for ahead of its loader (`SharedAnswers.sendAhead`) is read from that request.
  */
 // One function for the life of the app: the reader is a dependency of the request effect, so a
 // new one at every draw would ask again at every draw.
@@ -97,6 +98,8 @@ export function useApiResource<T>(
 ): ApiResource<T> {
   const activePath = path ? path : null;
   const shared = useSharedAnswers();
+  // Set when the first frame drew the answer of the request sent ahead: it is this loader's read.
+  const readAhead = useRef<string | null>(null);
   const [state, setState] = useState<Settled<T>>(() => {
     const known = activePath === null ? null : seeded(activePath);
     return known ?? { data: null, error: null, failure: null, loading: activePath !== null, dataPath: null, confirmedAt: null, held: null };
@@ -106,6 +109,12 @@ export function useApiResource<T>(
   const [drawnPath, setDrawnPath] = useState(activePath);
 
   function seeded(at: string): Settled<T> | null {
+    const arrived = shared?.takeArrived(at) ?? null;
+    const early = arrived ? read(arrived.answer) : null;
+    if (arrived && early != null) {
+      readAhead.current = at;
+      return { data: early, error: null, failure: null, loading: false, dataPath: at, confirmedAt: arrived.at, held: { path: at, etag: arrived.etag } };
+    }
     const known = shared?.take(at, read) ?? null;
     return (
       known && {
@@ -154,7 +163,9 @@ export function useApiResource<T>(
       setState(again ? (previous) => ({ ...next(previous), loading: previous.loading }) : next);
       if (again) start(at, nextEtag);
     };
-    api.getRevalidated<unknown>(at, etag, { signal: own.controller.signal }).then(
+    // A request sent ahead for this path (at launch) is this loader's first read, already on its way.
+    const request = shared?.claim(at, own.controller.signal) ?? api.getRevalidated<unknown>(at, etag, { signal: own.controller.signal });
+    request.then(
       (result) => {
         const confirmedAt = Date.now();
         if (!result.changed) {
@@ -198,6 +209,10 @@ export function useApiResource<T>(
   // it is cancelled, so its bytes stop, and its failure is never shown.
   useEffect(() => {
     if (activePath === null) return undefined;
+    if (readAhead.current === activePath) {
+      readAhead.current = null;
+      return undefined;
+    }
     start(activePath, validatorFor(activePath));
     return () => {
       flight.current?.controller.abort();

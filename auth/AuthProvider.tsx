@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { createContext, startTransition, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import type { AuthUser, LoginChallenge, PasswordResult } from "../api/accountTypes";
 import { ApiClientProvider } from "../api/ApiClientProvider";
@@ -11,7 +11,7 @@ import { answerGuard, type AnswerGuard } from "../lib/answerGuard";
 import { deviceName } from "./deviceName";
 import { clearDeviceToken, clearSession, loadStoredSession, saveSession } from "./sessionStore";
 import * as steps from "./sessionSteps";
-import { initialAuthFields, mergeFields, type AuthFields, type AuthPatch, type SessionDeps } from "./sessionSteps";
+import { initialAuthFields, mergeFields, type AuthFields, type SessionDeps } from "./sessionSteps";
 
 export type { AuthFields } from "./sessionSteps";
 
@@ -37,7 +37,7 @@ type Holder = {
 const closed: AnswerGuard = answerGuard();
 closed.end();
 
-function createHolder(client: ApiClient, update: (patch: AuthPatch) => void): Holder {
+function createHolder(client: ApiClient, update: SessionDeps["update"]): Holder {
   const deps: SessionDeps = {
     client,
     authService: createAuthService(client),
@@ -86,19 +86,25 @@ export type AuthProviderProps = {
 
 /**
  * Owns the API client's token and its unauthorized handler, and the session, with the answers its
- * loaders share. The fields and the actions sit in two contexts: the actions never change, so a
+ * loaders share: those of the user whose token is held, the stored one's already while it is checked. The fields and the actions sit in two contexts: the actions never change, so a
  * reader of the actions alone is not redrawn when `busy` or the user changes.
  */
 export function AuthProvider({ children, client: given }: AuthProviderProps) {
   const [client] = useState(() => given ?? createApiClient(appApiSettings));
   const [fields, setFields] = useState<AuthFields>(initialAuthFields);
-  const [holder] = useState(() => createHolder(client, (patch) => setFields((previous) => mergeFields(previous, patch))));
+  const [holder] = useState(() =>
+    createHolder(client, (patch, drawn) => {
+      const apply = () => setFields((previous) => mergeFields(previous, patch));
+      if (drawn === "background") startTransition(apply);
+      else apply();
+    }),
+  );
 
   useEffect(() => holder.open(), [holder]);
 
   return (
     <ApiClientProvider client={client}>
-      <SharedAnswersProvider owner={fields.user?.email ?? null}>
+      <SharedAnswersProvider owner={(fields.user ?? fields.checkedUser)?.email ?? null}>
         <AuthActionsContext.Provider value={holder.actions}>
           <AuthFieldsContext.Provider value={fields}>{children}</AuthFieldsContext.Provider>
         </AuthActionsContext.Provider>

@@ -48,16 +48,19 @@ export type SessionDeps = {
   staffService: Pick<StaffService, "profile">;
   storage: SessionStorage;
   deviceName: () => string;
-  /** Changes the holder's fields; the steps call it only while their guard is current. */
-  update(patch: AuthPatch): void;
+  /**
+   * Changes the holder's fields; the steps call it only while their guard is current. A patch
+   * marked "background" may be drawn in pieces, between which the page stays responsive.
+   */
+  update(patch: AuthPatch, drawn?: "background"): void;
 };
 
 const NOTHING_STORED: StoredSession = { token: null, user: null, deviceToken: null, deviceId: null };
 
 const signedOut: AuthPatch = { user: null, checkedUser: null, profile: null, profileError: null };
 
-function apply(deps: SessionDeps, active: StillCurrent, patch: AuthPatch): void {
-  if (active()) deps.update(patch);
+function apply(deps: SessionDeps, active: StillCurrent, patch: AuthPatch, drawn?: "background"): void {
+  if (active()) deps.update(patch, drawn);
 }
 
 function isRejectedToken(failure: unknown): boolean {
@@ -124,7 +127,9 @@ export async function bootstrap(deps: SessionDeps, active: StillCurrent): Promis
       try {
         const user = await deps.authService.me();
         if (!active()) return;
-        apply(deps, active, { user, checkedUser: null });
+        // The whole signed-in app is drawn for this user: in pieces, so that the answers arriving
+        // meanwhile (the first screen's lists) are taken in between rather than after it.
+        apply(deps, active, { user, checkedUser: null }, "background");
         await loadProfileUnlessProvisional(deps, active, user);
       } catch (failure) {
         if (!isRejectedToken(failure)) throw failure;
@@ -142,7 +147,9 @@ export async function bootstrap(deps: SessionDeps, active: StillCurrent): Promis
     if (wipe) await dropSession(deps, active);
     else if (stored.user) apply(deps, active, { user: stored.user, profileError: OFFLINE_MESSAGE });
   }
-  apply(deps, active, { ready: true, checkedUser: null });
+  // Drawn behind the confirmed user, never before it: a ready launch with the user not yet drawn
+  // would read as signed out and leave for the sign-in screen.
+  apply(deps, active, { ready: true, checkedUser: null }, "background");
 }
 
 // The four sign-in steps share one busy flag: whichever ends first clears it.

@@ -1,8 +1,10 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createContext, use, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
+import { useApiClient } from "../api/ApiClientProvider";
 import { managerPaths } from "../api/managerPaths";
 import type { ManagerContextData, ManagerStore } from "../api/managerRecords";
+import { useSharedAnswers } from "../api/SharedAnswers";
 import { useApiResource } from "../api/useApiResource";
 import { managerAnswers } from "../api/wire/records";
 import { useAuthFields } from "../auth/AuthProvider";
@@ -59,7 +61,17 @@ const ManagerSelectionContext = createContext<ManagerSelection | null>(null);
 const ManagerActionsContext = createContext<ManagerActions | null>(null);
 const ManagerLoadContext = createContext<ManagerLoad | null>(null);
 
-export function ManagerProvider({ children }: { children: ReactNode }) {
+export type ManagerProviderProps = {
+  children: ReactNode;
+  /**
+   * What the screen the app opens on reads for a store. At a launch that remembers the manager's
+   * store, those paths are asked for at once, beside the check of the stored token, instead of
+   * once that check has answered and the screen has been drawn.
+   */
+  launchPaths?: (storeId: string) => readonly string[];
+};
+
+export function ManagerProvider({ children, launchPaths }: ManagerProviderProps) {
   const { user: confirmedUser, checkedUser } = useAuthFields();
   // At launch the context is asked for beside the check of the stored token, not after it; a
   // refused token signs out and drops it like any sign-out.
@@ -126,6 +138,8 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
   const selectedStoreId = selectedStore?.id ?? null;
   const businessDate = useMemo(() => storeBusinessDate(selectedStore, now), [selectedStore, now]);
 
+  useLaunchRequests(launchPaths, hydrated && remembered !== null ? selectedStoreId : null, selectedStoreId);
+
   // Nothing is written before the stored id has been read, so a context that arrives first
   // cannot replace the remembered store with the fallback first store.
   useEffect(() => {
@@ -163,6 +177,30 @@ export function ManagerProvider({ children }: { children: ReactNode }) {
       </ManagerSelectionContext.Provider>
     </ManagerActionsContext.Provider>
   );
+}
+
+/**
+ * Sends the launch's requests for `launchStoreId`, the store a remembered context selects, once
+ * per holder. Should the store selected change before the screen has claimed them (the server's
+ * context no longer holds it, a pick), what is still unclaimed is cancelled: those figures would
+ * be another store's.
+ */
+function useLaunchRequests(
+  launchPaths: ManagerProviderProps["launchPaths"],
+  launchStoreId: string | null,
+  selectedStoreId: string | null,
+): void {
+  const api = useApiClient();
+  const shared = useSharedAnswers();
+  const sentFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!launchPaths || !shared || launchStoreId === null || sentFor.current !== null) return;
+    sentFor.current = launchStoreId;
+    for (const path of launchPaths(launchStoreId)) shared.sendAhead(api, path);
+  }, [api, shared, launchPaths, launchStoreId]);
+  useEffect(() => {
+    if (sentFor.current !== null && sentFor.current !== selectedStoreId) shared?.cancelAhead();
+  }, [shared, selectedStoreId]);
 }
 
 const HOLDER = "ManagerProvider";

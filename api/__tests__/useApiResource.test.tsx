@@ -5,7 +5,7 @@ import { FakeServer, createFakeServer, flushPromises, type FakeAnswer } from "..
 import { ApiClientProvider } from "../ApiClientProvider";
 import { createApiClient, type ApiClient } from "../client";
 import { appApiSettings } from "../config";
-import { SharedAnswersProvider } from "../SharedAnswers";
+import { SharedAnswersProvider, useSharedAnswers, type SharedAnswers } from "../SharedAnswers";
 import { type ApiResource, type ResourceFailure, useApiResource } from "../useApiResource";
 
 const ORDERS = "/manager/orders?storeId=s1";
@@ -513,6 +513,11 @@ describe("useApiResource", () => {
     // Two loaders side by side, as the dashboard and a tab; the second is drawn when given.
     function renderShared(first: Loader, owner: string | null = "giulia@demo.vessor.it") {
       const result: { current: Drawn } = { current: { first: null, second: null } };
+      let answers: SharedAnswers | null = null;
+      function AnswersProbe() {
+        answers = useSharedAnswers();
+        return null;
+      }
       function Probe({ loader, slot }: { loader: Loader; slot: keyof Drawn }) {
         const resource = useApiResource(loader.path, loader.read ?? readList);
         useLayoutEffect(() => {
@@ -524,6 +529,7 @@ describe("useApiResource", () => {
       const tree = () => (
         <ApiClientProvider client={client}>
           <SharedAnswersProvider owner={props.owner}>
+            <AnswersProbe />
             <Probe loader={first} slot="first" />
             {props.second ? <Probe loader={props.second} slot="second" /> : null}
           </SharedAnswersProvider>
@@ -539,7 +545,11 @@ describe("useApiResource", () => {
         if (!result.current.second) throw new Error("the second loader is not drawn");
         return result.current.second;
       };
-      return { result, rerender, second };
+      const shared = () => {
+        if (!answers) throw new Error("the shared answers are not drawn");
+        return answers;
+      };
+      return { result, rerender, second, shared };
     }
 
     it("start a loader on an answer another loader read, and ask again with its validator", async () => {
@@ -601,6 +611,88 @@ describe("useApiResource", () => {
       const request = await held.next();
       await request.reply({ body: ["s1, letto di nuovo"] });
       expect(second().data).toEqual(["s1, letto di nuovo"]);
+    });
+
+    describe("a request sent ahead of its loader", () => {
+      it.each([
+        { title: "is the first loader's read of its path: its answer", answer: { body: ["in anticipo"] }, shown: { data: ["in anticipo"], loading: false, error: null } },
+        { title: "is the first loader's read of its path: its failure", answer: { status: 503, body: { message: "In manutenzione" } }, shown: { data: null, loading: false, error: "In manutenzione" } },
+      ])("$title", async ({ answer, shown }) => {
+        const held = server.hold("GET", "/manager/orders");
+        const { rerender, second, shared } = renderShared({ path: null });
+        shared().sendAhead(client, ORDERS);
+        shared().sendAhead(client, ORDERS);
+        const request = await held.next();
+        expect(request.request.path).toBe(ORDERS);
+
+        rerender({ second: { path: ORDERS } });
+        await act(flushPromises);
+        expect(snapshot(second())).toEqual({ data: null, loading: true, error: null });
+        await request.reply(answer);
+        expect(snapshot(second())).toEqual(shown);
+        expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(1);
+      });
+
+      it("that has answered is drawn in the loader's first frame, with nothing asked again, and handed on", async () => {
+        server.once("GET", "/manager/orders", { body: ["arrivato"], headers: { ETag: '"v1"' } });
+        const { rerender, second, shared } = renderShared({ path: null });
+        shared().sendAhead(client, ORDERS);
+        await act(flushPromises);
+
+        rerender({ second: { path: ORDERS } });
+        expect(snapshot(second())).toEqual({ data: ["arrivato"], loading: false, error: null });
+        expect(second().confirmedAt).not.toBeNull();
+        await act(flushPromises);
+        expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(1);
+
+        // A reload names the answer's validator; a loader drawn later starts from it as from any answer.
+        const held = server.hold("GET", "/manager/orders");
+        act(() => second().reload());
+        const request = await held.next();
+        expect(request.request.headers["if-none-match"]).toBe('"v1"');
+        await request.reply({ status: 304 });
+        rerender({ second: null });
+        rerender({ second: { path: ORDERS } });
+        expect(snapshot(second())).toEqual({ data: ["arrivato"], loading: false, error: null });
+        await act(flushPromises);
+      });
+
+      it("is read only at its own path, and a loader that closes cancels the request it claimed", async () => {
+        const held = server.hold("GET", "/manager/orders");
+        const { rerender, shared } = renderShared({ path: null });
+        shared().sendAhead(client, ORDERS);
+        const ahead = await held.next();
+
+        const other = server.hold("GET", "/manager/orders");
+        rerender({ second: { path: OTHER_ORDERS } });
+        const own = await other.next();
+        expect(own.request.path).toBe(OTHER_ORDERS);
+        rerender({ second: { path: ORDERS } });
+        await act(flushPromises);
+        expect(server.requestsTo("GET", "/manager/orders")).toHaveLength(2);
+
+        rerender({ second: null });
+        await act(flushPromises);
+        expect(ahead.request.aborted).toBe(true);
+      });
+
+      it.each([
+        { title: "cancelAhead", drop: (view: ReturnType<typeof renderShared>) => view.shared().cancelAhead() },
+        { title: "a change of the session's owner", drop: (view: ReturnType<typeof renderShared>) => view.rerender({ owner: "marco@demo.vessor.it" }) },
+      ])("is cancelled unclaimed by $title, and its path is then asked for afresh", async ({ drop }) => {
+        const held = server.hold("GET", "/manager/orders");
+        const view = renderShared({ path: null });
+        view.shared().sendAhead(client, ORDERS);
+        const ahead = await held.next();
+
+        act(() => drop(view));
+        expect(ahead.request.aborted).toBe(true);
+        const afresh = server.hold("GET", "/manager/orders");
+        view.rerender({ second: { path: ORDERS } });
+        const own = await afresh.next();
+        await own.reply({ body: ["di nuovo"] });
+        expect(view.second().data).toEqual(["di nuovo"]);
+      });
     });
 
     it("forget every answer when the session's owner changes", async () => {

@@ -14,19 +14,21 @@ export type AppProvidersProps = {
   initialMetrics?: Metrics | null;
   /** The client the auth holder owns; one over the build settings when left out. */
   apiClient?: ApiClient;
+  /** What the first screen reads for the remembered store, asked for at launch (see ManagerProvider). */
+  launchPaths?: (storeId: string) => readonly string[];
 };
 
 /**
  * The state holders, outer to inner. Each reads only the ones outside it: realtime and the
  * manager context follow the signed-in user of the auth holder.
  */
-export function AppProviders({ children, initialMetrics, apiClient }: AppProvidersProps) {
+export function AppProviders({ children, initialMetrics, apiClient, launchPaths }: AppProvidersProps) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <ThemeProvider>
         <AuthProvider client={apiClient}>
           <RealtimeProvider>
-            <ManagerProvider>
+            <ManagerProvider launchPaths={launchPaths}>
               <ContextRecovery />
               {children}
             </ManagerProvider>

@@ -1,8 +1,10 @@
 import { useFonts } from "expo-font";
+import { usePathname } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { initialWindowMetrics } from "react-native-safe-area-context";
 
+import { managerPaths } from "../../api/managerPaths";
 import { quietly } from "../../lib/quietly";
 import { AppProviders } from "./AppProviders";
 import { AppStatusBar } from "./AppStatusBar";
@@ -23,12 +25,19 @@ export function useInterFaces(): FaceLoading {
   return useFonts(interFaces);
 }
 
+/** The dashboard's lists of a store: what a launch that opens on the dashboard asks for first. */
+export function dashboardLaunchPaths(storeId: string): readonly string[] {
+  return [managerPaths.cashSessions(storeId), managerPaths.documents(storeId), managerPaths.orders(storeId)];
+}
+
 /** The root of the app over a given way of loading the typeface; tests hand in their own. */
 export function createRootLayout(useFaces: () => FaceLoading = useInterFaces) {
   return function RootLayout() {
     const [loaded, failed] = useFaces();
     // A face that failed to load falls back to the system font; the app starts all the same.
     const settled = loaded || failed != null;
+    // Read once: a launch that opens on another screen (a link) does not need the dashboard's lists.
+    const [opensOnDashboard] = useState(usePathname() === "/");
 
     useEffect(() => {
       if (!settled) return;
@@ -36,11 +45,16 @@ export function createRootLayout(useFaces: () => FaceLoading = useInterFaces) {
       hideLaunchView();
     }, [settled]);
 
-    if (!settled) return null;
+    // The holders start at once, so the session check and the first screen's requests go out
+    // while the faces load; only what is drawn waits for them, behind the splash.
     return (
-      <AppProviders initialMetrics={initialWindowMetrics}>
-        <AppStatusBar />
-        <RootNavigator />
+      <AppProviders initialMetrics={initialWindowMetrics} launchPaths={opensOnDashboard ? dashboardLaunchPaths : undefined}>
+        {settled ? (
+          <>
+            <AppStatusBar />
+            <RootNavigator />
+          </>
+        ) : null}
       </AppProviders>
     );
   };
