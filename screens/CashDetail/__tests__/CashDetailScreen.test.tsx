@@ -598,6 +598,41 @@ describe("CashDetailScreen sections before and after their answers", () => {
     for (const name of SECTIONS) expect(countOf(name)).toEqual(["0"]);
   });
 
+  it.each(cases)("shows the failure of a %s list that fails after every other section is drawn", async (_name, loader) => {
+    const server = detailServer();
+    const held = server.hold("GET", loader.route);
+    const view = await renderDetail(server);
+    const request = await held.next();
+    for (const text of emptyTextsBesides(loader)) expect(screen.getByText(text)).toBeTruthy();
+
+    await request.reply({ status: 503, body: { message: "Servizio non disponibile" } });
+    await view.settle();
+    for (const place of loader.shown) {
+      expect(loadingCards(section(place.section))).toHaveLength(0);
+      expect(notices(place.section)).toEqual([`${place.failure} Servizio non disponibile`]);
+      expect(countOf(place.section)).toEqual(["—"]);
+    }
+    for (const text of emptyTextsBesides(loader)) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("opened from the cash list, ends with every section drawn from its answer, each asked for once", async () => {
+    const server = detailServer(Object.fromEntries(cases.map(([name, loader]) => [name, loader.rows]))).on("GET", "/manager/cash-sessions", {
+      body: [CLOSURE],
+    });
+    const view = await renderWithProviders(<CashScreen />, { server, user: aUser(), url: "/cash", routes: { "cash/[id]": CashDetailRoute } });
+    await view.settle();
+    server.clearRequests();
+
+    fireEvent.press(screen.getByLabelText("Dettaglio chiusura 10 mar 2025 mattina"));
+    await view.settle();
+    for (const [, loader] of cases) {
+      loader.shown.forEach((place, index) => expect(section(place.section).getByText(loader.rowTexts[index])).toBeTruthy());
+    }
+    expect(SECTIONS.map(countOf)).toEqual([["1"], ["1"], ["2"], ["1"]]);
+    expect(skeletons()).toBe(0);
+    expect([...detailRequests(server)].sort()).toEqual([...DETAIL_PATHS].sort());
+  });
+
   it("counts the payments only once both of their lists are in", async () => {
     const server = detailServer({ documents: { body: [paidToday] }, payItems: { body: { items: [aPayItem()] } } });
     const documents = server.hold("GET", "/manager/documents");
