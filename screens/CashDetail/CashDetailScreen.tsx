@@ -6,6 +6,7 @@ import type { StatusBadge } from "../../api/displayRules";
 import type { CashSession, ManagerOrder, PayItem, SupplierDocument } from "../../api/managerRecords";
 import { managerPaths } from "../../api/managerPaths";
 import { useSharedAnswers } from "../../api/SharedAnswers";
+import { shareEqualParts } from "../../api/structuralSharing";
 import { useApiResource } from "../../api/useApiResource";
 import { managerAnswers } from "../../api/wire/records";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
@@ -79,7 +80,9 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const listed = useListedClosure(id);
   const awaited = id !== "" && (!opened || closureLoader.loading);
   // Only until the closure's own first answer is in: from then on the server says what is shown.
-  const closure = closureLoader.data ?? (awaited && closureLoader.failure === null ? listed : null);
+  // An answer equal to the list's copy keeps that copy, so the summary already drawn stays as it is.
+  const answered = useMemo(() => closureLoader.data && shareEqualParts(listed, closureLoader.data), [listed, closureLoader.data]);
+  const closure = answered ?? (awaited && closureLoader.failure === null ? listed : null);
   const paths = opened ? detailPaths(id, closure) : NO_PATHS;
   const staff = useApiResource(paths.staff, managerAnswers.cashSessionStaff);
   const documents = useApiResource(paths.documents, managerAnswers.documents);
@@ -182,13 +185,27 @@ const ASKED = 1;
 const DRAWN_BELOW = 2;
 
 /**
- * 0 in the first draw, then one more in each draw up to `last`. Each comes in a transition started
- * once the draw before it is on screen, so React paints every step and yields to a tap inside one.
+ * 0 in the first draw, then one more in each draw up to `last`, each in a transition started once
+ * the draw before it is committed, so React paints it first and yields to a tap meanwhile. The
+ * first step also comes right after the next paint at the latest: React draws all pending
+ * transitions together and starts them again after every update in between, so that one would
+ * wait behind what the tap set off in the screens below and the placeholders' pulse.
  */
 function useSteps(last: number): number {
   const [step, setStep] = useState(0);
   useEffect(() => {
-    if (step < last) startTransition(() => setStep(step + 1));
+    if (step >= last) return undefined;
+    const next = step + 1;
+    startTransition(() => setStep(next));
+    if (step > 0) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setStep(next), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [step, last]);
   return step;
 }

@@ -797,6 +797,23 @@ describe("CashDetailScreen navigation", () => {
     expect(screen.getByText("Chiusura non trovata")).toBeTruthy();
   });
 
+  it("replaces the list's copy with the closure's own answer where the two differ", async () => {
+    const server = detailServer().on("GET", "/manager/cash-sessions", { body: [{ ...CLOSURE, notes: "Fondo da verificare", grossCents: 100_000 }] });
+    const held = server.hold("GET", "/manager/cash-sessions/:id");
+    const view = await renderWithProviders(<CashScreen />, { server, user: aUser(), url: "/cash", routes: { "cash/[id]": CashDetailRoute } });
+    fireEvent.press(screen.getByLabelText("Dettaglio chiusura 10 mar 2025 mattina"));
+    await view.settle();
+    const closureRequest = await held.next();
+    expect(screen.getByText("Note: Fondo da verificare")).toBeTruthy();
+    expect(within(screen.getByTestId("summary-section")).getByText("1.000,00 €")).toBeTruthy();
+
+    await closureRequest.reply({ body: CLOSURE });
+    await view.settle();
+    expect(screen.queryByText("Note: Fondo da verificare")).toBeNull();
+    expect(within(screen.getByTestId("summary-section")).queryByText("1.000,00 €")).toBeNull();
+    expect(within(screen.getByTestId("summary-section")).getByText("1.802,77 €")).toBeTruthy();
+  });
+
   it("goes back from a closure that is not found", async () => {
     const view = await openFromCashList({ closure: { status: 204 } });
     fireEvent.press(screen.getByRole("button", { name: "Torna alla cassa" }));
