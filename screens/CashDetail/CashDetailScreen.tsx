@@ -73,7 +73,7 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   // The frame of the tap draws the list's copy of the closure and asks for nothing: starting five
   // requests (and reading the day's lists out of the store's whole answers) would hold that frame
   // up. The next step asks for the closure and its lists, the one after draws the sections under
-  // the staff, each in a transition of its own after the frame before it.
+  // the staff (see useSteps).
   const step = useSteps(DRAWN_BELOW);
   const opened = step >= ASKED;
   const closureLoader = useApiResource(opened ? detailPaths(id, null).closure : null, managerAnswers.cashSession);
