@@ -1,11 +1,12 @@
-import { useDeferredValue, useMemo, type ReactNode } from "react";
+import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions, type DimensionValue } from "react-native";
 
 import { cashSourceLabel, closureStatusBadge, orderLineAmountCents, orderLineText, orderStatusBadge, paidBadge } from "../../api/displayRules";
 import type { StatusBadge } from "../../api/displayRules";
-import type { CashSession } from "../../api/managerRecords";
+import type { CashSession, ManagerOrder, PayItem, SupplierDocument } from "../../api/managerRecords";
 import { managerPaths } from "../../api/managerPaths";
 import { useSharedAnswers } from "../../api/SharedAnswers";
+import { shareEqualParts } from "../../api/structuralSharing";
 import { useApiResource } from "../../api/useApiResource";
 import { managerAnswers } from "../../api/wire/records";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
@@ -14,7 +15,7 @@ import { useManagerSelection } from "../../manager/ManagerProvider";
 import { spacing as spacingScale, useTheme } from "../../theme";
 import { AppText, Badge, Button, type BadgeProps, Card, EmptyState, ErrorNotice, IconTile, Screen, SkeletonCard } from "../../ui";
 import { ArrowLeft, ReceiptText, ShoppingCart, Users, Wallet, type LucideIcon } from "../../ui/icons";
-import { UNKNOWN_FIGURE, answerState, failureNotice, type AnswerState } from "../shared/answerState";
+import { UNKNOWN_FIGURE, answerState, failureNotice, type AnswerSource, type AnswerState } from "../shared/answerState";
 import { CaptionLine } from "../shared/CaptionLine";
 import { closedLine, closureNotesLine, detailTitle, openedLine, storeLine } from "../shared/closures";
 import { useGoBack } from "../shared/goBack";
@@ -40,6 +41,8 @@ import {
   sectionCount,
   STAFF_FAILURE,
   staffRows,
+  type DetailPaths,
+  type StaffRow,
 } from "./cashDetail";
 
 const NOT_FOUND = 404;
@@ -67,36 +70,54 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
   const { width } = useWindowDimensions();
   const id = routeId(idParam);
 
-  const closureLoader = useApiResource(detailPaths(id, null).closure, managerAnswers.cashSession);
+  // The frame of the tap draws the list's copy of the closure and asks for nothing: starting five
+  // requests (and reading the day's lists out of the store's whole answers) would hold that frame
+  // up. The next step asks for the closure and its lists, the one after draws the sections under
+  // the staff (see useSteps).
+  const step = useSteps(DRAWN_BELOW);
+  const opened = step >= ASKED;
+  const closureLoader = useApiResource(opened ? detailPaths(id, null).closure : null, managerAnswers.cashSession);
   const listed = useListedClosure(id);
+  const awaited = id !== "" && (!opened || closureLoader.loading);
   // Only until the closure's own first answer is in: from then on the server says what is shown.
-  const closure = closureLoader.data ?? (closureLoader.loading && closureLoader.failure === null ? listed : null);
-  const paths = detailPaths(id, closure);
+  // An answer equal to the list's copy keeps that copy, so the summary already drawn stays as it is.
+  const answered = useMemo(() => closureLoader.data && shareEqualParts(listed, closureLoader.data), [listed, closureLoader.data]);
+  const closure = answered ?? (awaited && closureLoader.failure === null ? listed : null);
+  const paths = opened ? detailPaths(id, closure) : NO_PATHS;
   const staff = useApiResource(paths.staff, managerAnswers.cashSessionStaff);
   const documents = useApiResource(paths.documents, managerAnswers.documents);
   const orders = useApiResource(paths.orders, managerAnswers.orders);
   const payItems = useApiResource(paths.payItems, managerAnswers.payItems);
   const nowMs = useMinuteClock();
 
-  // The first frame draws what fits the window (the closure and its staff); the day's documents,
-  // payments and orders under them follow at once, in a render of their own.
-  const drawBelow = useDeferredValue(true, false);
-
   const refreshAll = useReloadAll(closureLoader, staff, documents, orders, payItems);
   useRealtimeReload("cashDetail", refreshAll);
   const loaders = [closureLoader, staff, documents, orders, payItems];
-  const refreshing = loaders.some((loader) => loader.loading);
+  const refreshing = awaited || loaders.some((loader) => loader.loading);
   const request = useRefreshRequest(refreshing, refreshAll);
 
   // Opened from a link there is no entry below this one; going back then means the cash list.
   const goBack = useGoBack("/cash");
+
+  const day = closure?.businessDate ?? "";
+  const staffData = staff.data;
+  const documentsData = documents.data;
+  const ordersData = orders.data;
+  const payItemsData = payItems.data;
+  // Worked out again only when their answer changes: the day's lists are read out of the store's
+  // whole documents and orders, which grow with its history.
+  const rows = useMemo(() => (closure ? staffRows(staffData, closure, nowMs) : NO_ROWS), [staffData, closure, nowMs]);
+  const dayDocuments = useMemo(() => documentsOfDay(documentsData, day), [documentsData, day]);
+  const paidDocuments = useMemo(() => documentsPaidOn(documentsData, day), [documentsData, day]);
+  const dayOrders = useMemo(() => ordersOfDay(ordersData, day), [ordersData, day]);
+  const items = useMemo(() => payItemsOf(payItemsData), [payItemsData]);
 
   // The server answers an id that does not exist, or a closure of a store the manager does not see,
   // with 404: there is nothing to retry, the closure is not there. An answer that is no closure at
   // all reads the same way.
   const failure = closureLoader.failure;
   const missing = failure?.kind === "unreadable" || (failure?.kind === "status" && failure.status === NOT_FOUND);
-  if (closureLoader.loading && !closure) {
+  if (awaited && !closure) {
     return (
       <Screen>
         <DetailBar onBack={goBack} />
@@ -127,163 +148,232 @@ export function CashDetailScreen({ id: idParam }: CashDetailScreenProps) {
     );
   }
 
-  const day = closure.businessDate;
-  const rows = staffRows(staff.data, closure, nowMs);
-  const dayDocuments = documentsOfDay(documents.data, day);
-  const paidDocuments = documentsPaidOn(documents.data, day);
-  const dayOrders = ordersOfDay(orders.data, day);
-  const items = payItemsOf(payItems.data);
-  // The documents fill two lists, the day's and those paid that day.
-  const documentsAnswer = answerState(documents);
-  const payItemsAnswer = answerState(payItems);
-
+  // Before the step that asks, every list is on its way as far as the manager can tell.
+  const answerOf = (loader: AnswerSource) => (opened ? answerState(loader) : ASKING);
   const { confirmedAt, failed } = confirmationOf(loaders);
 
   return (
-    <Screen refreshing={closureLoader.loading} onRefresh={refreshAll}>
+    <Screen refreshing={awaited} onRefresh={refreshAll}>
       <DetailBar onBack={goBack} onRefresh={request.refresh} refreshing={refreshing} />
       <Heading closure={closure} />
       <FreshnessBar confirmedAt={confirmedAt} failed={failed} refreshing={refreshing} asked={request.asked} />
       <SummaryCard closure={closure} boxShare={amountBoxShare(width)} />
-
-      <DayListSection
-        testID="staff-section"
-        icon={Users}
-        title="Staff del turno"
-        answer={answerState(staff)}
-        failure={STAFF_FAILURE}
-        onRetry={staff.reload}
-        empty="Nessuna timbratura sovrapposta a questo turno."
-        count={rows.length}
-      >
-        {rows.map((row, index) => (
-          <ListRow key={`${index}:${row.entry.id}`}>
-            <View style={styles.fill}>
-              <AppText weight="medium" numberOfLines={1}>
-                {row.entry.employeeName}
-              </AppText>
-              <AppText variant="caption" color="textMuted">
-                {staffCaption(row.entry)}
-              </AppText>
-            </View>
-            <AppText weight="semibold" numeric>
-              {formatMinutesAsHours(row.workedMinutes)}
-            </AppText>
-          </ListRow>
-        ))}
-      </DayListSection>
-
-      {drawBelow ? (
+      <StaffSection rows={rows} answer={answerOf(staff)} onRetry={staff.reload} />
+      {step >= DRAWN_BELOW ? (
         <>
-          <DayListSection
-            testID="documents-section"
-            icon={ReceiptText}
-            title="Documenti del giorno"
-            answer={documentsAnswer}
-            failure={DOCUMENTS_FAILURE}
-            onRetry={documents.reload}
-            empty="Nessun DDT o fattura per questa giornata."
-            count={dayDocuments.length}
-          >
-            {dayDocuments.map((document, index) => (
-              <AmountRow key={`${index}:${document.id}`} cents={document.amountCents} badge={paidBadge(document.status)}>
-                <AppText weight="medium" numberOfLines={1}>
-                  {document.supplierName}
-                </AppText>
-                <AppText variant="caption" color="textMuted">
-                  {documentReference(document)}
-                </AppText>
-              </AmountRow>
-            ))}
-          </DayListSection>
-
-          <Section testID="payments-section">
-            <SectionTitle
-              icon={Wallet}
-              title="Pagamenti"
-              count={sectionCount(items.length + paidDocuments.length, payItemsAnswer, documentsAnswer)}
-            />
-            <AppText variant="caption" color="textMuted">
-              Dipendenti
-            </AppText>
-            <SectionList
-              answer={payItemsAnswer}
-              failure={PAY_ITEMS_FAILURE}
-              onRetry={payItems.reload}
-              empty="Nessun pagamento dipendente registrato."
-              count={items.length}
-            >
-              {items.map((item, index) => (
-                <AmountRow key={`${index}:${item.id}`} cents={item.amountCents} badge={paidBadge(item.status)}>
-                  <AppText numberOfLines={1}>{employeePayItemLine(item)}</AppText>
-                  <CaptionLine text={item.note} />
-                </AmountRow>
-              ))}
-            </SectionList>
-            <AppText variant="caption" color="textMuted">
-              Documenti pagati
-            </AppText>
-            <SectionList
-              answer={documentsAnswer}
-              failure={PAID_DOCUMENTS_FAILURE}
-              onRetry={documents.reload}
-              empty="Nessun documento saldato in questa giornata."
-              count={paidDocuments.length}
-            >
-              {paidDocuments.map((document, index) => (
-                <ListRow key={`${index}:${document.id}`}>
-                  <AppText numberOfLines={1} style={styles.fill}>
-                    {supplierDocumentLine(document)}
-                  </AppText>
-                  <AppText weight="semibold" numeric>
-                    {formatCents(document.amountCents)}
-                  </AppText>
-                </ListRow>
-              ))}
-            </SectionList>
-          </Section>
-
-          <DayListSection
-            testID="orders-section"
-            icon={ShoppingCart}
-            title="Ordini del giorno"
-            answer={answerState(orders)}
-            failure={ORDERS_FAILURE}
-            onRetry={orders.reload}
-            empty="Nessun ordine per questa giornata."
-            count={dayOrders.length}
-          >
-            {dayOrders.map((order, index) => (
-              <View key={`${index}:${order.id}`} style={styles.order}>
-                <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
-                  <AppText weight="medium" numberOfLines={1}>
-                    {counterpartOrderLine(order)}
-                  </AppText>
-                  <AppText variant="caption" color="textMuted">
-                    {formatDate(order.orderDate)}
-                  </AppText>
-                </AmountRow>
-                {order.lines.map((line, lineIndex) => (
-                  <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
-                    <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
-                      {orderLineText(line)}
-                    </AppText>
-                    <AppText variant="caption" color="textSecondary" numeric>
-                      {formatCents(orderLineAmountCents(line))}
-                    </AppText>
-                  </View>
-                ))}
-              </View>
-            ))}
-          </DayListSection>
+          <DocumentsSection documents={dayDocuments} answer={answerOf(documents)} onRetry={documents.reload} />
+          <PaymentsSection
+            items={items}
+            paidDocuments={paidDocuments}
+            itemsAnswer={answerOf(payItems)}
+            documentsAnswer={answerOf(documents)}
+            onRetryItems={payItems.reload}
+            onRetryDocuments={documents.reload}
+          />
+          <OrdersSection orders={dayOrders} answer={answerOf(orders)} onRetry={orders.reload} />
         </>
       ) : null}
     </Screen>
   );
 }
 
+const NO_PATHS: DetailPaths = { closure: undefined, staff: undefined, documents: undefined, orders: undefined, payItems: undefined };
+const NO_ROWS: StaffRow[] = [];
+const ASKING: AnswerState = Object.freeze({ phase: "waiting" });
+
+const ASKED = 1;
+const DRAWN_BELOW = 2;
+
+/**
+ * 0 in the first draw, then one more in each draw up to `last`, each in a transition started once
+ * the draw before it is committed, so React paints it first and yields to a tap meanwhile. The
+ * first step also comes right after the next paint at the latest: React draws all pending
+ * transitions together and starts them again after every update in between, so that one would
+ * wait behind what the tap set off in the screens below and the placeholders' pulse.
+ */
+function useSteps(last: number): number {
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (step >= last) return undefined;
+    const next = step + 1;
+    startTransition(() => setStep(next));
+    if (step > 0) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setStep(next), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [step, last]);
+  return step;
+}
+
+// Each section is drawn again only when what it shows changes: an answer redraws its own
+// section, not the summary's eighteen amounts nor the other lists.
+
+const StaffSection = memo(function StaffSection({ rows, answer, onRetry }: { rows: readonly StaffRow[]; answer: AnswerState; onRetry: () => void }) {
+  return (
+    <DayListSection
+      testID="staff-section"
+      icon={Users}
+      title="Staff del turno"
+      answer={answer}
+      failure={STAFF_FAILURE}
+      onRetry={onRetry}
+      empty="Nessuna timbratura sovrapposta a questo turno."
+      count={rows.length}
+    >
+      {rows.map((row, index) => (
+        <ListRow key={`${index}:${row.entry.id}`}>
+          <View style={styles.fill}>
+            <AppText weight="medium" numberOfLines={1}>
+              {row.entry.employeeName}
+            </AppText>
+            <AppText variant="caption" color="textMuted">
+              {staffCaption(row.entry)}
+            </AppText>
+          </View>
+          <AppText weight="semibold" numeric>
+            {formatMinutesAsHours(row.workedMinutes)}
+          </AppText>
+        </ListRow>
+      ))}
+    </DayListSection>
+  );
+});
+
+type ListSectionProps<T> = { answer: AnswerState; onRetry: () => void } & T;
+
+const DocumentsSection = memo(function DocumentsSection({ documents, answer, onRetry }: ListSectionProps<{ documents: readonly SupplierDocument[] }>) {
+  return (
+    <DayListSection
+      testID="documents-section"
+      icon={ReceiptText}
+      title="Documenti del giorno"
+      answer={answer}
+      failure={DOCUMENTS_FAILURE}
+      onRetry={onRetry}
+      empty="Nessun DDT o fattura per questa giornata."
+      count={documents.length}
+    >
+      {documents.map((document, index) => (
+        <AmountRow key={`${index}:${document.id}`} cents={document.amountCents} badge={paidBadge(document.status)}>
+          <AppText weight="medium" numberOfLines={1}>
+            {document.supplierName}
+          </AppText>
+          <AppText variant="caption" color="textMuted">
+            {documentReference(document)}
+          </AppText>
+        </AmountRow>
+      ))}
+    </DayListSection>
+  );
+});
+
+type PaymentsSectionProps = {
+  items: readonly PayItem[];
+  paidDocuments: readonly SupplierDocument[];
+  itemsAnswer: AnswerState;
+  documentsAnswer: AnswerState;
+  onRetryItems: () => void;
+  onRetryDocuments: () => void;
+};
+
+const PaymentsSection = memo(function PaymentsSection({
+  items,
+  paidDocuments,
+  itemsAnswer,
+  documentsAnswer,
+  onRetryItems,
+  onRetryDocuments,
+}: PaymentsSectionProps) {
+  return (
+    <Section testID="payments-section">
+      <SectionTitle icon={Wallet} title="Pagamenti" count={sectionCount(items.length + paidDocuments.length, itemsAnswer, documentsAnswer)} />
+      <AppText variant="caption" color="textMuted">
+        Dipendenti
+      </AppText>
+      <SectionList
+        answer={itemsAnswer}
+        failure={PAY_ITEMS_FAILURE}
+        onRetry={onRetryItems}
+        empty="Nessun pagamento dipendente registrato."
+        count={items.length}
+      >
+        {items.map((item, index) => (
+          <AmountRow key={`${index}:${item.id}`} cents={item.amountCents} badge={paidBadge(item.status)}>
+            <AppText numberOfLines={1}>{employeePayItemLine(item)}</AppText>
+            <CaptionLine text={item.note} />
+          </AmountRow>
+        ))}
+      </SectionList>
+      <AppText variant="caption" color="textMuted">
+        Documenti pagati
+      </AppText>
+      <SectionList
+        answer={documentsAnswer}
+        failure={PAID_DOCUMENTS_FAILURE}
+        onRetry={onRetryDocuments}
+        empty="Nessun documento saldato in questa giornata."
+        count={paidDocuments.length}
+      >
+        {paidDocuments.map((document, index) => (
+          <ListRow key={`${index}:${document.id}`}>
+            <AppText numberOfLines={1} style={styles.fill}>
+              {supplierDocumentLine(document)}
+            </AppText>
+            <AppText weight="semibold" numeric>
+              {formatCents(document.amountCents)}
+            </AppText>
+          </ListRow>
+        ))}
+      </SectionList>
+    </Section>
+  );
+});
+
+const OrdersSection = memo(function OrdersSection({ orders, answer, onRetry }: ListSectionProps<{ orders: readonly ManagerOrder[] }>) {
+  return (
+    <DayListSection
+      testID="orders-section"
+      icon={ShoppingCart}
+      title="Ordini del giorno"
+      answer={answer}
+      failure={ORDERS_FAILURE}
+      onRetry={onRetry}
+      empty="Nessun ordine per questa giornata."
+      count={orders.length}
+    >
+      {orders.map((order, index) => (
+        <View key={`${index}:${order.id}`} style={styles.order}>
+          <AmountRow cents={order.totalCents} badge={orderStatusBadge(order.status)}>
+            <AppText weight="medium" numberOfLines={1}>
+              {counterpartOrderLine(order)}
+            </AppText>
+            <AppText variant="caption" color="textMuted">
+              {formatDate(order.orderDate)}
+            </AppText>
+          </AmountRow>
+          {order.lines.map((line, lineIndex) => (
+            <View key={`${lineIndex}:${line.id}`} style={styles.inline}>
+              <AppText variant="caption" color="textSecondary" numberOfLines={1} style={styles.fill}>
+                {orderLineText(line)}
+              </AppText>
+              <AppText variant="caption" color="textSecondary" numeric>
+                {formatCents(orderLineAmountCents(line))}
+              </AppText>
+            </View>
+          ))}
+        </View>
+      ))}
+    </DayListSection>
+  );
+});
+
 /** The way back, and a refresh once there is a closure to refresh. */
-function DetailBar({ onBack, onRefresh, refreshing = false }: { onBack: () => void; onRefresh?: () => void; refreshing?: boolean }) {
+const DetailBar = memo(function DetailBar({ onBack, onRefresh, refreshing = false }: { onBack: () => void; onRefresh?: () => void; refreshing?: boolean }) {
   const { colors, iconSizes } = useTheme();
   return (
     <View style={[styles.inline, styles.bar]}>
@@ -297,9 +387,9 @@ function DetailBar({ onBack, onRefresh, refreshing = false }: { onBack: () => vo
       {onRefresh ? <RefreshButton refreshing={refreshing} onPress={onRefresh} /> : null}
     </View>
   );
-}
+});
 
-function Heading({ closure }: { closure: CashSession }) {
+const Heading = memo(function Heading({ closure }: { closure: CashSession }) {
   return (
     <View style={styles.heading}>
       <AppText variant="caption" weight="medium" color="accent">
@@ -309,9 +399,9 @@ function Heading({ closure }: { closure: CashSession }) {
       <AppText color="textSecondary">Dettaglio giornaliero: chiusura, staff, documenti, pagamenti e ordini.</AppText>
     </View>
   );
-}
+});
 
-function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: DimensionValue }) {
+const SummaryCard = memo(function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: DimensionValue }) {
   const { colors, radius, spacing, iconSizes } = useTheme();
   const status = closureStatusBadge(closure.status);
   const difference = differenceOf(closure);
@@ -347,7 +437,7 @@ function SummaryCard({ closure, boxShare }: { closure: CashSession; boxShare: Di
       <CaptionLine text={closureNotesLine(closure)} color="textSecondary" />
     </Section>
   );
-}
+});
 
 /**
  * One amount in its slot of the row: the slot takes an exact share of the row and half the gap

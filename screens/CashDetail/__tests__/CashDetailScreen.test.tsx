@@ -598,6 +598,41 @@ describe("CashDetailScreen sections before and after their answers", () => {
     for (const name of SECTIONS) expect(countOf(name)).toEqual(["0"]);
   });
 
+  it.each(cases)("shows the failure of a %s list that fails after every other section is drawn", async (_name, loader) => {
+    const server = detailServer();
+    const held = server.hold("GET", loader.route);
+    const view = await renderDetail(server);
+    const request = await held.next();
+    for (const text of emptyTextsBesides(loader)) expect(screen.getByText(text)).toBeTruthy();
+
+    await request.reply({ status: 503, body: { message: "Servizio non disponibile" } });
+    await view.settle();
+    for (const place of loader.shown) {
+      expect(loadingCards(section(place.section))).toHaveLength(0);
+      expect(notices(place.section)).toEqual([`${place.failure} Servizio non disponibile`]);
+      expect(countOf(place.section)).toEqual(["—"]);
+    }
+    for (const text of emptyTextsBesides(loader)) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("opened from the cash list, ends with every section drawn from its answer, each asked for once", async () => {
+    const server = detailServer(Object.fromEntries(cases.map(([name, loader]) => [name, loader.rows]))).on("GET", "/manager/cash-sessions", {
+      body: [CLOSURE],
+    });
+    const view = await renderWithProviders(<CashScreen />, { server, user: aUser(), url: "/cash", routes: { "cash/[id]": CashDetailRoute } });
+    await view.settle();
+    server.clearRequests();
+
+    fireEvent.press(screen.getByLabelText("Dettaglio chiusura 10 mar 2025 mattina"));
+    await view.settle();
+    for (const [, loader] of cases) {
+      loader.shown.forEach((place, index) => expect(section(place.section).getByText(loader.rowTexts[index])).toBeTruthy());
+    }
+    expect(SECTIONS.map(countOf)).toEqual([["1"], ["1"], ["2"], ["1"]]);
+    expect(skeletons()).toBe(0);
+    expect([...detailRequests(server)].sort()).toEqual([...DETAIL_PATHS].sort());
+  });
+
   it("counts the payments only once both of their lists are in", async () => {
     const server = detailServer({ documents: { body: [paidToday] }, payItems: { body: { items: [aPayItem()] } } });
     const documents = server.hold("GET", "/manager/documents");
@@ -760,6 +795,23 @@ describe("CashDetailScreen navigation", () => {
     await closureRequest.reply({ status: 404, body: { message: "Chiusura di cassa non trovata." } });
     await view.settle();
     expect(screen.getByText("Chiusura non trovata")).toBeTruthy();
+  });
+
+  it("replaces the list's copy with the closure's own answer where the two differ", async () => {
+    const server = detailServer().on("GET", "/manager/cash-sessions", { body: [{ ...CLOSURE, notes: "Fondo da verificare", grossCents: 100_000 }] });
+    const held = server.hold("GET", "/manager/cash-sessions/:id");
+    const view = await renderWithProviders(<CashScreen />, { server, user: aUser(), url: "/cash", routes: { "cash/[id]": CashDetailRoute } });
+    fireEvent.press(screen.getByLabelText("Dettaglio chiusura 10 mar 2025 mattina"));
+    await view.settle();
+    const closureRequest = await held.next();
+    expect(screen.getByText("Note: Fondo da verificare")).toBeTruthy();
+    expect(within(screen.getByTestId("summary-section")).getByText("1.000,00 €")).toBeTruthy();
+
+    await closureRequest.reply({ body: CLOSURE });
+    await view.settle();
+    expect(screen.queryByText("Note: Fondo da verificare")).toBeNull();
+    expect(within(screen.getByTestId("summary-section")).queryByText("1.000,00 €")).toBeNull();
+    expect(within(screen.getByTestId("summary-section")).getByText("1.802,77 €")).toBeTruthy();
   });
 
   it("goes back from a closure that is not found", async () => {
