@@ -1,4 +1,5 @@
 import { act, screen } from "@testing-library/react-native";
+import { Profiler } from "react";
 import { Animated, Platform } from "react-native";
 
 import { darkColors, lightColors, radius, spacing } from "../../theme";
@@ -21,9 +22,6 @@ function bars() {
   return hiddenFromScreenReaders(screen.root);
 }
 
-function barOpacity(): number {
-  return styleOf(bars()[0]).opacity as number;
-}
 
 function advance(ms: number) {
   act(() => {
@@ -63,25 +61,26 @@ describe("Skeleton", () => {
     expect(pulse.stops[0]).toHaveBeenCalled();
   });
 
-  it("keeps pulsing without end", () => {
-    // The JavaScript driver is the one whose frames run under Jest's clock.
-    jest.replaceProperty(Platform, "OS", "web");
-    renderThemed(<Skeleton />);
-    expect(barOpacity()).toBe(0.6);
-    for (let cycle = 0; cycle < 3; cycle += 1) {
-      advance(700);
-      expect(barOpacity()).toBeCloseTo(1, 1);
-      advance(700);
-      expect(barOpacity()).toBeCloseTo(0.6, 1);
-    }
-  });
-
-  it("falls back to the JavaScript driver in the browser", () => {
+  it("pulses by a CSS animation in the browser, without a loop or a redraw of its own", () => {
     jest.replaceProperty(Platform, "OS", "web");
     const pulse = watchPulse();
-    renderThemed(<Skeleton />);
-    expect(pulse.timing.mock.calls.every(([, config]) => config.useNativeDriver === false)).toBe(true);
-    expect(pulse.timing).toHaveBeenCalledTimes(2);
+    let draws = 0;
+    renderThemed(
+      <Profiler id="bar" onRender={() => (draws += 1)}>
+        <Skeleton />
+      </Profiler>,
+    );
+    advance(3 * 700);
+    expect(pulse.loops).toHaveLength(0);
+    expect(pulse.timing).not.toHaveBeenCalled();
+    expect(draws).toBe(1);
+    expect(styleOf(bars()[0])).toMatchObject({
+      opacity: 0.6,
+      animationKeyframes: [{ "0%": { opacity: 0.6 }, "100%": { opacity: 1 } }],
+      animationDuration: "700ms",
+      animationDirection: "alternate",
+      animationIterationCount: "infinite",
+    });
   });
 
   it("gives each bar its own loop", () => {
