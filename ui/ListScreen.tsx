@@ -15,6 +15,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { afterNextPaint } from "../lib/afterNextPaint";
 import { spacing as spacingScale, useTheme } from "../theme";
 import { holdRecords, releaseHeld, showAll } from "./heldRecords";
 import { DEFAULT_MIN_COLUMN_WIDTH, GridRow, gridColumns } from "./ListGrid";
@@ -247,16 +248,9 @@ export function ListScreen<T>({
   }
   useEffect(() => {
     if (!limited) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     // Not in a transition: one that the list's own batches kept interrupting could leave the
     // list cut to its first screen.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCut((current) => ({ ...current, limited: false, kept: none })), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return afterNextPaint(() => setCut((current) => ({ ...current, limited: false, kept: none })));
   }, [limited]);
   const data = useMemo(
     () => (limited && rows.length > firstScreenRows ? firstScreenOf(rows, kept, firstScreenRows) : rows),

@@ -10,6 +10,7 @@ import { shareEqualParts } from "../../api/structuralSharing";
 import { useApiResource } from "../../api/useApiResource";
 import { managerAnswers } from "../../api/wire/records";
 import { formatCents, formatDate, formatMinutesAsHours } from "../../format";
+import { afterNextPaint } from "../../lib/afterNextPaint";
 import { useMinuteClock } from "../../lib/useMinuteClock";
 import { useManagerSelection } from "../../manager/ManagerProvider";
 import { spacing as spacingScale, useTheme } from "../../theme";
@@ -198,14 +199,7 @@ function useSteps(last: number): number {
     const next = step + 1;
     startTransition(() => setStep(next));
     if (step > 0) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setStep(next), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return afterNextPaint(() => setStep(next));
   }, [step, last]);
   return step;
 }
