@@ -20,19 +20,11 @@ import { queryWords, resultCountText, searchRecords, searchTextOf } from "../lib
 import { startServer, type RunningServer } from "../server/src/app";
 import { ensureWebBuild, repoRoot } from "../scripts/webBuild";
 import { probeScript, type KeyPaint, type ProbeCounters } from "./appProbe";
+import { numberOption, option, signInManager, type ManagerSession } from "./demoManager";
 import { measureInteractions, type InteractionRun, type SwitchTarget } from "./interactions";
 import { measureLighthouse, type LighthouseRun } from "./lighthouse";
 import { measureLaunch, measureStorm, LAUNCH_NETWORK, STORM_NETWORK, type LaunchRun, type StormRun } from "./network";
 import { templateWebRoot } from "./template";
-
-function option(name: string): string | null {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? (process.argv[index + 1] ?? null) : null;
-}
-function numberOption(name: string, fallback: number): number {
-  const value = Number(option(name));
-  return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
-}
 
 const RUNS = numberOption("runs", 3);
 const SCALE = numberOption("scale", 50);
@@ -43,42 +35,12 @@ const ROW_GROUPS = ["lists", "web", "launch", "storm", "taps", "lighthouse"] as 
 type RowGroup = (typeof ROW_GROUPS)[number];
 const ROWS = new Set<string>(option("rows")?.split(",") ?? ROW_GROUPS);
 const wants = (group: RowGroup) => ROWS.has(group);
-const PASSWORD = process.env.DEMO_PASSWORD ?? "vessor-demo";
-const MANAGER = "giulia.conti@demo.vessor.it";
 const VIEWPORT = { width: 1280, height: 800 };
 const WAIT_MS = 30_000;
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
-type Json = Record<string, unknown>;
-
-async function post(base: string, path: string, body: Json): Promise<Json> {
-  const response = await fetch(`${base}/api/v1${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return (await response.json()) as Json;
-}
-
-type Session = { token: string; user: Json; storeIds: string[]; storeNames: string[] };
-
-async function signIn(base: string): Promise<Session> {
-  const challenge = await post(base, "/auth/login/start", { email: MANAGER, area: "manager" });
-  const step = await post(base, "/auth/login/password", { challengeId: challenge.challengeId, password: PASSWORD });
-  const session = await post(base, "/auth/login/verify", { challengeId: challenge.challengeId, code: step.devCode, rememberDevice: false });
-  const token = String(session.token);
-  const context = (await (await fetch(`${base}/api/v1/manager/context`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
-    stores: { id: string; name: string }[];
-  };
-  return {
-    token,
-    user: session.user as Json,
-    storeIds: context.stores.map((store) => store.id),
-    storeNames: context.stores.map((store) => store.name),
-  };
-}
+type Session = ManagerSession;
 
 /**
  * The total of one of the first orders of the manager's second store that no order of the first
@@ -727,9 +689,9 @@ async function main(): Promise<void> {
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   try {
-    const normalSession = await signIn(normalServer.url);
-    const scaledSession = await signIn(scaledServer.url);
-    const stormSession = stormServer ? await signIn(stormServer.url) : null;
+    const normalSession = await signInManager(normalServer.url);
+    const scaledSession = await signInManager(scaledServer.url);
+    const stormSession = stormServer ? await signInManager(stormServer.url) : null;
     const normalRuns: DataRun[] = [];
     const scaledRuns: DataRun[] = [];
     const fcpApp: number[] = [];

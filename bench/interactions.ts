@@ -25,7 +25,8 @@ export type InteractionSession = { token: string; user: Record<string, unknown>;
 /** A text the dashboard shows for the store the switch goes to and not for the one it leaves. */
 export type SwitchTarget = { storeName: string; figure: string };
 
-function painted(page: Page, text: string, press: () => Promise<void>): Promise<number> {
+/** From the press to the first frame that shows `text` (see the probe). */
+export function painted(page: Page, text: string, press: () => Promise<void>): Promise<number> {
   const result = page.evaluate(
     ([wanted, timeout]) => (window as unknown as { __bench: { paintedAfterInput(t: string, ms: number): Promise<number> } }).__bench.paintedAfterInput(wanted, timeout),
     [text, WAIT_MS] as const,

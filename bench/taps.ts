@@ -15,49 +15,23 @@ import { formatCents } from "../format";
 import { dashboardSummary } from "../screens/Dashboard/dashboard";
 import { startServer, type RunningServer } from "../server/src/app";
 import { probeScript } from "./appProbe";
+import { numberOption, option, signInManager, type ManagerSession } from "./demoManager";
+import { painted } from "./interactions";
 import { signedInContext } from "./network";
-
-function option(name: string): string | null {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? (process.argv[index + 1] ?? null) : null;
-}
-function numberOption(name: string, fallback: number): number {
-  const value = Number(option(name));
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
 
 const ROUNDS = numberOption("rounds", 6);
 const SCALE = numberOption("scale", 1);
 const CPU = numberOption("cpu", 4);
 const WAIT_MS = 30_000;
-const PASSWORD = process.env.DEMO_PASSWORD ?? "vessor-demo";
-const MANAGER = "giulia.conti@demo.vessor.it";
 const valueOptions = new Set(["--rounds", "--scale", "--cpu", "--json"]);
 const builds = process.argv.slice(2).filter((arg, index, all) => !arg.startsWith("--") && !valueOptions.has(all[index - 1] ?? ""));
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
-type Session = { token: string; user: Record<string, unknown>; stores: { id: string; name: string }[] };
-
-async function post(base: string, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${base}/api/v1${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function signIn(base: string): Promise<Session> {
-  const challenge = await post(base, "/auth/login/start", { email: MANAGER, area: "manager" });
-  const step = await post(base, "/auth/login/password", { challengeId: challenge.challengeId, password: PASSWORD });
-  const session = await post(base, "/auth/login/verify", { challengeId: challenge.challengeId, code: step.devCode, rememberDevice: false });
-  const token = String(session.token);
-  const context = (await (await fetch(`${base}/api/v1/manager/context`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Pick<Session, "stores">;
-  return { token, user: session.user as Record<string, unknown>, stores: context.stores };
-}
-
 /** The sum of unpaid documents the dashboard shows for the second store once it is switched to. */
-async function secondStoreFigure(base: string, session: Session): Promise<string> {
+async function secondStoreFigure(base: string, session: ManagerSession): Promise<string> {
   const read = async (path: string) => {
-    const response = await fetch(`${base}/api/v1/manager/${path}?storeId=${encodeURIComponent(session.stores[1].id)}`, {
+    const response = await fetch(`${base}/api/v1/manager/${path}?storeId=${encodeURIComponent(session.storeIds[1])}`, {
       headers: { Authorization: `Bearer ${session.token}` },
     });
     return (await response.json()) as never;
@@ -65,18 +39,10 @@ async function secondStoreFigure(base: string, session: Session): Promise<string
   return formatCents(dashboardSummary({ closures: null, documents: await read("documents"), orders: await read("orders"), businessDate: null }).unpaidCents);
 }
 
-function painted(page: Page, text: string, press: () => Promise<void>): Promise<number> {
-  const result = page.evaluate(
-    ([wanted, timeout]) => (window as unknown as { __bench: { paintedAfterInput(t: string, ms: number): Promise<number> } }).__bench.paintedAfterInput(wanted, timeout),
-    [text, WAIT_MS] as const,
-  );
-  return press().then(() => result);
-}
-
 /** `setup` runs before the tap and is not timed. */
 type Tap = { name: string; text: string; press: (page: Page) => Promise<void>; setup?: (page: Page) => Promise<unknown> };
 
-function tapsFor(session: Session, figure: string): Tap[] {
+function tapsFor(session: ManagerSession, figure: string): Tap[] {
   const tab = (title: string) => (page: Page) => page.getByRole("tab", { name: title }).click();
   return [
     { name: "Documenti tab, first visit", text: "Fattura ", press: tab("Documenti") },
@@ -88,11 +54,11 @@ function tapsFor(session: Session, figure: string): Tap[] {
     { name: "Ordini tab, first visit", text: "Ordini del punto vendita", press: tab("Ordini") },
     { name: "Dashboard tab, again", text: "Turno di cassa", press: tab("Dashboard") },
     { name: "switcher opened", text: "Scegli la sede", press: (page) => page.getByRole("button", { name: /^Sede attiva: .*Cambia sede$/ }).click() },
-    { name: "store switch → figures", text: figure, press: (page) => page.getByRole("button", { name: new RegExp(`^${session.stores[1].name}`) }).click() },
+    { name: "store switch → figures", text: figure, press: (page) => page.getByRole("button", { name: new RegExp(`^${session.storeNames[1]}`) }).click() },
   ];
 }
 
-async function round(browser: import("playwright-core").Browser, server: RunningServer, session: Session, taps: Tap[]): Promise<number[]> {
+async function round(browser: import("playwright-core").Browser, server: RunningServer, session: ManagerSession, taps: Tap[]): Promise<number[]> {
   const context = await signedInContext(browser, server.url, session);
   await context.addInitScript(probeScript(null));
   try {
@@ -131,7 +97,7 @@ async function main(): Promise<void> {
   );
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   try {
-    const sessions = await Promise.all(servers.map((server) => signIn(server.url)));
+    const sessions = await Promise.all(servers.map((server) => signInManager(server.url)));
     const taps = await Promise.all(servers.map(async (server, index) => tapsFor(sessions[index], await secondStoreFigure(server.url, sessions[index]))));
     const samples = builds.map(() => taps[0].map(() => [] as number[]));
     for (let run = 1; run <= ROUNDS; run += 1) {
