@@ -33,6 +33,17 @@ export type ApiResource<T> = {
  * Why a request failed: no answer came (no connection, a time-out), the server answered with a
  * failing status, or its answer could not be read.
  */
+export type ResourceOptions = {
+  /**
+   * While true, an answer the loader starts from (another loader's at the same path) is shown
+   * without asking the server whether it is still current; the loader asks as soon as it turns
+   * false. A tab in the background then sends nothing beside the screen in view, and confirms
+   * what it shows when the manager comes back to it. A loader with nothing to start from loads
+   * as usual.
+   */
+  confirmLater?: boolean;
+};
+
 export type ResourceFailure = { kind: "network" } | { kind: "status"; status: number } | { kind: "unreadable" };
 
 export const UNREADABLE_ANSWER: ResourceFailure = Object.freeze({ kind: "unreadable" });
@@ -91,15 +102,18 @@ export function useApiResource(path: string | null | undefined): ApiResource<unk
  * an answer the reader cannot read (null) fails like an answer that never came, keeping what was
  * held.
  */
-export function useApiResource<T>(path: string | null | undefined, read: (answer: unknown) => T | null): ApiResource<T>;
+export function useApiResource<T>(path: string | null | undefined, read: (answer: unknown) => T | null, options?: ResourceOptions): ApiResource<T>;
 export function useApiResource<T>(
   path: string | null | undefined,
   read: (answer: unknown) => T | null = keepAsItCame as (answer: unknown) => T | null,
+  { confirmLater = false }: ResourceOptions = {},
 ): ApiResource<T> {
   const activePath = path ? path : null;
   const shared = useSharedAnswers();
   // Set when the first frame drew the answer of the request sent ahead: it is this loader's read.
   const readAhead = useRef<string | null>(null);
+  // The path whose answer this loader took from another loader's, until it has asked the server itself.
+  const takenOver = useRef<string | null>(null);
   const [state, setState] = useState<Settled<T>>(() => {
     const known = activePath === null ? null : seeded(activePath);
     return known ?? { data: null, error: null, failure: null, loading: activePath !== null, dataPath: null, confirmedAt: null, held: null };
@@ -116,6 +130,7 @@ export function useApiResource<T>(
       return { data: early, error: null, failure: null, loading: false, dataPath: at, confirmedAt: arrived.at, held: { path: at, etag: arrived.etag } };
     }
     const known = shared?.take(at, read) ?? null;
+    if (known) takenOver.current = at;
     return (
       known && {
         data: known.data,
@@ -151,6 +166,7 @@ export function useApiResource<T>(
   const covered = useRef(0);
 
   const start = useEffectEvent((at: string, etag: string | null) => {
+    takenOver.current = null;
     const own: Flight = { path: at, controller: new AbortController() };
     flight.current = own;
     // Every reload asked for until now is answered by this read.
@@ -205,6 +221,9 @@ export function useApiResource<T>(
     );
   });
 
+  // Read when the path's first request is due, not a reason to send it.
+  const heldBack = useEffectEvent((at: string) => confirmLater && takenOver.current === at);
+
   // A new path, or the owner closing, leaves the request on the way with nobody to read its answer:
   // it is cancelled, so its bytes stop, and its failure is never shown.
   useEffect(() => {
@@ -213,12 +232,18 @@ export function useApiResource<T>(
       readAhead.current = null;
       return undefined;
     }
-    start(activePath, validatorFor(activePath));
+    if (!heldBack(activePath)) start(activePath, validatorFor(activePath));
     return () => {
       flight.current?.controller.abort();
       flight.current = null;
     };
   }, [api, activePath, read]);
+
+  // The answer taken over is confirmed once the owner no longer holds it back.
+  useEffect(() => {
+    if (confirmLater || activePath === null || takenOver.current !== activePath || flight.current !== null) return;
+    start(activePath, validatorFor(activePath));
+  }, [confirmLater, activePath]);
 
   useEffect(() => {
     if (activePath === null || covered.current >= asked.current || flight.current !== null) return;

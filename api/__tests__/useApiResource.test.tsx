@@ -506,7 +506,7 @@ describe("useApiResource", () => {
     type Read = (answer: unknown) => unknown[] | null;
     const readList: Read = (answer) => (Array.isArray(answer) ? answer : null);
     const readOther: Read = (answer) => (Array.isArray(answer) ? answer : null);
-    type Loader = { path: string | null; read?: Read };
+    type Loader = { path: string | null; read?: Read; confirmLater?: boolean };
     type Drawn = { first: ApiResource<unknown[]> | null; second: ApiResource<unknown[]> | null };
     type Props = { second: Loader | null; owner: string | null };
 
@@ -519,7 +519,7 @@ describe("useApiResource", () => {
         return null;
       }
       function Probe({ loader, slot }: { loader: Loader; slot: keyof Drawn }) {
-        const resource = useApiResource(loader.path, loader.read ?? readList);
+        const resource = useApiResource(loader.path, loader.read ?? readList, { confirmLater: loader.confirmLater });
         useLayoutEffect(() => {
           result.current[slot] = resource;
         });
@@ -567,6 +567,42 @@ describe("useApiResource", () => {
       expect(request.request.headers["if-none-match"]).toBe('"v1"');
       await request.reply({ status: 304 });
       expect(second().data).toBe(read);
+    });
+
+    it("held back, show an answer taken over without asking, and confirm it with its validator once let go", async () => {
+      server.once("GET", "/manager/orders", { body: [{ id: "o1" }], headers: { ETag: '"v1"' } });
+      const { result, rerender, second } = renderShared({ path: ORDERS });
+      await act(flushPromises);
+      const read = result.current.first?.data;
+      const asked = () => server.requestsTo("GET", "/manager/orders").length;
+
+      rerender({ second: { path: ORDERS, confirmLater: true } });
+      await act(flushPromises);
+      expect(snapshot(second())).toEqual({ data: [{ id: "o1" }], loading: false, error: null });
+      expect(asked()).toBe(1);
+
+      const held = server.hold("GET", "/manager/orders");
+      rerender({ second: { path: ORDERS, confirmLater: false } });
+      const request = await held.next();
+      expect(request.request.headers["if-none-match"]).toBe('"v1"');
+      await request.reply({ status: 304 });
+      expect(second().data).toBe(read);
+      expect(asked()).toBe(2);
+
+      // Confirmed once: held back again, it asks nothing more.
+      rerender({ second: { path: ORDERS, confirmLater: true } });
+      rerender({ second: { path: ORDERS, confirmLater: false } });
+      await act(flushPromises);
+      expect(asked()).toBe(2);
+    });
+
+    it("held back with nothing to start from, load at once", async () => {
+      server.on("GET", "/manager/documents", { body: [{ id: "d1" }] });
+      const { rerender, second } = renderShared({ path: null });
+      rerender({ second: { path: "/manager/documents?storeId=s1", confirmLater: true } });
+      await act(flushPromises);
+      expect(snapshot(second())).toEqual({ data: [{ id: "d1" }], loading: false, error: null });
+      expect(server.requestsTo("GET", "/manager/documents")).toHaveLength(1);
     });
 
     it("hand on no failure, nothing read by another reader, and never the owner's own data", async () => {

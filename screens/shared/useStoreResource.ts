@@ -29,7 +29,10 @@ export function useStoreResource<T>(
   screen: RealtimeScreen,
 ): ApiResource<T> {
   const storeId = useShownStoreId();
-  const resource = useApiResource(storeId ? pathFor(storeId) : null, read);
+  // A tab in the background shows what another screen read at its path as it is, and asks whether
+  // it is still current when it comes into view: none of its requests run beside the shown screen's.
+  const inView = useScreenInView();
+  const resource = useApiResource(storeId ? pathFor(storeId) : null, read, { confirmLater: !inView });
   useRealtimeReload(screen, resource.reload);
   useRetryWhenShown(resource);
   return resource;

@@ -167,33 +167,33 @@ describe("tabs mounted ahead of time", () => {
     await app.settle();
     expect(screen.getByLabelText("Apri i documenti")).toBeTruthy();
     await idleMoments(app);
-    // The documents tab has drawn its records behind the dashboard, asking the server once again.
-    expect(documentLoads()).toBe(2);
+    // The documents tab has drawn the dashboard's answer behind it, asking the server nothing: no
+    // request of its path runs beside the dashboard's.
+    expect(documentLoads()).toBe(1);
     expect(shownOrHidden("Caseificio Alpino")).toBe(true);
     expect(screen.queryByText("Caseificio Alpino")).toBeNull();
 
+    // Shown, it asks once whether what it shows is still current.
     await openTab(app, "Documenti");
     expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
     expect(documentLoads()).toBe(2);
     await act(async () => undefined);
   });
 
-  it("asks again on the first visit when its load behind the dashboard failed, and no requests loop behind a failure", async () => {
+  it("keeps what it took over when its first visit's confirmation fails, and no requests loop behind a failure", async () => {
     const server = storesServer();
     const app = await renderApp({ server, user: aUser(), overrides });
     const documentLoads = () => server.requestsTo("GET", "/manager/documents").length;
     await app.settle();
     const dashboardLoads = documentLoads();
-    server.on("GET", "/manager/documents?storeId=store-centro", { status: 503, body: { message: "Servizio non disponibile" } });
     await idleMoments(app);
-    // The documents tab asked behind the dashboard, and failed there.
-    const behind = documentLoads();
-    expect(behind).toBeGreaterThan(dashboardLoads);
+    // Behind the dashboard the documents tab starts from the dashboard's answer and asks nothing.
+    expect(documentLoads()).toBe(dashboardLoads);
 
-    server.on("GET", "/manager/documents?storeId=store-centro", { body: [first, second] });
+    server.on("GET", "/manager/documents?storeId=store-centro", { status: 503, body: { message: "Servizio non disponibile" } });
     await openTab(app, "Documenti");
-    expect(documentLoads()).toBe(behind + 1);
-    expect(screen.getByText("Forno Bianchi")).toBeTruthy();
+    expect(documentLoads()).toBe(dashboardLoads + 1);
+    expect(screen.getByText("Caseificio Alpino")).toBeTruthy();
 
     // A failure behind the dashboard asks nothing more until the tab is shown again.
     server.on("GET", "/manager/documents?storeId=store-centro", { status: 503, body: { message: "Servizio non disponibile" } });
