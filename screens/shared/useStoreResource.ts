@@ -11,8 +11,11 @@ import { useRealtimeReload, useScreenInView } from "./useRealtimeReload";
  * drawing until the manager comes back to it.
  */
 export function useShownStoreId(): string | null {
+  return useShownStoreIdWhile(useScreenInView());
+}
+
+function useShownStoreIdWhile(inView: boolean): string | null {
   const { selectedStoreId } = useManagerSelection();
-  const inView = useScreenInView();
   const [shown, setShown] = useState(selectedStoreId);
   if (inView && shown !== selectedStoreId) setShown(selectedStoreId);
   return inView ? selectedStoreId : shown;
@@ -28,13 +31,15 @@ export function useStoreResource<T>(
   read: (answer: unknown) => T | null,
   screen: RealtimeScreen,
 ): ApiResource<T> {
-  const storeId = useShownStoreId();
+  // One reading of whether the screen is in view for the store, the loader and the retry: each
+  // reading is a state of its own, drawn again at every change of screen.
+  const inView = useScreenInView();
+  const storeId = useShownStoreIdWhile(inView);
   // A tab in the background shows what another screen read at its path as it is, and asks whether
   // it is still current when it comes into view: none of its requests run beside the shown screen's.
-  const inView = useScreenInView();
   const resource = useApiResource(storeId ? pathFor(storeId) : null, read, { confirmLater: !inView });
   useRealtimeReload(screen, resource.reload);
-  useRetryWhenShown(resource);
+  useRetryWhenShown(resource, inView);
   return resource;
 }
 
@@ -44,8 +49,7 @@ export function useStoreResource<T>(
  * failure that may be long over. Only the coming into view retries: a failure in view stays until
  * "Riprova", a pull or an event.
  */
-function useRetryWhenShown({ failure, reload }: Pick<ApiResource<unknown>, "failure" | "reload">): void {
-  const inView = useScreenInView();
+function useRetryWhenShown({ failure, reload }: Pick<ApiResource<unknown>, "failure" | "reload">, inView: boolean): void {
   const wasInView = useRef(inView);
   useEffect(() => {
     const cameIntoView = inView && !wasInView.current;
