@@ -2,7 +2,6 @@ import { useRouter, type Href } from "expo-router";
 import { memo, useMemo, type ReactNode } from "react";
 import { StyleSheet, View, useWindowDimensions } from "react-native";
 
-import { managerPaths } from "../../api/managerPaths";
 import { managerAnswers } from "../../api/wire/records";
 import { useApiResource } from "../../api/useApiResource";
 import { formatDate } from "../../format";
@@ -11,6 +10,7 @@ import { spacing as spacingScale, useTheme, type ColorToken } from "../../theme"
 import { AppText, Badge, Button, Card, EmptyState, ErrorNotice, IconTile, Screen, ScreenHeader, SkeletonCard } from "../../ui";
 import { ArrowUpRight, Clock, Coins, ReceiptText, ShoppingCart, Wallet, type LucideIcon } from "../../ui/icons";
 import { CONTEXT_FAILURE, answerState, failureNotice } from "../shared/answerState";
+import { dashboardPaths } from "../shared/dashboardPaths";
 import { confirmationOf } from "../shared/freshness";
 import { useReportFiguresDrawn } from "../shared/figuresDrawn";
 import { FreshnessBar } from "../shared/FreshnessBar";
@@ -22,9 +22,10 @@ import { DAY_FAILURE, dashboardSummary, firstFailure, greetingTitle, isWideLayou
 
 /** The three answers the dashboard's figures come from, for one store. */
 function useDashboardAnswers(storeId: string | undefined) {
-  const closures = useApiResource(storeId ? managerPaths.cashSessions(storeId) : undefined, managerAnswers.cashSessions);
-  const documents = useApiResource(storeId ? managerPaths.documents(storeId) : undefined, managerAnswers.documents);
-  const orders = useApiResource(storeId ? managerPaths.orders(storeId) : undefined, managerAnswers.orders);
+  const paths = storeId ? dashboardPaths(storeId) : null;
+  const closures = useApiResource(paths?.closures, managerAnswers.cashSessions);
+  const documents = useApiResource(paths?.documents, managerAnswers.documents);
+  const orders = useApiResource(paths?.orders, managerAnswers.orders);
   return { closures, documents, orders };
 }
 

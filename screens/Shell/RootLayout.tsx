@@ -4,7 +4,7 @@ import * as SplashScreen from "expo-splash-screen";
 import { useEffect, useState } from "react";
 import { initialWindowMetrics } from "react-native-safe-area-context";
 
-import { managerPaths } from "../../api/managerPaths";
+import { dashboardPaths } from "../shared/dashboardPaths";
 import { quietly } from "../../lib/quietly";
 import { AppProviders } from "./AppProviders";
 import { AppStatusBar } from "./AppStatusBar";
@@ -27,7 +27,8 @@ export function useInterFaces(): FaceLoading {
 
 /** The dashboard's lists of a store: what a launch that opens on the dashboard asks for first. */
 export function dashboardLaunchPaths(storeId: string): readonly string[] {
-  return [managerPaths.cashSessions(storeId), managerPaths.documents(storeId), managerPaths.orders(storeId)];
+  const { closures, documents, orders } = dashboardPaths(storeId);
+  return [closures, documents, orders];
 }
 
 /** The root of the app over a given way of loading the typeface; tests hand in their own. */
