@@ -138,19 +138,37 @@ const probeBody = String.raw`(() => {
         };
         const visible = (node) => {
           const element = node.nodeType === 1 ? node : node.parentElement;
-          return element !== null && element.checkVisibility();
+          return element !== null && element.checkVisibility({ visibilityProperty: true });
+        };
+        // A text node holding the text under a changed element, shown now. Looked for in the
+        // changed elements alone: reading the whole page's rendered text on every commit cost
+        // the tap 10 to 30 ms at 4× of its own.
+        const shownWithin = (element) => {
+          if (!(element.textContent || "").includes(text)) return false;
+          const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+            if ((node.textContent || "").includes(text) && visible(node)) return true;
+          }
+          return null;
         };
         const observer = new MutationObserver((records) => {
-          let revealed = false;
+          let spread = false;
+          const changed = new Set();
           for (const record of records) {
             for (const node of record.addedNodes) {
               if ((node.textContent || "").includes(text) && visible(node)) return found();
             }
             if (record.type === "characterData" && (record.target.textContent || "").includes(text) && visible(record.target)) return found();
-            if (record.type === "attributes") revealed = true;
+            if (record.type === "attributes") changed.add(record.target);
           }
-          // innerText holds only the text that is rendered.
-          if (revealed && document.body.innerText.includes(text)) return found();
+          for (const element of changed) {
+            const shown = shownWithin(element);
+            if (shown) return found();
+            if (shown === null) spread = true;
+          }
+          // The text spread over several text nodes of a changed element: innerText holds only
+          // the text that is rendered.
+          if (spread && document.body.innerText.includes(text)) return found();
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ["style", "class", "aria-hidden"] });
         const timer = setTimeout(() => {
