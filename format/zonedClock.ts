@@ -47,8 +47,29 @@ export function isKnownZone(zone: string): boolean {
  */
 export function wallClockIn(ms: number, zone: string): WallClock {
   const formatter = formatterFor(zone) ?? formatterFor(DEFAULT_ZONE);
+  if (formatter === null) return { year: 0, month: 0, day: 0, hour: 0, minute: 0 };
+  // formatToParts is the dearest call of a card's dates, and a list's cards share a handful of
+  // days: each instant is read once per formatter. A copy goes out, so no caller can change it.
+  let known = readings.get(formatter);
+  if (known === undefined) {
+    known = new Map();
+    readings.set(formatter, known);
+  }
+  let fields = known.get(ms);
+  if (fields === undefined) {
+    if (known.size >= MAX_READINGS) known.clear();
+    fields = readWallClock(formatter, ms);
+    known.set(ms, fields);
+  }
+  return { ...fields };
+}
+
+// Enough for the distinct instants of the longest list on screen; past it the readings start over.
+const MAX_READINGS = 4096;
+const readings = new WeakMap<Intl.DateTimeFormat, Map<number, WallClock>>();
+
+function readWallClock(formatter: Intl.DateTimeFormat, ms: number): WallClock {
   const fields = { year: 0, month: 0, day: 0, hour: 0, minute: 0 };
-  if (formatter === null) return fields;
   for (const part of formatter.formatToParts(new Date(ms))) {
     if (part.type in fields) {
       const value = Number(part.value);

@@ -1,4 +1,5 @@
 import { formatDate, formatDateShort, formatTime, isoDate } from "..";
+import { wallClockIn } from "../zonedClock";
 
 const DASH = "\u2014";
 
@@ -74,4 +75,31 @@ describe("device-local helpers", () => {
     expect(isoDate(instant)).toBe(expected);
   });
 
+});
+
+describe("wall-clock readings kept per zone", () => {
+  const ms = Date.UTC(2025, 6, 5, 22, 30);
+
+  it("reads the same instant again in each zone's own fields", () => {
+    const rome = wallClockIn(ms, "Europe/Rome");
+    const newYork = wallClockIn(ms, "America/New_York");
+    expect(rome).toEqual({ year: 2025, month: 7, day: 6, hour: 0, minute: 30 });
+    expect(newYork).toEqual({ year: 2025, month: 7, day: 5, hour: 18, minute: 30 });
+    expect(wallClockIn(ms, "Europe/Rome")).toEqual(rome);
+  });
+
+  it("hands out a copy: a reading changed by its caller leaves the next one whole", () => {
+    const first = wallClockIn(ms, "Europe/Rome");
+    first.day = 1;
+    first.hour = 12;
+    expect(wallClockIn(ms, "Europe/Rome")).toEqual({ year: 2025, month: 7, day: 6, hour: 0, minute: 30 });
+  });
+
+  it("stays right past the number of instants it keeps", () => {
+    const day = 24 * 60 * 60 * 1000;
+    const start = Date.UTC(2000, 0, 1, 12);
+    for (let index = 0; index < 5000; index += 1) wallClockIn(start + index * day, "Europe/Rome");
+    expect(wallClockIn(start, "Europe/Rome")).toEqual({ year: 2000, month: 1, day: 1, hour: 13, minute: 0 });
+    expect(wallClockIn(start + 4999 * day, "Europe/Rome")).toEqual({ year: 2013, month: 9, day: 8, hour: 14, minute: 0 });
+  });
 });
