@@ -1,7 +1,7 @@
 import { useFonts } from "expo-font";
 import { usePathname } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { initialWindowMetrics } from "react-native-safe-area-context";
 
 import { dashboardPaths } from "../shared/dashboardPaths";
@@ -47,16 +47,21 @@ export function createRootLayout(useFaces: () => FaceLoading = useInterFaces) {
     }, [settled]);
 
     // The holders start at once, so the session check and the first screen's requests go out
-    // while the faces load; only what is drawn waits for them, behind the splash.
-    return (
-      <AppProviders initialMetrics={initialWindowMetrics} launchPaths={opensOnDashboard ? dashboardLaunchPaths : undefined}>
-        {settled ? (
-          <>
-            <AppStatusBar />
-            <RootNavigator />
-          </>
-        ) : null}
-      </AppProviders>
+    // while the faces load; only what is drawn waits for them, behind the splash. The same element
+    // while the faces' state holds: reading the path above draws this again at every navigation,
+    // and a new element would draw every holder of the app again with it.
+    return useMemo(
+      () => (
+        <AppProviders initialMetrics={initialWindowMetrics} launchPaths={opensOnDashboard ? dashboardLaunchPaths : undefined}>
+          {settled ? (
+            <>
+              <AppStatusBar />
+              <RootNavigator />
+            </>
+          ) : null}
+        </AppProviders>
+      ),
+      [settled, opensOnDashboard],
     );
   };
 }

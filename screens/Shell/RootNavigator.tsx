@@ -1,5 +1,5 @@
 import { Stack, useRootNavigationState, useRouter, useSegments } from "expo-router";
-import { useEffect } from "react";
+import { useEffect, useMemo } from "react";
 
 import { useAuth } from "../../auth/AuthProvider";
 import { useTheme } from "../../theme";
@@ -34,17 +34,23 @@ export function RootNavigator() {
     if (mounted && target !== null) router.replace(target);
   }, [mounted, target, router]);
 
-  return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        animation: "fade",
-        contentStyle: { backgroundColor: colors.bgApp },
-      }}
-    >
-      <Stack.Screen name="(tabs)" />
-      <Stack.Screen name="login" options={{ animation: "fade" }} />
-      <Stack.Screen name={CHANGE_PASSWORD_SEGMENT} options={{ animation: "fade", gestureEnabled: false }} />
-    </Stack>
+  // The same element while the palette holds: the segments above change at every navigation, and
+  // the stack follows its own state without being handed a new element.
+  const background = colors.bgApp;
+  return useMemo(
+    () => (
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          animation: "fade",
+          contentStyle: { backgroundColor: background },
+        }}
+      >
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="login" options={{ animation: "fade" }} />
+        <Stack.Screen name={CHANGE_PASSWORD_SEGMENT} options={{ animation: "fade", gestureEnabled: false }} />
+      </Stack>
+    ),
+    [background],
   );
 }
