@@ -1,9 +1,10 @@
 // Taps of two or more web builds, page by page in turn: on a shared machine whose load drifts,
 // builds measured one after the other (or each in its own process beside the other) differ by as
 // much as the load does; measured in turn, each build sees the same load. One browser, one server
-// per build with the same data, a fresh page per build and round, the CPU throttle of a mid-range
-// tablet; from the press to the first frame that shows what the tap asked for, with the probe of
-// the app benchmark. Medians per build and tap, every sample printed beside them.
+// per build with the same data, a fresh page per build and round (every other round in the
+// opposite order), the CPU throttle of a mid-range tablet; from the press to the first frame that
+// shows what the tap asked for, with the probe of the app benchmark. Medians per build and tap,
+// every sample printed beside them.
 //
 //   npm run bench:taps -- <build>/dist <build>/dist [...] [--rounds 6] [--scale 1] [--cpu 4] [--json out.json]
 import { writeFileSync } from "node:fs";
@@ -102,8 +103,11 @@ async function main(): Promise<void> {
     const samples = builds.map(() => taps[0].map(() => [] as number[]));
     for (let run = 1; run <= ROUNDS; run += 1) {
       log(`Round ${run} of ${ROUNDS}…`);
-      for (const [index, server] of servers.entries()) {
-        const got = await round(browser, server, sessions[index], taps[index]);
+      // Every other round in the opposite order, so no build is always the one measured first.
+      const order = servers.map((_, index) => index);
+      if (run % 2 === 0) order.reverse();
+      for (const index of order) {
+        const got = await round(browser, servers[index], sessions[index], taps[index]);
         got.forEach((ms, tap) => samples[index][tap].push(ms));
       }
     }
