@@ -10,7 +10,7 @@ export const webRoot = join(repoRoot, "dist");
 const stampFile = join(webRoot, ".source-hash");
 
 const SOURCE_FOLDERS = ["routes", "screens", "api", "auth", "realtime", "manager", "lib", "format", "theme", "ui", "assets", "public"];
-const SOURCE_FILES = ["app.config.ts", "buildSettings.js", "babel.config.js", "package-lock.json", "plugins/withCleartextPolicy.js"];
+const SOURCE_FILES = ["index.ts", "index.web.ts", "app.config.ts", "buildSettings.js", "babel.config.js", "package.json", "package-lock.json", "plugins/withCleartextPolicy.js"];
 const WEB_API_BASE_URL = "/api/v1";
 
 function listFiles(folder: string): string[] {
