@@ -4,8 +4,11 @@
 // the one it stands on: the renderer, the platform layer, the router, the kit, then the app's
 // routes, whose modules find the others ready. Nothing is drawn before the last task.
 /* eslint-disable @typescript-eslint/no-require-imports -- each require is the work of one task */
-const pieces: (() => unknown)[] = [
-  () => require("@expo/metro-runtime") && require("react-dom/client"),
+const pieces: (() => void)[] = [
+  () => {
+    require("@expo/metro-runtime");
+    require("react-dom/client");
+  },
   () => require("react-native-web"),
   () => require("expo-router"),
   () => require("./ui"),
