@@ -48,8 +48,8 @@ export type ListScreenProps<T> = {
   minColumnWidth?: number;
 };
 
-/** One row of the grid: its records and their keys, unique within the list. */
-export type GridRowOf<T> = { records: readonly T[]; keys: readonly string[] };
+/** One row of the grid: its records, in order. */
+export type GridRowOf<T> = { records: readonly T[] };
 
 const none: readonly never[] = [];
 
@@ -74,31 +74,15 @@ const AT_TOP_OFFSET = 16;
 
 /**
  * The records cut into rows of `columns`, in order. A row that holds the same records as the row
- * at its place in `previous` is that row itself, so it is not drawn again. Keys that repeat (ids
- * off the wire may) are told apart by position.
+ * at its place in `previous` is that row itself, so it is not drawn again.
  */
-export function gridRows<T>(
-  records: readonly T[],
-  columns: number,
-  keyOf: (record: T, index: number) => string,
-  previous: readonly GridRowOf<T>[] = [],
-): GridRowOf<T>[] {
-  const seen = new Set<string>();
+export function gridRows<T>(records: readonly T[], columns: number, previous: readonly GridRowOf<T>[] = []): GridRowOf<T>[] {
   const rows: GridRowOf<T>[] = [];
   for (let start = 0; start < records.length; start += columns) {
     const slice = records.slice(start, start + columns);
-    const keys = slice.map((record, offset) => {
-      const key = keyOf(record, start + offset);
-      const unique = seen.has(key) ? `${key}#${start + offset}` : key;
-      seen.add(unique);
-      return unique;
-    });
     const known = previous[rows.length];
-    const same =
-      known !== undefined &&
-      known.records.length === slice.length &&
-      known.records.every((record, index) => record === slice[index] && known.keys[index] === keys[index]);
-    rows.push(same ? known : { records: slice, keys });
+    const same = known !== undefined && known.records.length === slice.length && known.records.every((record, index) => record === slice[index]);
+    rows.push(same ? known : { records: slice });
   }
   return rows;
 }
@@ -110,12 +94,16 @@ type RowViewProps<T> = {
   onLayout?: (event: LayoutChangeEvent) => void;
 };
 
-// A record that stays in its row keeps its card; the cards themselves are memoised on their record.
+// Cards are keyed by their place in the row, as rows are by theirs: a place that gets another
+// record (a search typed, a filter chosen, a record added above) updates the views it holds
+// rather than take them down and build new ones, which costs the browser several times more.
+// The cards themselves are memoised on their record, so a record that stays in its place is not
+// drawn again.
 const RowView = memo(function RowView<T>({ row, columns, renderRecord, onLayout }: RowViewProps<T>) {
   return (
     <GridRow columns={columns} onLayout={onLayout}>
-      {row.records.map((record, index) => (
-        <Fragment key={row.keys[index]}>{renderRecord(record)}</Fragment>
+      {row.records.map((record, place) => (
+        <Fragment key={place}>{renderRecord(record)}</Fragment>
       ))}
     </GridRow>
   );
@@ -214,18 +202,18 @@ export function ListScreen<T>({
 
   // Worked out again only when the records or the columns change, from the rows drawn before.
   const shownRecords = held.shown;
-  const [grid, setGrid] = useState(() => ({ records: shownRecords, columns, keyOf, rows: gridRows(shownRecords, columns, keyOf) }));
+  const [grid, setGrid] = useState(() => ({ records: shownRecords, columns, rows: gridRows(shownRecords, columns) }));
   let rows = grid.rows;
   let redrawnRows = 0;
   let previousRows: readonly GridRowOf<T>[] = none;
-  if (grid.records !== shownRecords || grid.columns !== columns || grid.keyOf !== keyOf) {
-    const sameCells = grid.columns === columns && grid.keyOf === keyOf;
-    rows = gridRows(shownRecords, columns, keyOf, sameCells ? grid.rows : []);
+  if (grid.records !== shownRecords || grid.columns !== columns) {
+    const sameCells = grid.columns === columns;
+    rows = gridRows(shownRecords, columns, sameCells ? grid.rows : []);
     redrawnRows = rows.filter((row, index) => row !== grid.rows[index]).length;
     // The same rows are the same list: the list, a pure component, is then not drawn again.
     if (redrawnRows === 0 && rows.length === grid.rows.length) rows = grid.rows;
     if (sameCells) previousRows = grid.rows;
-    setGrid({ records: shownRecords, columns, keyOf, rows });
+    setGrid({ records: shownRecords, columns, rows });
   }
 
   // After a change of list only the rows in view are drawn in the first frame; so too after a

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { useEffect } from "react";
 import { Dimensions, FlatList, RefreshControl } from "react-native";
 
 import { AppText } from "../AppText";
@@ -27,27 +28,21 @@ describe("gridRows", () => {
     [5, 2, [2, 2, 1]],
     [3, 1, [1, 1, 1]],
   ])("cuts %i records into rows of %i: %j", (count, columns, sizes) => {
-    const rows = gridRows(items(count), columns, keyOf);
+    const rows = gridRows(items(count), columns);
     expect(rows.map((row) => row.records.length)).toEqual(sizes);
     expect(rows.flatMap((row) => row.records)).toEqual(items(count));
   });
 
   it("gives back the rows of `previous` whose records are the same, and new rows where they changed", () => {
     const records = items(6);
-    const before = gridRows(records, 2, keyOf);
+    const before = gridRows(records, 2);
     const changed = [...records.slice(0, 2), { id: "r2" }, ...records.slice(3)];
-    const after = gridRows(changed, 2, keyOf, before);
+    const after = gridRows(changed, 2, before);
     expect(after[0]).toBe(before[0]);
     expect(after[1]).not.toBe(before[1]);
     expect(after[2]).toBe(before[2]);
   });
 
-  it("tells repeated keys apart, so every card of the list has its own", () => {
-    const rows = gridRows([{ id: "x" }, { id: "x" }, { id: "y" }, { id: "x" }], 2, keyOf);
-    const keys = rows.flatMap((row) => row.keys);
-    expect(new Set(keys).size).toBe(4);
-    expect(keys[0]).toBe("x");
-  });
 });
 
 describe("rowsInView", () => {
@@ -165,6 +160,31 @@ describe("ListScreen", () => {
     view.rerenderThemed(<ListScreen header={null} records={records} keyOf={keyOf} renderRecord={other} />);
     expect(screen.getAllByText(/^Elemento /).map((text) => text.props.children)).toEqual(records.map((item) => `Elemento ${item.id}`));
     expect(screen.queryByText(/^Voce /)).toBeNull();
+  });
+
+  it("updates a card in its place when the place gets another record, repeated ids included", () => {
+    setWindow(1000, 800);
+    let mounts = 0;
+    function Counted({ item }: { item: Item }) {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <AppText>{`Voce ${item.id}`}</AppText>;
+    }
+    const renderCounted = (item: Item) => <Counted item={item} />;
+    const shown = () => screen.queryAllByText(/^Voce /).map((text) => text.props.children as string);
+    const records = items(4);
+    const view = renderThemed(<ListScreen header={null} records={records} keyOf={keyOf} renderRecord={renderCounted} />);
+    expect(mounts).toBe(4);
+
+    // The head taken away (a search that leaves it out): every record moves a place to the left.
+    view.rerenderThemed(<ListScreen header={null} records={records.slice(1)} keyOf={keyOf} renderRecord={renderCounted} />);
+    expect(shown()).toEqual(["Voce r1", "Voce r2", "Voce r3"]);
+    expect(mounts).toBe(4);
+
+    view.rerenderThemed(<ListScreen header={null} records={[{ id: "x" }, { id: "x" }, { id: "y" }, { id: "x" }]} keyOf={keyOf} renderRecord={renderCounted} />);
+    expect(shown()).toEqual(["Voce x", "Voce x", "Voce y", "Voce x"]);
+    expect(mounts).toBe(5);
   });
 
   it("has pull-to-refresh only with onRefresh, showing `refreshing`", () => {

@@ -9,8 +9,8 @@ const ids = (records: readonly Row[] | null) => records?.map((record) => (record
 // Where each card stands in a grid of `columns`: its row and its column.
 function places(records: readonly Row[], columns: number): Map<string, string> {
   const cells = new Map<string, string>();
-  gridRows(records, columns, keyOf).forEach((row, rowIndex) =>
-    row.keys.forEach((key, column) => cells.set(key, `${rowIndex}:${column}`)),
+  gridRows(records, columns).forEach((row, rowIndex) =>
+    row.records.forEach((record, column) => cells.set(keyOf(record), `${rowIndex}:${column}`)),
   );
   return cells;
 }
