@@ -193,8 +193,8 @@ const probeBody = String.raw`(() => {
           if (state.keys <= keysBefore || state.keyCommits < 2) return;
           state.onCommit = null;
           clearTimeout(timer);
-          const shown = showsExactly(text);
-          afterPaint((at) => resolve({ ms: at - state.key, shown }));
+          // Looked for once the paint is timed: the search of the page is the probe's own work.
+          afterPaint((at) => resolve({ ms: at - state.key, shown: showsExactly(text) }));
         };
         state.onCommit = check;
         check();
