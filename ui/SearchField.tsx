@@ -92,11 +92,19 @@ export function SearchField({ label, initialValue = "", onChangeText, placeholde
             </AppText>
           ) : null}
         </View>
-        {value.length > 0 ? (
-          <PressableArea accessibilityLabel="Cancella ricerca" onPress={clear} hitSlop={8} pressedOpacity={0.6} pressedColor={null} style={styles.clear}>
-            <X size={iconSizes.xl} color={colors.textSecondary} />
-          </PressableArea>
-        ) : null}
+        {/* Built with the field and shown with the first key: a key then shows a button rather than
+            build one, on the press that a manager feels most. Hidden, it is out of the layout and
+            of what a screen reader or the keyboard reaches. */}
+        <PressableArea
+          accessibilityLabel="Cancella ricerca"
+          onPress={clear}
+          hitSlop={8}
+          pressedOpacity={0.6}
+          pressedColor={null}
+          style={[styles.clear, value.length === 0 && styles.hidden]}
+        >
+          <X size={iconSizes.xl} color={colors.textSecondary} />
+        </PressableArea>
       </View>
     </View>
   );
@@ -106,4 +114,5 @@ const webFocusLook = Platform.OS === "web";
 
 const styles = StyleSheet.create({
   clear: { width: 32, height: 32, alignItems: "center", justifyContent: "center", borderRadius: 16 },
+  hidden: { display: "none" },
 });

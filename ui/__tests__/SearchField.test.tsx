@@ -35,6 +35,16 @@ describe("SearchField", () => {
     expect(told).toEqual(["caffe", ""]);
   });
 
+  it("has the clear button built while the field is empty, out of the layout, and shows that one with the first key", () => {
+    renderThemed(<Held />);
+    const hidden = screen.getByLabelText("Cancella ricerca", { includeHiddenElements: true });
+    expect(styleOf(hidden)).toMatchObject({ display: "none" });
+    fireEvent.changeText(screen.getByLabelText("Cerca documenti"), "c");
+    const shown = screen.getByRole("button", { name: "Cancella ricerca" });
+    expect(shown).toBe(hidden);
+    expect(styleOf(shown).display).toBeUndefined();
+  });
+
   it("starts from the text it is given", () => {
     renderThemed(<Held initialValue="rossi" />);
     expect(screen.getByLabelText("Cerca documenti").props.value).toBe("rossi");
