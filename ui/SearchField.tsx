@@ -1,4 +1,4 @@
-import { startTransition, useRef, useState } from "react";
+import { startTransition, useMemo, useRef, useState } from "react";
 import { Platform, StyleSheet, TextInput, View } from "react-native";
 
 import { useTheme } from "../theme";
@@ -45,6 +45,10 @@ export function SearchField({ label, initialValue = "", onChangeText, placeholde
     startTransition(() => onChangeText(text));
   };
 
+  // The same icons from key to key: a key then draws the text and the button's look alone.
+  const magnifier = useMemo(() => <Search size={iconSizes.xl} color={colors.textMuted} />, [iconSizes.xl, colors.textMuted]);
+  const cross = useMemo(() => <X size={iconSizes.xl} color={colors.textSecondary} />, [iconSizes.xl, colors.textSecondary]);
+
   const clear = () => {
     change("");
     // The button goes with the text: the caret goes back to the field rather than to nowhere.
@@ -63,7 +67,7 @@ export function SearchField({ label, initialValue = "", onChangeText, placeholde
           },
         ]}
       >
-        <Search size={iconSizes.xl} color={colors.textMuted} />
+        {magnifier}
         <TextInput
           ref={input}
           {...searchRole}
@@ -103,7 +107,7 @@ export function SearchField({ label, initialValue = "", onChangeText, placeholde
           pressedColor={null}
           style={[styles.clear, value.length === 0 && styles.hidden]}
         >
-          <X size={iconSizes.xl} color={colors.textSecondary} />
+          {cross}
         </PressableArea>
       </View>
     </View>
