@@ -99,9 +99,9 @@ type RowViewProps<T> = {
 
 // Cards are keyed by their place in the row, as rows are by theirs: a place that gets another
 // record (a search typed, a filter chosen, a record added above) updates the views it holds
-// rather than take them down and build new ones, which costs the browser several times more.
-// The cards themselves are memoised on their record, so a record that stays in its place is not
-// drawn again.
+// rather than take them down and build new ones. Ids that repeat (ids off the wire may) need no
+// telling apart. The cards themselves are memoised on their record, so a record that stays in
+// its place is not drawn again.
 const RowView = memo(function RowView<T>({ row, columns, renderRecord, onLayout }: RowViewProps<T>) {
   return (
     <GridRow columns={columns} onLayout={onLayout}>
