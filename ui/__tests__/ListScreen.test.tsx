@@ -42,7 +42,6 @@ describe("gridRows", () => {
     expect(after[1]).not.toBe(before[1]);
     expect(after[2]).toBe(before[2]);
   });
-
 });
 
 describe("rowsInView", () => {
