@@ -10,10 +10,12 @@ import { openDatabase } from "../server/src/db";
 import { accounts, startStack, type Stack, type TabletOptions } from "./harness";
 import { type Closure, type Context, dashboardCards, euros, monthRange, type PayItem, type Store, storeTruth, sum, type TimeClock } from "./oracle";
 import {
+  amountsBelow,
   API,
   devPost,
   eventually,
   expectSignedIn,
+  listText,
   openApp,
   pageNow,
   pageText,
@@ -29,13 +31,6 @@ import {
 
 // A change must be on the open screen within this long, with no action of the manager.
 const REALTIME_BOUND_MS = 2_000;
-
-const AMOUNT = /-?\d{1,3}(?:\.\d{3})*,\d{2} €/g;
-
-async function amountsBelow(page: Page, marker: string): Promise<string[]> {
-  const text = await pageText(page);
-  return text.slice(text.lastIndexOf(marker) + marker.length).match(AMOUNT) ?? [];
-}
 
 type Check = (page: Page, stack: Stack, store: Store) => Promise<void>;
 
@@ -115,7 +110,7 @@ const liveCases: LiveCase[] = [
     what: "order-status",
     check: async (page, stack, store) => {
       const { orders } = await storeTruth(stack, page, store);
-      const text = await pageText(page);
+      const text = await listText(page);
       for (const order of orders) {
         const open = order.status === "draft" || order.status === "confirmed";
         assert.equal(text.includes(` ${order.number} · `), open, `${order.number} (${order.status}) under "Aperti"`);
@@ -141,7 +136,7 @@ const liveCases: LiveCase[] = [
     what: "clock-in",
     check: async (page, stack, store) => {
       const sessions = await serverGet<TimeClock[]>(stack, page, `/manager/time-clock/sessions?storeId=${store.id}`);
-      assert.equal((await pageText(page)).match(/Pausa /g)?.length, sessions.length);
+      assert.equal((await listText(page)).match(/Pausa /g)?.length, sessions.length);
     },
   },
 ];

@@ -24,9 +24,11 @@ import {
   type TimeClock,
 } from "./oracle";
 import {
+  amountsBelow,
   eventually,
   expectSignedIn,
   gone,
+  listText,
   openApp,
   pageText,
   plain,
@@ -39,15 +41,6 @@ import {
   visible,
 } from "./support";
 
-const AMOUNT = /-?\d{1,3}(?:\.\d{3})*,\d{2} €/g;
-
-/** The amounts shown below `marker` (the last text above a list), in screen order, tab bar excluded. */
-async function amountsBelow(page: Page, marker: string): Promise<string[]> {
-  const text = await pageText(page);
-  const start = text.lastIndexOf(marker);
-  assert.ok(start >= 0, `"${marker}" is on the screen`);
-  return text.slice(start + marker.length).match(AMOUNT) ?? [];
-}
 
 async function chooseStore(page: Page, from: string, to: string): Promise<void> {
   await page.getByRole("button", { name: `Sede attiva: ${from}. Cambia sede` }).click();
@@ -389,7 +382,7 @@ describe("screens against the server's data", () => {
         const numbers = truth.orders.filter(keep).map((order) => order.number);
         const others = truth.orders.filter((order) => !keep(order)).map((order) => order.number);
         await eventually(async () => {
-          const text = await pageText(page);
+          const text = await listText(page);
           for (const number of numbers) assert.ok(text.includes(` ${number} · `), `${number} under "${label}"`);
           for (const number of others) assert.ok(!text.includes(` ${number} · `), `${number} not under "${label}"`);
         });
@@ -429,7 +422,7 @@ describe("screens against the server's data", () => {
       const sessions = await serverGet<TimeClock[]>(stack, page, `/manager/time-clock/sessions?storeId=${store.id}`);
       await visible(page.getByText(`${store.name} · ultime timbrature`, { exact: true }));
       await eventually(async () => {
-        const text = await pageText(page);
+        const text = await listText(page);
         const shown = text.match(/Pausa /g) ?? [];
         assert.equal(shown.length, sessions.length, "one card per session the server sent");
         for (const session of sessions) assert.ok(text.includes(`${session.employeeCode} · `), `${session.employeeName} is listed`);

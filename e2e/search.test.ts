@@ -10,17 +10,7 @@ import type { Page } from "playwright-core";
 import { darkColors, lightColors } from "../theme/tokens";
 import { accounts, screenshot, startStack, type Stack, type TabletOptions, viewports } from "./harness";
 import { type Context, type Document, day, euros, storeTruth, type StoreTruth } from "./oracle";
-import { eventually, expectSignedIn, openApp, pageText, plain, SecretLedger, serverGet, signedInState, tab, visible } from "./support";
-
-const AMOUNT = /-?\d{1,3}(?:\.\d{3})*,\d{2} €/g;
-
-/** The amounts the page shows after the last place where `marker` is written. */
-async function amountsAfter(page: Page, marker: string): Promise<string[]> {
-  const text = await pageText(page);
-  const start = text.lastIndexOf(marker);
-  assert.ok(start >= 0, `"${marker}" is on the screen`);
-  return text.slice(start + marker.length).match(AMOUNT) ?? [];
-}
+import { amountsBelow, eventually, expectSignedIn, listText, openApp, pageText, plain, SecretLedger, serverGet, signedInState, tab, visible } from "./support";
 
 const count = (n: number) => (n === 1 ? "1 risultato" : `${n} risultati`);
 
@@ -73,9 +63,9 @@ describe("search and overdue documents in the browser", () => {
         assert.ok(roaster.length > 0, "the demo data holds documents of Torrefazione Sarti");
         await visible(page.getByText(count(roaster.length), { exact: true }));
         await eventually(async () =>
-          assert.deepEqual(await amountsAfter(page, count(roaster.length)), roaster.map((document) => euros(document.amountCents))),
+          assert.deepEqual(await amountsBelow(page, count(roaster.length)), roaster.map((document) => euros(document.amountCents))),
         );
-        const text = await pageText(page);
+        const text = await listText(page);
         for (const other of ["Molino Rossi", "Caseificio Valle Verde", "Bevande Alpine"]) assert.ok(!text.includes(other), `${other} is not listed`);
         assert.ok(viewports[orientation].width >= (await field.boundingBox())!.width, "the field fits the window");
         await screenshot(page, `search-documents-${scheme}-${orientation}`);
@@ -85,7 +75,7 @@ describe("search and overdue documents in the browser", () => {
 
         await page.getByRole("button", { name: "Cancella ricerca" }).click();
         assert.equal(await field.inputValue(), "");
-        await eventually(async () => assert.deepEqual(await amountsAfter(page, "Tutte"), truth.documents.map((document) => euros(document.amountCents))));
+        await eventually(async () => assert.deepEqual(await amountsBelow(page, "Tutte"), truth.documents.map((document) => euros(document.amountCents))));
         assert.ok(!(await pageText(page)).includes("risultat"), "no count without a query");
         // The caret stays in the field once the button that cleared it is gone.
         assert.equal(await page.evaluate(() => document.activeElement?.getAttribute("role")), "searchbox");
@@ -133,7 +123,7 @@ describe("search and overdue documents in the browser", () => {
         const tabs = await page.getByRole("tablist", { name: "Filtro documenti" }).getByRole("tab").allInnerTexts();
         assert.deepEqual(tabs, ["Da pagare", "Scaduti", "Pagate", "Tutte"]);
         await page.getByRole("tab", { name: "Scaduti", exact: true }).click();
-        await eventually(async () => assert.deepEqual(await amountsAfter(page, "Tutte"), overdue.map((document) => euros(document.amountCents))));
+        await eventually(async () => assert.deepEqual(await amountsBelow(page, "Tutte"), overdue.map((document) => euros(document.amountCents))));
         const first = page.getByText(`Scaduto il ${day(overdue[0].dueDate ?? "")}`, { exact: true }).first();
         await visible(first);
         const palette = scheme === "dark" ? darkColors : lightColors;

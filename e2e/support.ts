@@ -52,6 +52,72 @@ export async function pageText(page: Page): Promise<string> {
   return plain(await page.locator("body").innerText());
 }
 
+// How long a screen of a list scrolled to may take to draw its rows.
+const STEP_WAIT_MS = 2_000;
+
+/**
+ * The text of the list on screen, its header and every row, in order. A list draws only the rows
+ * around its view, so it is read while scrolled through from its top a screen at a time, each
+ * screen once its rows are drawn, and is then put back where it was.
+ */
+export async function listText(page: Page): Promise<string> {
+  // The function runs in the page as it is written: it names no function of its own, which the
+  // test runner's compiler would wrap in a helper the page does not have.
+  const text = await page.evaluate(async (stepWaitMs) => {
+    // The scrolling list is the innermost vertical scroller that holds what is drawn at its middle.
+    let list: HTMLElement | null = null;
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>("div"))) {
+      const { overflowY } = getComputedStyle(element);
+      if ((overflowY !== "auto" && overflowY !== "scroll") || element.clientHeight === 0 || !element.checkVisibility()) continue;
+      const box = element.getBoundingClientRect();
+      const middle = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (middle !== null && element.contains(middle) && (list === null || list.contains(element))) list = element;
+    }
+    const content = list?.firstElementChild;
+    if (!list || !(content instanceof HTMLElement)) return null;
+
+    const rows = new Map<number, string>();
+    const start = list.scrollTop;
+    list.scrollTop = 0;
+    for (;;) {
+      // A row not drawn yet is an empty spacer: the view is read once none is in it.
+      const deadline = performance.now() + stepWaitMs;
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const view = list.getBoundingClientRect();
+        const gap = Array.from(content.children).some((child) => {
+          const box = child.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom && (child as HTMLElement).innerText.trim() === "";
+        });
+        if (!gap || performance.now() >= deadline) break;
+      }
+      for (const child of Array.from(content.children)) {
+        if (child instanceof HTMLElement && child.innerText.trim() !== "") rows.set(child.offsetTop, child.innerText);
+      }
+      const before = list.scrollTop;
+      list.scrollTop = before + list.clientHeight;
+      if (list.scrollTop === before) break;
+    }
+    list.scrollTop = start;
+    return Array.from(rows.entries())
+      .sort(([a], [b]) => a - b)
+      .map(([, row]) => row)
+      .join("\n");
+  }, STEP_WAIT_MS);
+  assert.ok(text !== null, "a scrolling list is on the screen");
+  return plain(text);
+}
+
+const AMOUNT = /-?\d{1,3}(?:\.\d{3})*,\d{2} €/g;
+
+/** The amounts the list on screen shows after the last place where `marker` is written, in order. */
+export async function amountsBelow(page: Page, marker: string): Promise<string[]> {
+  const text = await listText(page);
+  const start = text.lastIndexOf(marker);
+  assert.ok(start >= 0, `"${marker}" is in the list`);
+  return text.slice(start + marker.length).match(AMOUNT) ?? [];
+}
+
 export async function openApp(page: Page, stack: Stack, path = "/"): Promise<void> {
   await page.goto(new URL(path, stack.url).toString());
 }
