@@ -3,7 +3,7 @@
 // observer, a frame recorder and a "painted" clock that waits for a text to reach the screen.
 // Kept as text: a compiled function would carry the runner's helpers into the page.
 
-/** What `afterKey` gives: keydown to the paint after the results' commit, and whether they showed `text`. */
+/** What `afterKey` gives: keydown to the first paint that shows the results, and whether one did (`text`, their count). */
 export type KeyPaint = { ms: number; shown: boolean };
 
 export type ProbeCounters = { renders: number; commits: number; lastCommitAt: number; longTaskMs: number };
@@ -178,23 +178,30 @@ const probeBody = String.raw`(() => {
       });
     },
     // A keystroke in a search field commits twice: the field's own text at once, then the results
-    // of the deferred query. Resolves at the paint after the second commit, telling whether the
-    // page then shows the text expected of the results (their count). The commits are counted
-    // from the keydown that follows the first keysBefore keys, which may come before this call does:
-    // a quick page commits the field's text before the call reaches it.
+    // of the deferred query; a batch of the list's rows may commit between them. Resolves at the
+    // first paint after the second commit that shows the text expected of the results (their
+    // count), or without it once timeoutMs have gone by. The commits are counted from the keydown
+    // that follows the first keysBefore keys, which may come before this call does: a quick page
+    // commits the field's text before the call reaches it.
     keys: () => state.keys,
     afterKey(text, timeoutMs, keysBefore) {
-      return new Promise((resolve, reject) => {
+      return new Promise((resolve) => {
         const timer = setTimeout(() => {
           state.onCommit = null;
-          reject(new Error("no second commit after the key for " + text));
+          resolve({ ms: NaN, shown: false });
         }, timeoutMs);
         const check = () => {
           if (state.keys <= keysBefore || state.keyCommits < 2) return;
           state.onCommit = null;
-          clearTimeout(timer);
           // Looked for once the paint is timed: the search of the page is the probe's own work.
-          afterPaint((at) => resolve({ ms: at - state.key, shown: showsExactly(text) }));
+          afterPaint((at) => {
+            if (!showsExactly(text)) {
+              state.onCommit = check;
+              return;
+            }
+            clearTimeout(timer);
+            resolve({ ms: at - state.key, shown: true });
+          });
         };
         state.onCommit = check;
         check();
