@@ -4,7 +4,7 @@
 // the one it stands on: the renderer, the platform layer, the router, the kit, then the app's
 // routes, whose modules find the others ready. The platform layer and the router are each
 // several pieces, the dearest of their modules first, so that no task takes much more than
-// 15 ms on a desktop. Nothing is drawn before the last task.
+// 20 ms on a desktop. Nothing is drawn before the last task.
 /* eslint-disable @typescript-eslint/no-require-imports -- each require is the work of one task */
 const pieces: (() => void)[] = [
   () => {

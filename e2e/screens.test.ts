@@ -41,7 +41,6 @@ import {
   visible,
 } from "./support";
 
-
 async function chooseStore(page: Page, from: string, to: string): Promise<void> {
   await page.getByRole("button", { name: `Sede attiva: ${from}. Cambia sede` }).click();
   await visible(page.getByText("Scegli la sede"));
