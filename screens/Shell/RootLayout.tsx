@@ -1,7 +1,7 @@
 import { useFonts } from "expo-font";
 import { usePathname } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
-import { useEffect, useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useState } from "react";
 import { initialWindowMetrics } from "react-native-safe-area-context";
 
 import { dashboardPaths } from "../shared/dashboardPaths";
@@ -36,7 +36,11 @@ export function createRootLayout(useFaces: () => FaceLoading = useInterFaces) {
   return function RootLayout() {
     const [loaded, failed] = useFaces();
     // A face that failed to load falls back to the system font; the app starts all the same.
-    const settled = loaded || failed != null;
+    // The first screen is drawn as deferred work: the font loader's update would otherwise draw
+    // the whole navigator in one task (about 40 ms on a mid-range tablet), while the session
+    // check's answer and the first input wait behind it. Deferred, React hands the page back
+    // every few milliseconds.
+    const settled = useDeferredValue(loaded || failed != null);
     // Read once: a launch that opens on another screen (a link) does not need the dashboard's lists.
     const [opensOnDashboard] = useState(usePathname() === "/");
 
