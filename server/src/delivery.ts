@@ -56,6 +56,19 @@ export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return gzipAsync(body, { level: 6 });
 }
 
+/**
+ * Brotli at its best: about a tenth smaller than `compress` for the app's script, but seconds of
+ * work for it, so only for the files of a build, made once each, away from the request path.
+ */
+export function compressBest(body: Buffer): Promise<Buffer> {
+  return brotli(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
+
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
 
 /** Already compressed formats (PNG, JPEG, WOFF, WOFF2) gain nothing from another pass. */

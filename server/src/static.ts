@@ -7,6 +7,7 @@ import {
   COMPRESSION_MIN_BYTES,
   cacheControlFor,
   compress,
+  compressBest,
   isCompressible,
   matchesValidator,
   negotiateEncoding,
@@ -76,7 +77,9 @@ export const WEB_APP_HEADERS: Record<string, string> = {
 type OpenFile = { fd: number; size: number; mtimeMs: number; path: string };
 
 // Files of a build do not change while it is served, so each is compressed once per encoding and
-// kept, up to a bound; a file replaced by a new build has a new validator and so a new entry.
+// kept, up to a bound; a file replaced by a new build has a new validator and so a new entry. The
+// first brotli form is made quickly, for the request that asked; the best one follows in the
+// background and takes its place for the requests after it.
 const COMPRESSED_CACHE_BYTES = 64 * 1024 * 1024;
 const COMPRESS_MAX_FILE_BYTES = 16 * 1024 * 1024;
 
@@ -94,16 +97,29 @@ class CompressedFiles {
       (buffer) => {
         this.sizes.set(key, buffer.length);
         this.total += buffer.length;
-        for (const oldest of this.entries.keys()) {
-          if (this.total <= COMPRESSED_CACHE_BYTES || oldest === key) break;
-          this.total -= this.sizes.get(oldest) ?? 0;
-          this.entries.delete(oldest);
-          this.sizes.delete(oldest);
-        }
+        this.trim(key);
       },
       () => this.entries.delete(key),
     );
     return made;
+  }
+
+  /** Puts a smaller form in place of the one made for `key`, while that one is still kept. */
+  replace(key: string, smaller: Buffer): void {
+    const size = this.sizes.get(key);
+    if (size === undefined || smaller.length >= size) return;
+    this.entries.set(key, Promise.resolve(smaller));
+    this.sizes.set(key, smaller.length);
+    this.total -= size - smaller.length;
+  }
+
+  private trim(newest: string): void {
+    for (const oldest of this.entries.keys()) {
+      if (this.total <= COMPRESSED_CACHE_BYTES || oldest === newest) break;
+      this.total -= this.sizes.get(oldest) ?? 0;
+      this.entries.delete(oldest);
+      this.sizes.delete(oldest);
+    }
   }
 }
 
@@ -165,8 +181,19 @@ export function createStaticHandler(webRoot: string) {
   const compressed = new CompressedFiles();
 
   function sendCompressed(res: ServerResponse, file: OpenFile, encoding: Encoding, etag: string, headers: Record<string, string | number>): void {
+    const key = `${file.path}\0${etag}\0${encoding}`;
     compressed
-      .get(`${file.path}\0${etag}\0${encoding}`, () => readWhole(file.fd).then((data) => compress(data, encoding)))
+      .get(key, async () => {
+        const data = await readWhole(file.fd);
+        const made = await compress(data, encoding);
+        if (encoding === "br") {
+          compressBest(data).then(
+            (best) => compressed.replace(key, best),
+            () => undefined,
+          );
+        }
+        return made;
+      })
       .then(
         (body) => {
           res.writeHead(200, { ...headers, "Content-Encoding": encoding, "Content-Length": body.length });

@@ -357,6 +357,30 @@ describe("the web app's files", () => {
     assert.equal(font.body.length, 4096);
   });
 
+  it("sends a script's quick brotli form first and its best form once made, both the same script", async () => {
+    // Varied like a real bundle, so that brotli's best quality does better than its quick one.
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    const words = ["store", "documento", "ordine", "cassa", "totale", "fornitore", "scadenza", "turno"];
+    let bundle = "";
+    for (let i = 0; i < 3000; i += 1) bundle += `function f${i}(a,b){return a.${words[next() % words.length]}+b[${next() % 97}]*"${next() % 1000}";}\n`;
+    const path = "/_expo/static/js/web/bundle-00112233445566778899aabbccddeeff.js";
+    writeFileSync(join(root, path), bundle);
+
+    const first = await get(server, path, { "Accept-Encoding": "br" });
+    assert.equal(first.headers["content-encoding"], "br");
+    assert.equal(decoded(first), bundle);
+    let later = first;
+    for (const deadline = Date.now() + 10_000; later.body.length >= first.body.length && Date.now() < deadline; ) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      later = await get(server, path, { "Accept-Encoding": "br" });
+    }
+    assert.ok(later.body.length < first.body.length, `the best form (${later.body.length} bytes) replaces the quick one (${first.body.length})`);
+    assert.equal(Number(later.headers["content-length"]), later.body.length);
+    assert.equal(decoded(later), bundle);
+    assert.equal(later.headers.etag, first.headers.etag, "one file, one validator, whatever its form");
+  });
+
   it("answers a HEAD request with the headers alone", async () => {
     const { hostname, port } = new URL(server.url);
     const status = await new Promise<number>((resolve, reject) => {
