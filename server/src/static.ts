@@ -97,7 +97,12 @@ class CompressedFiles {
       (buffer) => {
         this.sizes.set(key, buffer.length);
         this.total += buffer.length;
-        this.trim(key);
+        for (const oldest of this.entries.keys()) {
+          if (this.total <= COMPRESSED_CACHE_BYTES || oldest === key) break;
+          this.total -= this.sizes.get(oldest) ?? 0;
+          this.entries.delete(oldest);
+          this.sizes.delete(oldest);
+        }
       },
       () => this.entries.delete(key),
     );
@@ -111,15 +116,6 @@ class CompressedFiles {
     this.entries.set(key, Promise.resolve(smaller));
     this.sizes.set(key, smaller.length);
     this.total -= size - smaller.length;
-  }
-
-  private trim(newest: string): void {
-    for (const oldest of this.entries.keys()) {
-      if (this.total <= COMPRESSED_CACHE_BYTES || oldest === newest) break;
-      this.total -= this.sizes.get(oldest) ?? 0;
-      this.entries.delete(oldest);
-      this.sizes.delete(oldest);
-    }
   }
 }
 
