@@ -17,9 +17,11 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { afterNextPaint } from "../lib/afterNextPaint";
 import { spacing as spacingScale, useTheme } from "../theme";
+import { createCellPlaces } from "./cellPlaces";
 import { holdRecords, releaseHeld, showAll } from "./heldRecords";
 import { DEFAULT_MIN_COLUMN_WIDTH, GridRow, gridColumns } from "./ListGrid";
 import { NewRecordsButton } from "./NewRecordsButton";
+import { CellPlacesContext, PlacedCell } from "./PlacedCell";
 
 export type ListScreenProps<T> = {
   /** What stands above the list, laid out like the column of a Screen. */
@@ -264,6 +266,8 @@ export function ListScreen<T>({
     [header, placeholder, hasRows, spacing.lg, onHeaderLayout],
   );
   const content = useMemo(() => [styles.content, { padding: spacing.md, paddingBottom: spacing.md + BOTTOM_SPACE }], [spacing.md]);
+  // Only the browser leaves a moved cell's place stale (see cellPlaces).
+  const [places] = useState(() => (Platform.OS === "web" ? createCellPlaces() : null));
   const refresh = useMemo<Refresh | null>(
     () => (onRefresh ? { refreshing, onRefresh, accent: colors.accent, surface: colors.surface } : null),
     [refreshing, onRefresh, colors.accent, colors.surface],
@@ -275,25 +279,29 @@ export function ListScreen<T>({
         <HeaderContext.Provider value={listHeader}>
           {/* The list area, which the button of held records floats over. */}
           <View style={styles.frame}>
-            <FlatList
-              ref={list}
-              style={styles.frame}
-              data={data}
-              renderItem={renderRow}
-              keyExtractor={rowKey}
-              ItemSeparatorComponent={RowSeparator}
-              ListHeaderComponent={liveHeader}
-              contentContainerStyle={content}
-              showsVerticalScrollIndicator={false}
-              // "handled": a tap on a control keeps the keyboard up, a tap on empty space dismisses it.
-              keyboardShouldPersistTaps="handled"
-              initialNumToRender={windowRows}
-              maxToRenderPerBatch={Math.max(1, Math.floor(CARDS_PER_BATCH / columns))}
-              updateCellsBatchingPeriod={BATCH_PERIOD_MS}
-              windowSize={WINDOW_SCREENS}
-              refreshControl={onRefresh ? liveRefreshControl : undefined}
-              onScroll={onScroll}
-            />
+            <CellPlacesContext.Provider value={places}>
+              <FlatList
+                ref={list}
+                style={styles.frame}
+                data={data}
+                renderItem={renderRow}
+                keyExtractor={rowKey}
+                ItemSeparatorComponent={RowSeparator}
+                ListHeaderComponent={liveHeader}
+                contentContainerStyle={content}
+                showsVerticalScrollIndicator={false}
+                // "handled": a tap on a control keeps the keyboard up, a tap on empty space dismisses it.
+                keyboardShouldPersistTaps="handled"
+                initialNumToRender={windowRows}
+                maxToRenderPerBatch={Math.max(1, Math.floor(CARDS_PER_BATCH / columns))}
+                updateCellsBatchingPeriod={BATCH_PERIOD_MS}
+                windowSize={WINDOW_SCREENS}
+                refreshControl={onRefresh ? liveRefreshControl : undefined}
+                onScroll={onScroll}
+                CellRendererComponent={places ? PlacedCell : undefined}
+                onContentSizeChange={places?.changed}
+              />
+            </CellPlacesContext.Provider>
             {held.newCount > 0 ? <NewRecordsButton count={held.newCount} onPress={showHeld} /> : null}
           </View>
         </HeaderContext.Provider>
