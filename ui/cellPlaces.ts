@@ -45,9 +45,15 @@ function pageOffset(element: PlacedElement): { top: number; left: number } {
 
 /** An element's layout within its parent, measured as onLayout measures it. */
 export function layoutWithin(element: PlacedElement, parent: PlacedElement): CellLayout {
+  const width = element.offsetWidth;
+  const height = element.offsetHeight;
+  // The usual case, a positioned parent: the two sums differ by the parent's own terms alone.
+  if (element.offsetParent === parent) {
+    return { x: element.offsetLeft + parent.clientLeft - parent.scrollLeft, y: element.offsetTop + parent.clientTop - parent.scrollTop, width, height };
+  }
   const own = pageOffset(element);
   const outer = pageOffset(parent);
-  return { x: own.left - outer.left, y: own.top - outer.top, width: element.offsetWidth, height: element.offsetHeight };
+  return { x: own.left - outer.left, y: own.top - outer.top, width, height };
 }
 
 function sameLayout(a: CellLayout, b: CellLayout): boolean {
@@ -55,29 +61,24 @@ function sameLayout(a: CellLayout, b: CellLayout): boolean {
 }
 
 /**
- * The cells of one list. A change schedules one measuring pass with `schedule` (a zero timer by
- * default: the layout events of the same change come through timers too, and all of them are in
- * by then); the pass reports each cell whose layout differs from the one it last reported.
+ * The cells of one list. A change is followed at once by a measuring pass, which reports each cell
+ * whose layout differs from the one it last reported. Changes come from layout events, which the
+ * browser hands over just after measuring: the layout is fresh then, and reading the other cells'
+ * boxes costs no layout of its own. Nothing a report does changes the page before the pass ends.
  */
-export function createCellPlaces(schedule: (pass: () => void) => void = (pass) => setTimeout(pass, 0)): CellPlaces {
+export function createCellPlaces(): CellPlaces {
   const cells = new Map<PlacedElement, { report: (layout: CellLayout) => void; last: CellLayout | null }>();
-  let pending = false;
 
-  const measure = () => {
-    pending = false;
+  const changed = () => {
     for (const [element, cell] of cells) {
+      // A cell not measured yet gets its first layout from its own event, which is on its way.
       const parent = element.parentElement;
-      if (!element.isConnected || parent === null) continue;
+      if (cell.last === null || !element.isConnected || parent === null) continue;
       const layout = layoutWithin(element, parent);
-      if (cell.last !== null && sameLayout(cell.last, layout)) continue;
+      if (sameLayout(cell.last, layout)) continue;
       cell.last = layout;
       cell.report(layout);
     }
-  };
-  const changed = () => {
-    if (pending) return;
-    pending = true;
-    schedule(measure);
   };
 
   return {

@@ -24,18 +24,21 @@ function box(fields: Partial<Box>): Box {
 }
 
 describe("layoutWithin", () => {
+  // A cell 340 below the top of a scrolled, bordered box, in a parent 300 below that top; its
+  // offsets count either from the parent (a positioned one) or from the box above it.
   it.each([
-    ["its parent is where its offsets count from", { parent: 0, grand: 0, counted: "parent" as const }, 40],
-    ["its offsets count from a box above the parent", { parent: 300, grand: 0, counted: "grand" as const }, 40],
-    ["the parent is scrolled inside a bordered box", { parent: 300, grand: 2, counted: "grand" as const }, 40],
-  ])("gives the place within the parent where %s", (_case, { parent: parentTop, grand: border, counted }, expected) => {
-    const page = box({ offsetTop: 0 });
-    const grand = box({ offsetTop: 10, offsetParent: page, clientTop: border, scrollTop: 5 });
-    const parent = box({ offsetTop: counted === "grand" ? parentTop : 0, offsetParent: grand, parentElement: grand });
+    ["the parent, plain", { countsFromParent: true, border: 0, scrolled: 0 }, 40],
+    ["the parent, bordered and scrolled", { countsFromParent: true, border: 2, scrolled: 5 }, 37],
+    ["the box above the parent", { countsFromParent: false, border: 0, scrolled: 0 }, 40],
+    ["the box above the parent, bordered and scrolled", { countsFromParent: false, border: 2, scrolled: 5 }, 40],
+  ])("gives the place within the parent when offsets count from %s", (_case, { countsFromParent, border, scrolled }, expected) => {
+    const page = box({});
+    const outer = box({ offsetTop: 10, offsetParent: page, clientTop: 2, scrollTop: 5 });
+    const parent = box({ offsetTop: 300, offsetParent: outer, parentElement: outer, clientTop: border, scrollTop: scrolled });
     const cell = box({
-      offsetTop: counted === "grand" ? parentTop + 40 : 40,
+      offsetTop: countsFromParent ? 40 : 340,
       offsetHeight: 120,
-      offsetParent: counted === "grand" ? grand : parent,
+      offsetParent: countsFromParent ? parent : outer,
       parentElement: parent,
     });
     expect(layoutWithin(cell, parent)).toEqual({ x: 0, y: expected, width: 600, height: 120 });
@@ -48,26 +51,20 @@ describe("createCellPlaces", () => {
   function stacked() {
     const content = box({ offsetHeight: 336 });
     const cells = [0, 1, 2].map((index) => box({ offsetTop: index * 112, offsetHeight: 100, offsetParent: content, parentElement: content }));
-    const passes: (() => void)[] = [];
-    const places = createCellPlaces((pass) => passes.push(pass));
+    const places = createCellPlaces();
     const reports: [number, CellLayout][] = [];
     const removals = cells.map((cell, index) => places.add(cell, (layout) => reports.push([index, layout])));
     cells.forEach((cell) => places.reported(cell, layoutWithin(cell, content)));
-    const runPasses = () => passes.splice(0).forEach((pass) => pass());
-    runPasses();
     reports.length = 0;
-    return { content, cells, places, reports, removals, runPasses, passes };
+    return { cells, places, reports, removals };
   }
 
   it("reports the cells a card's growth moved down, and not the card that reported it itself", () => {
-    const { cells, places, reports, runPasses } = stacked();
+    const { cells, places, reports } = stacked();
     cells[0].offsetHeight = 124;
     cells[1].offsetTop += 24;
     cells[2].offsetTop += 24;
     places.reported(cells[0], { x: 0, y: 0, width: 600, height: 124 });
-    expect(reports).toEqual([]);
-
-    runPasses();
     expect(reports).toEqual([
       [1, { x: 0, y: 136, width: 600, height: 100 }],
       [2, { x: 0, y: 248, width: 600, height: 100 }],
@@ -75,37 +72,25 @@ describe("createCellPlaces", () => {
   });
 
   it("reports every cell once when the header above them grows, and nothing when nothing moved", () => {
-    const { cells, places, reports, runPasses } = stacked();
+    const { cells, places, reports } = stacked();
     cells.forEach((cell) => (cell.offsetTop += 30));
     places.changed();
     places.changed();
-    runPasses();
     expect(reports.map(([index, layout]) => [index, layout.y])).toEqual([
       [0, 30],
       [1, 142],
       [2, 254],
     ]);
-
-    reports.length = 0;
-    places.changed();
-    runPasses();
-    expect(reports).toEqual([]);
   });
 
-  it("measures once for all the changes before its pass runs", () => {
-    const { cells, places, passes } = stacked();
-    places.reported(cells[0], layoutWithin(cells[0], cells[0].parentElement!));
-    places.changed();
-    expect(passes).toHaveLength(1);
-  });
-
-  it("leaves out cells taken down or out of the page", () => {
-    const { cells, places, reports, removals, runPasses } = stacked();
+  it("leaves out cells taken down, out of the page, or not measured by their own event yet", () => {
+    const { cells, places, reports, removals } = stacked();
     removals[1]();
     cells[2].isConnected = false;
-    cells.forEach((cell) => (cell.offsetTop += 30));
+    const mounted = box({ offsetTop: 336, offsetHeight: 100, offsetParent: cells[0].parentElement, parentElement: cells[0].parentElement });
+    places.add(mounted, (layout) => reports.push([3, layout]));
+    [...cells, mounted].forEach((cell) => (cell.offsetTop += 30));
     places.changed();
-    runPasses();
     expect(reports.map(([index]) => index)).toEqual([0]);
   });
 });
