@@ -66,6 +66,19 @@ export type ApiClient = {
   setUnauthorizedHandler(handler: (() => void) | null): void;
 };
 
+/**
+ * Waits for the end of an answer without a body. The fetch resolves on the headers; until the
+ * empty body has been read the request is still open in the browser, and a read started at once
+ * would be on the wire beside it.
+ */
+async function drain(response: Response): Promise<void> {
+  try {
+    await response.text();
+  } catch {
+    // Nothing was expected, so nothing is lost.
+  }
+}
+
 /** JSON when the response says so (exact "application/json" substring), else text; unreadable gives null. */
 export async function parseBody(response: Response): Promise<unknown> {
   const contentType = response.headers.get("content-type") ?? "";
@@ -153,7 +166,10 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
     // The caller may still give up while the body arrives: a large answer nobody will read stops
     // coming over the wire at once, rather than when its last byte is in.
     try {
-      if (response.status === 304 && options.ifNoneMatch) return NOT_MODIFIED as T;
+      if (response.status === 304 && options.ifNoneMatch) {
+        await drain(response);
+        return NOT_MODIFIED as T;
+      }
       if (response.status < 200 || response.status > 299) {
         const payload = await parseBody(response);
         const error = new ApiError(messageOf(payload, response.status), response.status, payload);
@@ -162,7 +178,10 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
         throw error;
       }
       options.onValidator?.(response.headers.get("etag"));
-      if (response.status === 204) return undefined as T;
+      if (response.status === 204) {
+        await drain(response);
+        return undefined as T;
+      }
       const answer = await parseBody(response);
       // A body cut short by the caller's cancel is no answer.
       if (context.signal.aborted) throw new ApiError(TIMED_OUT_MESSAGE, 0, null);

@@ -151,6 +151,29 @@ describe("a GET that names the answer it holds", () => {
   });
 });
 
+describe("an answer without a body", () => {
+  // The fetch resolves on the headers; the request ends when its empty body has been read.
+  function answeredBy(status: number, body: Promise<string>): ApiClient {
+    const response = { status, headers: { get: () => null }, text: () => body } as unknown as Response;
+    return createApiClient({ baseUrl: "http://api.test/api/v1", timeoutMs: 20000, fetch: () => Promise.resolve(response) });
+  }
+
+  it.each<[string, number, (reader: ApiClient) => Promise<unknown>, unknown]>([
+    ["a 304 to a GET that named its answer", 304, (reader) => reader.getRevalidated("/manager/orders?storeId=s1", 'W/"v1"'), { changed: false }],
+    ["a 204", 204, (reader) => reader.post("/auth/logout", { revokeDevice: true }), undefined],
+  ])("settles %s once the request has ended, and not before", async (_name, status, ask, expected) => {
+    let end: (failure?: Error) => void = () => undefined;
+    const body = new Promise<string>((resolve, reject) => (end = (failure) => (failure ? reject(failure) : resolve(""))));
+    let settled = false;
+    const request = ask(answeredBy(status, body)).finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    // An empty body that cannot be read loses nothing.
+    end(new TypeError("body stream already closed"));
+    await expect(request).resolves.toEqual(expected);
+  });
+});
+
 describe("what a failed response gives", () => {
   it.each<[string, Reply, string, unknown]>([
     ["a JSON object with a message", { status: 500, json: { message: "Errore interno" } }, "Errore interno", { message: "Errore interno" }],
