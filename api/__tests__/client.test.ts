@@ -158,18 +158,18 @@ describe("an answer without a body", () => {
     return createApiClient({ baseUrl: "http://api.test/api/v1", timeoutMs: 20000, fetch: () => Promise.resolve(response) });
   }
 
-  it.each<[string, number, (reader: ApiClient) => Promise<unknown>, unknown]>([
-    ["a 304 to a GET that named its answer", 304, (reader) => reader.getRevalidated("/manager/orders?storeId=s1", 'W/"v1"'), { changed: false }],
-    ["a 204", 204, (reader) => reader.post("/auth/logout", { revokeDevice: true }), undefined],
-  ])("settles %s once the request has ended, and not before", async (_name, status, ask, expected) => {
-    let end: (failure?: Error) => void = () => undefined;
-    const body = new Promise<string>((resolve, reject) => (end = (failure) => (failure ? reject(failure) : resolve(""))));
+  it.each<[string, number, (reader: ApiClient) => Promise<unknown>, Error | null, unknown]>([
+    ["a 304 to a GET that named its answer", 304, (reader) => reader.getRevalidated("/manager/orders?storeId=s1", 'W/"v1"'), null, { changed: false }],
+    // An empty body that cannot be read loses nothing.
+    ["a 204 whose empty body cannot be read", 204, (reader) => reader.post("/auth/logout", { revokeDevice: true }), new TypeError("body stream already closed"), undefined],
+  ])("settles %s once the request has ended, and not before", async (_name, status, ask, bodyFailure, expected) => {
+    let end: () => void = () => undefined;
+    const body = new Promise<string>((resolve, reject) => (end = () => (bodyFailure ? reject(bodyFailure) : resolve(""))));
     let settled = false;
     const request = ask(answeredBy(status, body)).finally(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(settled).toBe(false);
-    // An empty body that cannot be read loses nothing.
-    end(new TypeError("body stream already closed"));
+    end();
     await expect(request).resolves.toEqual(expected);
   });
 });
