@@ -66,19 +66,6 @@ export type ApiClient = {
   setUnauthorizedHandler(handler: (() => void) | null): void;
 };
 
-/**
- * Waits for the end of an answer without a body. The fetch resolves on the headers; until the
- * empty body has been read the request is still open in the browser, and a read started at once
- * would be on the wire beside it.
- */
-async function drain(response: Response): Promise<void> {
-  try {
-    await response.text();
-  } catch {
-    // Nothing was expected, so nothing is lost.
-  }
-}
-
 /** JSON when the response says so (exact "application/json" substring), else text; unreadable gives null. */
 export async function parseBody(response: Response): Promise<unknown> {
   const contentType = response.headers.get("content-type") ?? "";
@@ -166,8 +153,11 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
     // The caller may still give up while the body arrives: a large answer nobody will read stops
     // coming over the wire at once, rather than when its last byte is in.
     try {
+      // An answer without a body is read to its end all the same: the fetch resolves on the
+      // headers, and until the empty body has been read the request is still open in the browser,
+      // so a read of the same path started at once would be on the wire beside it.
       if (response.status === 304 && options.ifNoneMatch) {
-        await drain(response);
+        await parseBody(response);
         return NOT_MODIFIED as T;
       }
       if (response.status < 200 || response.status > 299) {
@@ -179,7 +169,7 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
       }
       options.onValidator?.(response.headers.get("etag"));
       if (response.status === 204) {
-        await drain(response);
+        await parseBody(response);
         return undefined as T;
       }
       const answer = await parseBody(response);
