@@ -30,3 +30,4 @@ export {
   type SchemeRules,
   type ShadowLook,
 } from "./schemeRules";
+export { schemeSheets } from "./schemeSheets";

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { spacing, useTheme, type ColorToken } from "../theme";
+import { schemeSheets, spacing, useTheme, type ColorToken } from "../theme";
 import { AppText } from "./AppText";
 
 export type BadgeTone = "neutral" | "accent" | "success" | "warning" | "danger" | "info";
@@ -19,11 +19,17 @@ export const badgeTones: Readonly<Record<BadgeTone, { background: ColorToken; te
   info: { background: "infoSoft", text: "info" },
 });
 
+// Every record card carries a badge: its tone's fill is a sheet of the palette, not a style drawn anew.
+const fillsOf = schemeSheets(({ colors, radius }) => {
+  const fill = (tone: BadgeTone) => ({ borderRadius: radius.badge, backgroundColor: colors[badgeTones[tone].background] });
+  return { neutral: fill("neutral"), accent: fill("accent"), success: fill("success"), warning: fill("warning"), danger: fill("danger"), info: fill("info") };
+});
+
 export function Badge({ label, tone = "neutral" }: BadgeProps) {
-  const { colors, radius } = useTheme();
+  const fills = fillsOf(useTheme());
   const pair = badgeTones[tone] ?? badgeTones.neutral;
   return (
-    <View style={[styles.badge, { borderRadius: radius.badge, backgroundColor: colors[pair.background] }]}>
+    <View style={[styles.badge, fills[tone] ?? fills.neutral]}>
       <AppText variant="caption" weight="medium" color={pair.text}>
         {label}
       </AppText>

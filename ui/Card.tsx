@@ -1,7 +1,7 @@
 import { useContext, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { schemeRules, shadowStyle, useTheme, type Palette, type ResolvedScheme, type ThemeState } from "../theme";
+import { schemeRules, schemeSheets, shadowStyle, useTheme, type ThemeState } from "../theme";
 import { FillsGridCell } from "./ListGrid";
 
 export type CardProps = {
@@ -12,33 +12,22 @@ export type CardProps = {
   padded?: boolean;
 };
 
-type CardLooks = { padded: ViewStyle; bare: ViewStyle; pressed: ViewStyle };
-
 // Made once per palette, as a style sheet: a list draws many cards, and in the browser a sheet's
 // classes cost a card nothing, where an inline style (the shadow above all) is resolved each time.
-const looks = new WeakMap<Readonly<Palette>, Partial<Record<ResolvedScheme, CardLooks>>>();
-
-function looksOf({ colors, radius, spacing, resolved }: ThemeState): CardLooks {
-  let byScheme = looks.get(colors);
-  if (!byScheme) looks.set(colors, (byScheme = {}));
-  let made = byScheme[resolved];
-  if (!made) {
-    const base: ViewStyle = {
-      backgroundColor: colors.surface,
-      borderWidth: 1,
-      borderColor: colors.borderSubtle,
-      borderRadius: radius.card,
-      ...shadowStyle({ color: colors.textPrimary, blurRadius: 8, offsetY: 2, ...schemeRules[resolved].cardShadow }),
-    };
-    made = StyleSheet.create({
-      padded: { ...base, padding: spacing.md },
-      bare: { ...base, padding: 0 },
-      pressed: { backgroundColor: colors.surfaceHover, transform: [{ scale: 0.997 }] },
-    });
-    byScheme[resolved] = made;
-  }
-  return made;
-}
+const looksOf = schemeSheets(({ colors, radius, spacing, resolved }: ThemeState) => {
+  const base: ViewStyle = {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderSubtle,
+    borderRadius: radius.card,
+    ...shadowStyle({ color: colors.textPrimary, blurRadius: 8, offsetY: 2, ...schemeRules[resolved].cardShadow }),
+  };
+  return {
+    padded: { ...base, padding: spacing.md },
+    bare: { ...base, padding: 0 },
+    pressed: { backgroundColor: colors.surfaceHover, transform: [{ scale: 0.997 }] },
+  };
+});
 
 export function Card({ children, onPress, accessibilityLabel, style, padded = true }: CardProps) {
   const theme = useTheme();

@@ -258,12 +258,12 @@ export function ListScreen<T>({
   // Kept while what they show stays the same, so that the list itself is not drawn again.
   const listHeader = useMemo(
     () => (
-      <View style={{ gap: spacing.lg, marginBottom: hasRows ? spacing.lg : 0 }} onLayout={onHeaderLayout}>
+      <View style={hasRows ? styles.headerAboveRows : styles.header} onLayout={onHeaderLayout}>
         {header}
         {placeholder}
       </View>
     ),
-    [header, placeholder, hasRows, spacing.lg, onHeaderLayout],
+    [header, placeholder, hasRows, onHeaderLayout],
   );
   const content = useMemo(() => [styles.content, { padding: spacing.md, paddingBottom: spacing.md + BOTTOM_SPACE }], [spacing.md]);
   // Only the browser leaves a moved cell's place stale (see cellPlaces).
@@ -344,4 +344,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   content: { flexGrow: 1 },
   separator: { height: spacingScale.md },
+  // A sheet rather than an inline style: a key typed in the header's search field draws it again.
+  header: { gap: spacingScale.lg },
+  headerAboveRows: { gap: spacingScale.lg, marginBottom: spacingScale.lg },
 });

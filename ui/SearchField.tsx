@@ -1,7 +1,7 @@
 import { startTransition, useMemo, useRef, useState } from "react";
 import { Platform, StyleSheet, TextInput, View } from "react-native";
 
-import { useTheme } from "../theme";
+import { schemeSheets, useTheme } from "../theme";
 import { AppText } from "./AppText";
 import { Search, X } from "./icons";
 import { PressableArea } from "./PressableArea";
@@ -32,7 +32,8 @@ const searchRole = Platform.OS === "web" ? ({ role: "searchbox" } as const) : ({
  * status is announced politely when it changes, so a screen reader hears it after a pause in typing.
  */
 export function SearchField({ label, initialValue = "", onChangeText, placeholder = "Cerca", status }: SearchFieldProps) {
-  const { colors, radius, fonts, fontSizes, iconSizes } = useTheme();
+  const theme = useTheme();
+  const { colors, iconSizes } = theme;
   const input = useRef<TextInput>(null);
   // The same focus look as the kit's text fields: in the browser the box's border shows where
   // the keys type.
@@ -55,18 +56,10 @@ export function SearchField({ label, initialValue = "", onChangeText, placeholde
     input.current?.focus();
   };
 
+  const looks = looksOf(theme);
   return (
     <View>
-      <View
-        style={[
-          textFieldLooks.box,
-          {
-            borderRadius: radius.input,
-            backgroundColor: colors.inputBg,
-            borderColor: webFocusLook && focused ? colors.accent : colors.inputBorder,
-          },
-        ]}
-      >
+      <View style={[textFieldLooks.box, webFocusLook && focused ? looks.focusedBox : looks.box]}>
         {magnifier}
         <TextInput
           ref={input}
@@ -82,11 +75,7 @@ export function SearchField({ label, initialValue = "", onChangeText, placeholde
           returnKeyType="search"
           onFocus={webFocusLook ? () => setFocused(true) : undefined}
           onBlur={webFocusLook ? () => setFocused(false) : undefined}
-          style={[
-            textFieldLooks.input,
-            { fontFamily: fonts.regular, fontSize: fontSizes.bodyLarge, color: colors.textPrimary },
-            webFocusLook && textFieldLooks.noOutline,
-          ]}
+          style={[textFieldLooks.input, looks.input, webFocusLook && textFieldLooks.noOutline]}
         />
         {/* In the box rather than under it: the first key then changes no height above the list. */}
         <View aria-live="polite" accessibilityLiveRegion="polite">
@@ -115,6 +104,13 @@ export function SearchField({ label, initialValue = "", onChangeText, placeholde
 }
 
 const webFocusLook = Platform.OS === "web";
+
+// Drawn again at every key: the field's looks are sheets of the palette, not styles resolved anew.
+const looksOf = schemeSheets(({ colors, radius, fonts, fontSizes }) => ({
+  box: { borderRadius: radius.input, backgroundColor: colors.inputBg, borderColor: colors.inputBorder },
+  focusedBox: { borderRadius: radius.input, backgroundColor: colors.inputBg, borderColor: colors.accent },
+  input: { fontFamily: fonts.regular, fontSize: fontSizes.bodyLarge, color: colors.textPrimary },
+}));
 
 const styles = StyleSheet.create({
   clear: { width: 32, height: 32, alignItems: "center", justifyContent: "center", borderRadius: 16 },

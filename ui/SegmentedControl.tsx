@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View, type ViewStyle } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
-import { schemeRules, shadowStyle, spacing, useTheme } from "../theme";
+import { radius, schemeRules, schemeSheets, shadowStyle, spacing, useTheme } from "../theme";
 import { AppText } from "./AppText";
 
 export type SegmentOption = { value: string; label: string };
@@ -12,18 +12,23 @@ export type SegmentedControlProps = {
   accessibilityLabel: string;
 };
 
-export function SegmentedControl({ options, value, onChange, accessibilityLabel }: SegmentedControlProps) {
-  const { colors, radius, resolved } = useTheme();
-  const selectedLook: ViewStyle = {
+// A segment pressed draws every segment again: their looks are sheets of the palette.
+const looksOf = schemeSheets(({ colors, resolved }) => ({
+  track: { backgroundColor: colors.surfaceSecondary, borderRadius: radius.dropdown },
+  selected: {
     backgroundColor: colors.surface,
     ...shadowStyle({ color: colors.textPrimary, blurRadius: 4, offsetY: 1, ...schemeRules[resolved].segmentShadow }),
-  };
+  },
+}));
+
+export function SegmentedControl({ options, value, onChange, accessibilityLabel }: SegmentedControlProps) {
+  const looks = looksOf(useTheme());
 
   return (
     <View
       accessibilityRole="tablist"
       accessibilityLabel={accessibilityLabel}
-      style={[styles.track, { backgroundColor: colors.surfaceSecondary, borderRadius: radius.dropdown }]}
+      style={[styles.track, looks.track]}
     >
       {options.map((option) => {
         const selected = option.value === value;
@@ -36,7 +41,7 @@ export function SegmentedControl({ options, value, onChange, accessibilityLabel 
             // The web build reads only the aria form of the selected state.
             aria-selected={selected}
             onPress={() => onChange(option.value)}
-            style={[styles.segment, { borderRadius: radius.compactButton }, selected ? selectedLook : styles.unselected]}
+            style={[styles.segment, selected ? looks.selected : styles.unselected]}
           >
             <AppText
               variant="label"
@@ -61,6 +66,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     flexBasis: 0,
     minHeight: 38,
+    borderRadius: radius.compactButton,
     paddingHorizontal: spacing.xs,
     alignItems: "center",
     justifyContent: "center",

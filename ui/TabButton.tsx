@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from "react-native";
 
-import { useTheme } from "../theme";
+import { fonts, schemeSheets, useTheme } from "../theme";
 import type { LucideIcon } from "./icons";
 
 export type TabButtonProps = {
@@ -41,8 +41,10 @@ function handledByApp(event: GestureResponderEvent): boolean {
  * that a change of tab draws the two tabs whose state changed and not the whole bar.
  */
 export const TabButton = memo(function TabButton({ title, Icon, href, selected, onSelect }: TabButtonProps) {
-  const { colors, fonts, strokes } = useTheme();
+  const theme = useTheme();
+  const { colors, strokes } = theme;
   const tint = selected ? colors.accent : colors.textMuted;
+  const tints = tintsOf(theme);
   // react-native-web draws a view with an address as a link; the native platforms have no such prop.
   const link = Platform.OS === "web" ? { href } : null;
   return (
@@ -60,15 +62,21 @@ export const TabButton = memo(function TabButton({ title, Icon, href, selected, 
       <View style={styles.icon}>
         <Icon color={tint} size={TAB_ICON_SIZE} strokeWidth={strokes.tab} />
       </View>
-      <Text numberOfLines={1} style={[styles.title, { color: tint, fontFamily: fonts.medium }]}>
+      <Text numberOfLines={1} style={[styles.title, selected ? tints.selected : tints.unselected]}>
         {title}
       </Text>
     </Pressable>
   );
 });
 
+// A change of tab draws two tabs again: the title's colours are sheets of the palette.
+const tintsOf = schemeSheets(({ colors }) => ({
+  selected: { color: colors.accent },
+  unselected: { color: colors.textMuted },
+}));
+
 const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: "center", justifyContent: "flex-start", padding: TAB_PADDING },
   icon: { height: TAB_ICON_SIZE },
-  title: { fontSize: TITLE_FONT_SIZE, textAlign: "center", flexShrink: 0 },
+  title: { fontSize: TITLE_FONT_SIZE, fontFamily: fonts.medium, textAlign: "center", flexShrink: 0 },
 });
