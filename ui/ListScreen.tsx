@@ -55,14 +55,14 @@ export type GridRowOf<T> = { records: readonly T[] };
 
 const none: readonly never[] = [];
 
-// Rows are drawn a few screens ahead of the visible one: the first screenful at once, the rest
-// in batches after it, up to this many screen heights around the view (two on either side). A
+// Rows are drawn a screen ahead of the visible one: the first screenful at once, the rest in
+// batches after it, up to this many screen heights around the view (one on either side). A
 // batch is a few cards, so that a fling through rows not drawn yet keeps its frames short, and
 // batches follow each other at once: a list without item sizes scrolls only as far as it has
 // drawn. Every frame's style, layout and paint follow what is mounted, so the window stays
-// small: with five screens rather than eleven, a fast scroll's long frames and a key typed in a
-// search field both cost less.
-const WINDOW_SCREENS = 5;
+// small: with three screens rather than five (or eleven), a fast scroll's long frames and a key
+// typed in a search field both cost less.
+const WINDOW_SCREENS = 3;
 const MIN_ROW_HEIGHT = 100;
 const CARDS_PER_BATCH = 3;
 const BATCH_PERIOD_MS = 0;
