@@ -59,7 +59,7 @@ export function SearchField({ label, initialValue = "", onChangeText, placeholde
   const looks = looksOf(theme);
   return (
     <View>
-      <View style={[textFieldLooks.box, webFocusLook && focused ? looks.focusedBox : looks.box]}>
+      <View style={[textFieldLooks.box, looks.box, webFocusLook && focused && looks.focusedBox]}>
         {magnifier}
         <TextInput
           ref={input}
@@ -108,7 +108,7 @@ const webFocusLook = Platform.OS === "web";
 // Drawn again at every key: the field's looks are sheets of the palette, not styles resolved anew.
 const looksOf = schemeSheets(({ colors, radius, fonts, fontSizes }) => ({
   box: { borderRadius: radius.input, backgroundColor: colors.inputBg, borderColor: colors.inputBorder },
-  focusedBox: { borderRadius: radius.input, backgroundColor: colors.inputBg, borderColor: colors.accent },
+  focusedBox: { borderColor: colors.accent },
   input: { fontFamily: fonts.regular, fontSize: fontSizes.bodyLarge, color: colors.textPrimary },
 }));
 
