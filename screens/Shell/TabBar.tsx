@@ -8,7 +8,13 @@ import type { LucideIcon } from "../../ui/icons";
 
 export type TabEntry = { name: string; title: string; Icon: LucideIcon };
 
-type Navigation = BottomTabBarProps["navigation"];
+// What the bar needs of its navigator: the devices' tab navigator and the browser's both hand it this.
+type Navigation = {
+  emit(event: { type: "tabPress"; target: string; canPreventDefault: true }): { defaultPrevented: boolean };
+  navigate(name: string): void;
+};
+
+export type TabBarProps = Pick<BottomTabBarProps, "state" | "insets"> & { navigation: Navigation; entries: readonly TabEntry[] };
 
 const TAB_BAR_HEIGHT = 60;
 const TAB_BAR_MIN_BOTTOM_SPACE = 8;
@@ -72,7 +78,7 @@ const TabItem = memo(function TabItem({ entry, routeKey, selected, navigation }:
  * bar drew every tab again, twice, on each change, which was most of the work of a tab press on
  * a slow device.
  */
-export function TabBar({ state, navigation, insets, entries }: BottomTabBarProps & { entries: readonly TabEntry[] }) {
+export function TabBar({ state, navigation, insets, entries }: TabBarProps) {
   const { colors, spacing } = useTheme();
   const bar = tabBarMetrics(insets.bottom);
   const { hidden, translateY } = useSlideUnderKeyboard(bar.height);

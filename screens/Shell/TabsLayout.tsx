@@ -1,5 +1,4 @@
 import { Redirect, router } from "expo-router";
-import { Tabs } from "expo-router/js-tabs";
 import { startTransition, useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
@@ -9,6 +8,7 @@ import { useTheme } from "../../theme";
 import { FiguresDrawnContext } from "../shared/figuresDrawn";
 import { LoadingView } from "./LoadingView";
 import { TabBar, tabHref, type TabEntry } from "./TabBar";
+import { TabNavigator } from "./TabNavigator";
 import { tabWarmup } from "./tabWarmup";
 
 const tabEntries: readonly TabEntry[] = [
@@ -61,7 +61,7 @@ function SignedInTabs() {
 
   return (
     <FiguresDrawnContext.Provider value={warmup.start}>
-      <Tabs
+      <TabNavigator
         tabBar={(props) => <TabBar {...props} entries={tabEntries} />}
         screenLayout={({ navigation, children }) => (
           <DrawnWhenShownOrIdle shown={navigation.isFocused()}>{children}</DrawnWhenShownOrIdle>
@@ -74,9 +74,9 @@ function SignedInTabs() {
         }}
       >
         {tabEntries.map(({ name, title }) => (
-          <Tabs.Screen key={name} name={name} options={{ title }} />
+          <TabNavigator.Screen key={name} name={name} options={{ title }} />
         ))}
-      </Tabs>
+      </TabNavigator>
     </FiguresDrawnContext.Provider>
   );
 }
