@@ -12,16 +12,15 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium } from "../e2e/harness";
 import { ensureWebBuild } from "../scripts/webBuild";
 import { startServer, type RunningServer } from "../server/src/app";
-import { probeScript } from "./appProbe";
 import { numberOption, option, signInManager, type ManagerSession } from "./demoManager";
-import { painted } from "./interactions";
-import { signedInContext } from "./network";
+import { openDashboard, painted } from "./interactions";
 
 const ROUNDS = numberOption("rounds", 6);
 const SCALE = numberOption("scale", 50);
 const CPU = numberOption("cpu", 4);
-const WAIT_MS = 30_000;
 const SETTLE_MS = 2_000;
+// Long enough for the other tabs to have mounted, one per idle moment, after the dashboard's figures.
+const DASHBOARD_SETTLE_MS = 4_000;
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -132,15 +131,8 @@ const floors: Floor[] = [
 ];
 
 async function timeOnce(browser: Browser, server: RunningServer, session: ManagerSession, floor: Floor, browserAlone: boolean): Promise<number> {
-  const context = await signedInContext(browser, server.url, session);
-  await context.addInitScript(probeScript(null));
+  const { context, page, cdp } = await openDashboard(browser, server.url, session, DASHBOARD_SETTLE_MS);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(server.url);
-    await page.getByLabel("Apri i documenti").waitFor({ timeout: WAIT_MS });
-    // The other tabs mount in idle moments after the dashboard's figures.
-    await page.waitForTimeout(4000);
     await floor.prepare(page, browserAlone);
     if (CPU > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
     return await painted(page, floor.text, () => floor.press(page));

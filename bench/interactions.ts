@@ -1,6 +1,6 @@
 // Rows of the app benchmark for single taps at a CPU throttle that stands in for a mid-range
 // tablet: from the press to the first frame that shows what the tap asked for, and a fast scroll.
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 
 import type { RunningServer } from "../server/src/app";
 import { probeScript } from "./appProbe";
@@ -24,6 +24,31 @@ export type InteractionSession = { token: string; user: Record<string, unknown>;
 
 /** A text the dashboard shows for the store the switch goes to and not for the one it leaves. */
 export type SwitchTarget = { storeName: string; figure: string };
+
+/**
+ * A fresh signed-in page with the probe, on the dashboard once its figures are in and `settleMs`
+ * have passed, in which the other tabs mount in idle moments. The caller closes the context.
+ */
+export async function openDashboard(
+  browser: Browser,
+  url: string,
+  session: Pick<InteractionSession, "token" | "user">,
+  settleMs: number,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await signedInContext(browser, url, session);
+  try {
+    await context.addInitScript(probeScript(null));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.getByLabel("Apri i documenti").waitFor({ timeout: WAIT_MS });
+    await page.waitForTimeout(settleMs);
+    return { context, page, cdp };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
 
 /** From the press to the first frame that shows `text` (see the probe). */
 export function painted(page: Page, text: string, press: () => Promise<void>): Promise<number> {

@@ -15,15 +15,12 @@ import { findChromium } from "../e2e/harness";
 import { formatCents } from "../format";
 import { dashboardSummary } from "../screens/Dashboard/dashboard";
 import { startServer, type RunningServer } from "../server/src/app";
-import { probeScript } from "./appProbe";
 import { numberOption, option, signInManager, type ManagerSession } from "./demoManager";
-import { painted } from "./interactions";
-import { signedInContext } from "./network";
+import { openDashboard, painted } from "./interactions";
 
 const ROUNDS = numberOption("rounds", 6);
 const SCALE = numberOption("scale", 1);
 const CPU = numberOption("cpu", 4);
-const WAIT_MS = 30_000;
 const valueOptions = new Set(["--rounds", "--scale", "--cpu", "--json"]);
 const builds = process.argv.slice(2).filter((arg, index, all) => !arg.startsWith("--") && !valueOptions.has(all[index - 1] ?? ""));
 
@@ -60,15 +57,8 @@ function tapsFor(session: ManagerSession, figure: string): Tap[] {
 }
 
 async function round(browser: import("playwright-core").Browser, server: RunningServer, session: ManagerSession, taps: Tap[]): Promise<number[]> {
-  const context = await signedInContext(browser, server.url, session);
-  await context.addInitScript(probeScript(null));
+  const { context, page, cdp } = await openDashboard(browser, server.url, session, 2500);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(server.url);
-    await page.getByLabel("Apri i documenti").waitFor({ timeout: WAIT_MS });
-    // The other tabs mount in idle moments after the dashboard's figures.
-    await page.waitForTimeout(2500);
     if (CPU > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
     const samples: number[] = [];
     for (const tap of taps) {
