@@ -20,7 +20,7 @@ import { useSafeAreaInsets, type EdgeInsets } from "react-native-safe-area-conte
 // animation, of no length here, has ended): at a tablet's CPU that was most of the script of a
 // tab press. Here a change of tab draws the two scenes whose visibility changed, once.
 
-export type TabOptions = { title?: string; sceneStyle?: StyleProp<ViewStyle> };
+type TabOptions = { title?: string; sceneStyle?: StyleProp<ViewStyle> };
 type TabEvents = EventMapBase & { tabPress: { data: undefined; canPreventDefault: true } };
 
 export type TabBarArgs = {

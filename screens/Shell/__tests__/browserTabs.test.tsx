@@ -14,12 +14,9 @@ import { TabsLayout } from "../TabsLayout";
 // The shell as the browser draws it: its own tab navigator in place of the devices' one.
 jest.mock("../TabNavigator", () => jest.requireActual("../TabNavigator.web"));
 
-const draws: Record<string, number> = {};
-
-/** A tab that counts its draws, keeps a count of its own and says whether it is in view. */
+/** A tab that keeps a count of its own and says whether it is in view. */
 function standIn(name: string) {
   return function StandIn() {
-    draws[name] = (draws[name] ?? 0) + 1;
     const navigation = useNavigation();
     const [inView, setInView] = useState(() => navigation.isFocused());
     const [taps, setTaps] = useState(0);
@@ -50,7 +47,6 @@ const tabRoutes = {
 const Dashboard = standIn("index");
 
 async function renderShell() {
-  for (const name of Object.keys(draws)) delete draws[name];
   const app = await renderWithProviders(<Dashboard />, { user: aUser(), url: "/", route: "(tabs)/index", routes: tabRoutes });
   const press = async (title: string) => {
     fireEvent.press(screen.getByRole("tab", { name: title }));
