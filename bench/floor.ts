@@ -13,7 +13,7 @@ import { findChromium } from "../e2e/harness";
 import { ensureWebBuild } from "../scripts/webBuild";
 import { startServer, type RunningServer } from "../server/src/app";
 import { numberOption, option, signInManager, type ManagerSession } from "./demoManager";
-import { openDashboard, painted } from "./interactions";
+import { openDashboard, painted, tapCell } from "./interactions";
 
 const ROUNDS = numberOption("rounds", 6);
 const SCALE = numberOption("scale", 50);
@@ -141,11 +141,6 @@ async function timeOnce(browser: Browser, server: RunningServer, session: Manage
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)];
-};
-const listed = (values: number[]) => `${Math.round(median(values))} (${values.map((ms) => Math.round(ms)).join(", ")})`;
 
 async function main(): Promise<void> {
   const webRoot = option("web-root") ?? ensureWebBuild(log);
@@ -166,7 +161,7 @@ async function main(): Promise<void> {
       }
     }
     const lines = [`| tap (ms, ${CPU}× CPU, ${SCALE}× data) | the app | the browser alone |`, "|---|---:|---:|"];
-    floors.forEach((floor, index) => lines.push(`| ${floor.name} | ${listed(samples[index].app)} | ${listed(samples[index].browser)} |`));
+    floors.forEach((floor, index) => lines.push(`| ${floor.name} | ${tapCell(samples[index].app)} | ${tapCell(samples[index].browser)} |`));
     process.stdout.write(`medians of ${ROUNDS} rounds, samples in brackets\n\n${lines.join("\n")}\n`);
   } finally {
     await browser.close();

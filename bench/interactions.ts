@@ -50,6 +50,16 @@ export async function openDashboard(
   }
 }
 
+/**
+ * A tap's cell in a table of rounds: the median of its samples (leaving out the rounds where it
+ * never painted, NaN), then every sample in brackets.
+ */
+export function tapCell(values: number[]): string {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  const median = sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)];
+  return `${Math.round(median)} (${values.map((ms) => Math.round(ms)).join(", ")})`;
+}
+
 /** From the press to the first frame that shows `text` (see the probe). */
 export function painted(page: Page, text: string, press: () => Promise<void>): Promise<number> {
   const result = page.evaluate(

@@ -16,7 +16,7 @@ import { formatCents } from "../format";
 import { dashboardSummary } from "../screens/Dashboard/dashboard";
 import { startServer, type RunningServer } from "../server/src/app";
 import { numberOption, option, signInManager, type ManagerSession } from "./demoManager";
-import { openDashboard, painted } from "./interactions";
+import { openDashboard, painted, tapCell } from "./interactions";
 
 const ROUNDS = numberOption("rounds", 6);
 const SCALE = numberOption("scale", 1);
@@ -75,10 +75,6 @@ async function round(browser: import("playwright-core").Browser, server: Running
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)];
-};
 
 async function main(): Promise<void> {
   if (builds.length < 1) throw new Error("Name at least one web build (an `expo export` folder) to measure.");
@@ -103,7 +99,7 @@ async function main(): Promise<void> {
     }
     const lines = [`| tap (ms, ${CPU}× CPU, ${SCALE}× data) | ${builds.join(" | ")} |`, `|---|${builds.map(() => "---:").join("|")}|`];
     taps[0].forEach((tap, index) => {
-      lines.push(`| ${tap.name} | ${samples.map((build) => `${Math.round(median(build[index]))} (${build[index].map((ms) => Math.round(ms)).join(", ")})`).join(" | ")} |`);
+      lines.push(`| ${tap.name} | ${samples.map((build) => tapCell(build[index])).join(" | ")} |`);
     });
     process.stdout.write(`medians of ${ROUNDS} rounds, samples in brackets\n\n${lines.join("\n")}\n`);
     const out = option("json");
