@@ -350,7 +350,7 @@ async function measureData(browser: Browser, server: RunningServer, session: Ses
     await settle(page, traffic, 500);
     const otherOrder = await distinctOrderTotal(server.url, session);
     await page.getByRole("button", { name: `Sede attiva: ${session.storeNames[0]}. Cambia sede` }).click();
-    await page.getByText("Scegli la sede").waitFor({ timeout: WAIT_MS });
+    await page.getByRole("dialog", { name: "Scegli la sede" }).waitFor({ timeout: WAIT_MS });
     const ordersStore = await painted(page, otherOrder, () =>
       page.getByRole("button", { name: new RegExp(`^${session.storeNames[1]}`) }).click(),
     );

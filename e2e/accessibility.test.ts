@@ -7,7 +7,7 @@ import type { Locator, Page } from "playwright-core";
 
 import { lightColors } from "../theme/tokens";
 import { accounts, type AxeNode, DEMO_PASSWORD, screenshot, seriousA11yViolations, startStack, type Stack, type TabletOptions } from "./harness";
-import { devCodeOnScreen, expectSignedIn, gone, openApp, SecretLedger, signedInState, tab, visible } from "./support";
+import { devCodeOnScreen, eventually, expectSignedIn, gone, openApp, SecretLedger, signedInState, storePanel, tab, visible } from "./support";
 
 // Two findings follow from fixed design choices rather than from the code, and are tracked with
 // their owners instead of failing every run; anything else, or the same rule elsewhere, fails:
@@ -74,8 +74,8 @@ const visits: Visit[] = [
       await openApp(page, stack, "/");
       await page.getByRole("button", { name: /^Sede attiva: / }).click();
     },
-    // The dialog role comes with the panel fully shown, not while it fades in.
-    ready: (page) => page.getByRole("dialog"),
+    // The panel takes the focus once it has faded in.
+    ready: (page) => storePanel(page).locator(":focus"),
   },
   {
     name: "dashboard-no-store",
@@ -205,7 +205,7 @@ describe("accessibility of every screen", () => {
       assert.equal(await tab(page, "Dashboard").getAttribute("aria-selected"), "true");
 
       await switcher.click();
-      await visible(page.getByText("Scegli la sede", { exact: true }));
+      await visible(storePanel(page));
       // A button cannot carry aria-selected; whichever of the states a button may carry, the
       // selected row must have it and the other rows not.
       const rowState = async (name: RegExp) => {
@@ -217,7 +217,21 @@ describe("accessibility of every screen", () => {
       assert.equal(await rowState(/^Milano Centro/), true, "the selected store's row says it is selected");
       assert.equal(await rowState(/^London Covent Garden/), false, "another store's row does not");
       await page.getByRole("button", { name: "Chiudi" }).click();
-      await gone(page.getByText("Scegli la sede", { exact: true }));
+      await gone(storePanel(page));
+
+      // The panel stays drawn while closed, and follows the store chosen in it.
+      for (const [from, to] of [["Milano Centro", "London Covent Garden"], ["London Covent Garden", "Milano Centro"]]) {
+        await page.getByRole("button", { name: `Sede attiva: ${from}. Cambia sede` }).click();
+        await visible(storePanel(page));
+        await page.getByRole("button", { name: new RegExp(`^${to}`) }).click();
+        await gone(storePanel(page));
+        await page.getByRole("button", { name: `Sede attiva: ${to}. Cambia sede` }).click();
+        await visible(storePanel(page));
+        assert.equal(await rowState(new RegExp(`^${to}`)), true, `${to}, chosen, is the selected row`);
+        assert.equal(await rowState(new RegExp(`^${from}`)), false, `${from} no longer is`);
+        await page.keyboard.press("Escape");
+        await gone(storePanel(page));
+      }
 
       const segmented = [
         { path: "/documents", label: "Filtro documenti", tabs: ["Da pagare", "Pagate", "Tutte"] },
@@ -252,6 +266,42 @@ describe("accessibility of every screen", () => {
       assert.equal(await remember.isChecked(), true, "the switch reads as on");
     } finally {
       await signedOut.close();
+    }
+  });
+
+  it("keeps the keyboard in the open store switcher, closes it with Escape and gives the focus back to the switcher", async () => {
+    const { page, close } = await ledger.open(stack, "landscape", { storageState: states.manager });
+    try {
+      await openApp(page, stack, "/documents");
+      await expectSignedIn(page);
+      const switcher = page.getByRole("button", { name: "Sede attiva: Milano Centro. Cambia sede" });
+      await switcher.click();
+      const panel = storePanel(page);
+      await visible(panel);
+      const focused = () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          return { inPanel: active?.closest('[role="dialog"]')?.getAttribute("aria-label") ?? null, name: active?.getAttribute("aria-label") ?? active?.textContent ?? "" };
+        });
+      await eventually(async () => assert.deepEqual(await focused(), { inPanel: "Scegli la sede", name: "Chiudi" }));
+
+      const controls = await panel.getByRole("button").count();
+      const names: string[] = [];
+      for (let press = 0; press < controls; press += 1) {
+        await page.keyboard.press("Tab");
+        const now = await focused();
+        assert.equal(now.inPanel, "Scegli la sede", `Tab ${press + 1} stays in the panel`);
+        names.push(now.name);
+      }
+      assert.equal(names[controls - 1], "Chiudi", `Tab past the last row comes back to the first control: ${names.join(" → ")}`);
+      await page.keyboard.press("Shift+Tab");
+      assert.deepEqual(await focused(), { inPanel: "Scegli la sede", name: names[controls - 2] }, "Shift+Tab from the first control goes to the last");
+
+      await page.keyboard.press("Escape");
+      await gone(panel);
+      assert.equal(await switcher.evaluate((element) => element === document.activeElement), true, "the focus is back on the switcher");
+    } finally {
+      await close();
     }
   });
 

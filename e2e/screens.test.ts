@@ -37,15 +37,16 @@ import {
   serverGet,
   signedInState,
   storedItems,
+  storePanel,
   tab,
   visible,
 } from "./support";
 
 async function chooseStore(page: Page, from: string, to: string): Promise<void> {
   await page.getByRole("button", { name: `Sede attiva: ${from}. Cambia sede` }).click();
-  await visible(page.getByText("Scegli la sede"));
+  await visible(storePanel(page));
   await page.getByRole("button", { name: new RegExp(`^${to}`) }).click();
-  await gone(page.getByText("Scegli la sede"));
+  await gone(storePanel(page));
   await visible(page.getByRole("button", { name: `Sede attiva: ${to}. Cambia sede` }));
 }
 
@@ -156,7 +157,7 @@ describe("screens against the server's data", () => {
 
       // The panel groups the stores by company, companies in name order.
       await page.getByRole("button", { name: `Sede attiva: ${first.name}. Cambia sede` }).click();
-      await visible(page.getByText("Scegli la sede"));
+      await visible(storePanel(page));
       const everything = await pageText(page);
       const panel = everything.slice(everything.lastIndexOf("Scegli la sede"));
       const headings = [...new Set(context.stores.map((store) => store.companyName))].sort((a, b) => a.localeCompare(b, "it"));
@@ -167,7 +168,7 @@ describe("screens against the server's data", () => {
         assert.ok(panel.includes(`${store.code} · giornata dalle ${store.businessDayCutoff.slice(0, 5)}`), `row caption of ${store.name}`);
       }
       await page.getByRole("button", { name: "Chiudi" }).click();
-      await gone(page.getByText("Scegli la sede"));
+      await gone(storePanel(page));
 
       await chooseStore(page, first.name, second.name);
       const truth = await storeTruth(stack, page, second);

@@ -166,6 +166,14 @@ export function tab(page: Page, title: "Dashboard" | "Cassa" | "Documenti" | "Or
   return page.getByRole("tab", { name: title });
 }
 
+/**
+ * The store switcher's panel while it is shown. Panels drawn ahead stay on the page, hidden, while
+ * their switchers are closed; the dialog's role is what only the shown one has.
+ */
+export function storePanel(page: Page) {
+  return page.getByRole("dialog", { name: "Scegli la sede" });
+}
+
 export async function expectSignedIn(page: Page): Promise<void> {
   await visible(tab(page, "Dashboard"));
 }

@@ -11,6 +11,7 @@ export { IconTile, type IconTileProps } from "./IconTile";
 export { DEFAULT_MIN_COLUMN_WIDTH, FillsGridCell, GridRow, ListGrid, gridColumns, type GridRowProps, type ListGridProps } from "./ListGrid";
 export { ListScreen, gridRows, type ListScreenProps } from "./ListScreen";
 export { NewRecordsButton, type NewRecordsButtonProps } from "./NewRecordsButton";
+export { Overlay, type OverlayProps } from "./Overlay";
 export { PressableArea, type PressableAreaProps } from "./PressableArea";
 export { Screen, type ScreenProps } from "./Screen";
 export { ScreenHeader, type ScreenHeaderProps } from "./ScreenHeader";

@@ -1,25 +1,4 @@
-/** Runs a task when the platform next has nothing to do; the returned function cancels it. */
-export type IdleScheduler = (task: () => void) => () => void;
-
-type IdleGlobal = {
-  requestIdleCallback?: (task: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
-// An idle slot that never comes (a page busy with a long list) must not keep a tab's first visit
-// slow for good: the browser runs the task after this long in any case.
-const IDLE_TIMEOUT_MS = 2000;
-
-export const whenIdle: IdleScheduler = (task) => {
-  const platform = globalThis as IdleGlobal;
-  if (platform.requestIdleCallback && platform.cancelIdleCallback) {
-    const handle = platform.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-    const cancel = platform.cancelIdleCallback;
-    return () => cancel(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-};
+import { whenIdle, type IdleScheduler } from "../../lib/whenIdle";
 
 /**
  * Mounts the given tabs ahead of their first visit, one per idle slot, so that none of them holds

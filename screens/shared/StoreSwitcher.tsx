@@ -1,12 +1,12 @@
-import { Fragment, useEffect, useState, type ReactNode } from "react";
-import { Modal, ScrollView, StyleSheet, View } from "react-native";
+import { Fragment, memo, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import type { ManagerStore } from "../../api/managerRecords";
-import { afterNextPaint } from "../../lib/afterNextPaint";
+import { whenIdle } from "../../lib/whenIdle";
 import { useManagerActions, useManagerSelection } from "../../manager/ManagerProvider";
 import { storeCaption, type ManagerCompany } from "../../manager/managerState";
 import { useTheme } from "../../theme";
-import { AppText, Card, PressableArea } from "../../ui";
+import { AppText, Card, Overlay, PressableArea } from "../../ui";
 import { Check, ChevronDown, MapPin, X } from "../../ui/icons";
 
 const PANEL_MAX_WIDTH = 460;
@@ -39,21 +39,28 @@ export function StoreSwitcher({ readAhead }: StoreSwitcherProps) {
   const { colors, spacing, radius, iconSizes } = useTheme();
   const [open, setOpen] = useState(false);
   const [readingAhead, setReadingAhead] = useState(false);
-  const close = () => setOpen(false);
-  // The panel is painted first; what is read ahead, and the answers it reads, come after it.
+  // The panels drawn ahead (one a switcher, hidden while closed) follow a new store after the
+  // store switch has been drawn, not within it.
+  const panelStoreId = useDeferredValue(selectedStore?.id ?? null);
+  const close = useCallback(() => setOpen(false), []);
+  // The panel is painted first; what is read ahead, and the answers it reads, come in the first
+  // idle moment after it.
   useEffect(() => {
     if (!open) return undefined;
-    const cancel = afterNextPaint(() => setReadingAhead(true));
+    const cancel = whenIdle(() => setReadingAhead(true));
     return () => {
       cancel();
       setReadingAhead(false);
     };
   }, [open]);
 
-  const choose = (storeId: string) => {
-    setStoreId(storeId);
-    setOpen(false);
-  };
+  const choose = useCallback(
+    (storeId: string) => {
+      setStoreId(storeId);
+      setOpen(false);
+    },
+    [setStoreId],
+  );
 
   return (
     <>
@@ -83,73 +90,86 @@ export function StoreSwitcher({ readAhead }: StoreSwitcherProps) {
             .slice(0, READ_AHEAD_STORES)
             .map((store) => <Fragment key={store.id}>{readAhead(store.id)}</Fragment>)
         : null}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close} accessibilityLabel="Scegli la sede">
-        {/* The backdrop takes no touches of its own: only the close button, a row or back close it. */}
-        <View style={[styles.backdrop, { backgroundColor: colors.overlay, padding: spacing.lg }]}>
-          <Card
-            padded={false}
-            style={[styles.panel, { backgroundColor: colors.surfaceElevated, borderRadius: radius.modal }]}
-          >
-            <View style={[styles.header, { padding: spacing.md, paddingBottom: spacing.sm }]}>
-              <AppText variant="sectionTitle">Scegli la sede</AppText>
-              <PressableArea
-                accessibilityLabel="Chiudi"
-                hitSlop={CLOSE_HIT_SLOP}
-                onPress={close}
-                style={[styles.closeButton, { borderRadius: radius.pill }]}
-              >
-                <X size={iconSizes.xlPlus} color={colors.textMuted} />
-              </PressableArea>
-            </View>
-            <ScrollView
-              style={styles.list}
-              contentContainerStyle={{ paddingHorizontal: spacing.xs, paddingBottom: spacing.sm }}
-            >
-              {groupStores(companies, stores).map(({ company, stores: companyStores }) => (
-                <View key={company.id} style={{ paddingTop: spacing.xs }}>
-                  <AppText
-                    variant="caption"
-                    color="textMuted"
-                    style={{ paddingHorizontal: spacing.sm, paddingVertical: spacing.xs }}
-                  >
-                    {company.name.toLocaleUpperCase("it-IT")}
-                  </AppText>
-                  {companyStores.map((store) => {
-                    const selected = store.id === selectedStore?.id;
-                    return (
-                      <PressableArea
-                        key={store.id}
-                        accessibilityState={{ selected }}
-                        onPress={() => choose(store.id)}
-                        style={[
-                          styles.row,
-                          {
-                            borderRadius: radius.dropdown,
-                            paddingHorizontal: spacing.sm,
-                            gap: spacing.sm,
-                            backgroundColor: selected ? colors.accentSoft : "transparent",
-                          },
-                        ]}
-                      >
-                        <View style={styles.rowText}>
-                          <AppText weight="medium">{store.name}</AppText>
-                          <AppText variant="caption" color="textMuted">
-                            {storeCaption(store)}
-                          </AppText>
-                        </View>
-                        {selected ? <Check testID="segno-sede-attiva" size={iconSizes.xl} color={colors.accent} /> : null}
-                      </PressableArea>
-                    );
-                  })}
-                </View>
-              ))}
-            </ScrollView>
-          </Card>
-        </View>
-      </Modal>
+      {/* Drawn ahead in the browser: a tap on the trigger then only reveals the panel. */}
+      <Overlay visible={open} onRequestClose={close} accessibilityLabel="Scegli la sede" drawAhead>
+        <SwitcherPanel
+          companies={companies}
+          stores={stores}
+          selectedStoreId={panelStoreId}
+          onChoose={choose}
+          onClose={close}
+        />
+      </Overlay>
     </>
   );
 }
+
+type SwitcherPanelProps = {
+  companies: readonly ManagerCompany[];
+  stores: readonly ManagerStore[];
+  selectedStoreId: string | null;
+  onChoose: (storeId: string) => void;
+  onClose: () => void;
+};
+
+// Memoised: opening and closing the switcher leave the panel's props alone, so neither draws it.
+const SwitcherPanel = memo(function SwitcherPanel({ companies, stores, selectedStoreId, onChoose, onClose }: SwitcherPanelProps) {
+  const { colors, spacing, radius, iconSizes } = useTheme();
+  return (
+    // The backdrop takes no touches of its own: only the close button, a row or back close it.
+    <View style={[styles.backdrop, { backgroundColor: colors.overlay, padding: spacing.lg }]}>
+      <Card padded={false} style={[styles.panel, { backgroundColor: colors.surfaceElevated, borderRadius: radius.modal }]}>
+        <View style={[styles.header, { padding: spacing.md, paddingBottom: spacing.sm }]}>
+          <AppText variant="sectionTitle">Scegli la sede</AppText>
+          <PressableArea
+            accessibilityLabel="Chiudi"
+            hitSlop={CLOSE_HIT_SLOP}
+            onPress={onClose}
+            style={[styles.closeButton, { borderRadius: radius.pill }]}
+          >
+            <X size={iconSizes.xlPlus} color={colors.textMuted} />
+          </PressableArea>
+        </View>
+        <ScrollView style={styles.list} contentContainerStyle={{ paddingHorizontal: spacing.xs, paddingBottom: spacing.sm }}>
+          {groupStores(companies, stores).map(({ company, stores: companyStores }) => (
+            <View key={company.id} style={{ paddingTop: spacing.xs }}>
+              <AppText variant="caption" color="textMuted" style={{ paddingHorizontal: spacing.sm, paddingVertical: spacing.xs }}>
+                {company.name.toLocaleUpperCase("it-IT")}
+              </AppText>
+              {companyStores.map((store) => {
+                const selected = store.id === selectedStoreId;
+                return (
+                  <PressableArea
+                    key={store.id}
+                    accessibilityState={{ selected }}
+                    onPress={() => onChoose(store.id)}
+                    style={[
+                      styles.row,
+                      {
+                        borderRadius: radius.dropdown,
+                        paddingHorizontal: spacing.sm,
+                        gap: spacing.sm,
+                        backgroundColor: selected ? colors.accentSoft : "transparent",
+                      },
+                    ]}
+                  >
+                    <View style={styles.rowText}>
+                      <AppText weight="medium">{store.name}</AppText>
+                      <AppText variant="caption" color="textMuted">
+                        {storeCaption(store)}
+                      </AppText>
+                    </View>
+                    {selected ? <Check testID="segno-sede-attiva" size={iconSizes.xl} color={colors.accent} /> : null}
+                  </PressableArea>
+                );
+              })}
+            </View>
+          ))}
+        </ScrollView>
+      </Card>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   trigger: { minHeight: 44, flexDirection: "row", alignItems: "center" },
