@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { createContext, use, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, use, useCallback, useContext, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
 import { useApiClient } from "../api/ApiClientProvider";
 import { managerPaths } from "../api/managerPaths";
@@ -209,6 +209,19 @@ const usageError = (accessor: string) => new Error(`${accessor} must be used wit
 /** The stores and the selected store alone: a reader is not redrawn while the context request runs or fails. */
 export function useManagerSelection(): ManagerSelection {
   return useHolderContext(ManagerSelectionContext, "useManagerSelection", HOLDER);
+}
+
+export type SelectionBehindProps = { behind: boolean; children: ReactNode };
+
+/**
+ * Hands what is out of sight (a tab behind the shown one) the selection a step behind: a new
+ * store is drawn there once what is in sight has been drawn with it, in a render that yields to
+ * the browser and to the manager's next tap. Brought into sight, it has the holder's own at once.
+ */
+export function SelectionBehind({ behind, children }: SelectionBehindProps) {
+  const selection = useManagerSelection();
+  const later = useDeferredValue(selection);
+  return <ManagerSelectionContext.Provider value={behind ? later : selection}>{children}</ManagerSelectionContext.Provider>;
 }
 
 /** The store pick and the context reload alone; they never change. */

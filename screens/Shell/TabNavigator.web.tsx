@@ -15,6 +15,8 @@ import { memo, useState, type ReactElement, type ReactNode } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { useSafeAreaInsets, type EdgeInsets } from "react-native-safe-area-context";
 
+import { SelectionBehind } from "../../manager/ManagerProvider";
+
 // The browser's tab navigator. The navigator of the devices draws every tab's scene twice on a
 // change of tab (each a screen, a background and an animated view, and again once its switch
 // animation, of no length here, has ended): at a tablet's CPU that was most of the script of a
@@ -45,13 +47,13 @@ type SceneProps = { route: Route<string>; shown: boolean; style?: StyleProp<View
  * One tab's scene. A tab left stays laid out behind the shown one, out of what a screen reader
  * reads, so that a return to it is a paint and no layout. Drawn again only when that changes, or
  * its route does (its params, the state of a navigator inside it): a route the navigator keeps as
- * it was has nothing new to draw.
+ * it was has nothing new to draw. A tab behind follows a new store after the shown one has.
  */
 const Scene = memo(
   function Scene({ shown, style, render }: SceneProps) {
     return (
       <View aria-hidden={!shown} style={[styles.scene, shown ? styles.front : styles.behind, style]}>
-        {render()}
+        <SelectionBehind behind={!shown}>{render()}</SelectionBehind>
       </View>
     );
   },

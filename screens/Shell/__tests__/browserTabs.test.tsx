@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { router } from "expo-router";
 import { useNavigation } from "expo-router/react-navigation";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useState, type ReactNode } from "react";
+
+import { useManagerActions, useManagerSelection } from "../../../manager/ManagerProvider";
 
 import { aUser } from "../../../testing/records";
 import { renderWithProviders } from "../../../testing/renderWithProviders";
@@ -121,6 +123,48 @@ describe("the browser's tab navigator", () => {
     expect(scenes.index).toBeGreaterThan(before.index);
     expect(shown("index: 0 tocchi, in vista")).toBe(true);
     expect(mounted("cash: 0 tocchi, nascosta")).toBe(true);
+  });
+
+  it("draws a new store in the tab shown first and in the tabs behind it after, and shows it in a tab brought into sight", async () => {
+    // What each tab drew last, and what the others had drawn when the shown one put a store on screen.
+    const drawn: Record<string, string> = {};
+    const seenBeside: Record<string, string>[] = [];
+    function storeTab(name: string) {
+      return function StoreTab() {
+        const { selectedStore } = useManagerSelection();
+        const { setStoreId } = useManagerActions();
+        const store = selectedStore?.name ?? "nessuna";
+        drawn[name] = store;
+        useLayoutEffect(() => {
+          if (name === "index") seenBeside.push({ ...drawn });
+        }, [store]);
+        return <AppText onPress={() => setStoreId("store-navigli")}>{`${name}: ${store}`}</AppText>;
+      };
+    }
+    const StoreDashboard = storeTab("index");
+    const app = await renderWithProviders(<StoreDashboard />, {
+      user: aUser(),
+      url: "/",
+      route: "(tabs)/index",
+      routes: { ...tabRoutes, "(tabs)/cash": storeTab("cash") },
+    });
+    const press = async (title: string) => {
+      fireEvent.press(screen.getByRole("tab", { name: title }));
+      await app.settle();
+    };
+    await press("Cassa");
+    await press("Dashboard");
+    expect(mounted("cash: Milano Centro")).toBe(true);
+
+    fireEvent.press(screen.getByText("index: Milano Centro"));
+    await app.settle();
+    // The dashboard was put on screen with the new store while the tab behind still had the old.
+    expect(seenBeside.at(-1)).toEqual({ index: "Milano Navigli", cash: "Milano Centro" });
+    expect(shown("index: Milano Navigli")).toBe(true);
+    expect(mounted("cash: Milano Navigli")).toBe(true);
+
+    await press("Cassa");
+    expect(shown("cash: Milano Navigli")).toBe(true);
   });
 
   it("draws a tab loaded ahead of its visit out of sight, and shows it on the visit", async () => {
