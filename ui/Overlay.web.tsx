@@ -32,8 +32,9 @@ function focusWithin(element: Element, last: boolean): boolean {
 export function Overlay({ visible, onRequestClose, accessibilityLabel, drawAhead = false, children }: OverlayProps) {
   const [drawn, setDrawn] = useState(visible);
   if (visible && !drawn) setDrawn(true);
-  const layer = useRef<HTMLElement | null>(null);
-  const content = useRef<HTMLElement | null>(null);
+  // react-native-web's views are their DOM elements.
+  const layer = useRef<View>(null);
+  const content = useRef<View>(null);
   // The latest callback, read when Escape comes: a caller's new function on each draw must not
   // take the focus out of the layer and back.
   const requestClose = useRef(onRequestClose);
@@ -47,13 +48,13 @@ export function Overlay({ visible, onRequestClose, accessibilityLabel, drawAhead
   }, [drawAhead, drawn]);
 
   useEffect(() => {
-    const element = content.current;
+    const element = content.current as unknown as HTMLElement | null;
     if (!visible || !element) return undefined;
     const before = document.activeElement;
     let lastInside: Element | null = null;
     let moving = false;
-    // Focus that leaves the content (Tab past its ends) comes back in: at the
-    // far end when it left from the first control, so that Shift+Tab cycles as well.
+    // Focus that leaves the content (Tab past its ends) comes back in: at the far end when it
+    // left from the first control, so that Shift+Tab cycles as well.
     const hold = () => {
       const active = document.activeElement;
       if (moving || active === null || element.contains(active)) {
@@ -61,8 +62,8 @@ export function Overlay({ visible, onRequestClose, accessibilityLabel, drawAhead
         return;
       }
       moving = true;
-      const first = lastInside;
-      if (!focusWithin(element, false) || document.activeElement === first) focusWithin(element, true);
+      const leftFrom = lastInside;
+      if (!focusWithin(element, false) || document.activeElement === leftFrom) focusWithin(element, true);
       if (!element.contains(document.activeElement)) layer.current?.focus();
       moving = false;
       lastInside = document.activeElement;
@@ -92,9 +93,7 @@ export function Overlay({ visible, onRequestClose, accessibilityLabel, drawAhead
   if (!drawn) return null;
   return createPortal(
     <View
-      ref={(node) => {
-        layer.current = node as unknown as HTMLElement | null;
-      }}
+      ref={layer}
       role="dialog"
       aria-modal
       aria-label={accessibilityLabel}
@@ -104,12 +103,7 @@ export function Overlay({ visible, onRequestClose, accessibilityLabel, drawAhead
       {/* Something to take the focus past either end of the content, so that Tab never leaves
           the page: the focus lands here and is sent back into the content. */}
       <View tabIndex={0} style={styles.bracket} />
-      <View
-        ref={(node) => {
-          content.current = node as unknown as HTMLElement | null;
-        }}
-        style={styles.content}
-      >
+      <View ref={content} style={styles.content}>
         {children}
       </View>
       <View tabIndex={0} style={styles.bracket} />
